@@ -1,0 +1,49 @@
+// Locates the PocketBase binary, building it from server/ when it is missing.
+// Used as the postinstall step and imported by the dev runner and the test harness.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const serverDir = join(repoRoot, 'server');
+export const hooksDir = join(serverDir, 'pb_hooks');
+export const migrationsDir = join(serverDir, 'pb_migrations');
+const builtBinary = join(repoRoot, '.pocketbase', 'pocketbase');
+
+export function pocketbaseBinary() {
+  if (process.env.POCKETBASE_BIN) return resolve(process.env.POCKETBASE_BIN);
+  return builtBinary;
+}
+
+export function ensurePocketbase() {
+  const bin = pocketbaseBinary();
+  if (existsSync(bin)) return bin;
+  if (process.env.POCKETBASE_BIN) {
+    throw new Error(`POCKETBASE_BIN points at ${bin}, which does not exist.`);
+  }
+  const go = spawnSync('go', ['version'], { encoding: 'utf8' });
+  if (go.status !== 0) {
+    throw new Error(
+      'PocketBase is not built and Go is not installed: install Go 1.26+ or set POCKETBASE_BIN to a PocketBase v0.39.11 binary.',
+    );
+  }
+  mkdirSync(dirname(bin), { recursive: true });
+  console.log('Building PocketBase from server/ …');
+  const build = spawnSync('go', ['build', '-o', bin, '.'], {
+    cwd: serverDir,
+    stdio: 'inherit',
+    env: { ...process.env, CGO_ENABLED: '0' },
+  });
+  if (build.status !== 0) throw new Error('go build of server/ failed (see the output above).');
+  return bin;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    console.log(ensurePocketbase());
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,43 @@
+package main
+
+import (
+	"log"
+	"os"
+	"path/filepath"
+
+	"github.com/pocketbase/pocketbase"
+	"github.com/pocketbase/pocketbase/plugins/jsvm"
+	"github.com/pocketbase/pocketbase/plugins/migratecmd"
+)
+
+// dir resolves a folder that ships beside the binary's sources; an env var overrides it
+// so tests and packaged installs can point elsewhere.
+func dir(envName, fallback string) string {
+	if v := os.Getenv(envName); v != "" {
+		return v
+	}
+	return fallback
+}
+
+func main() {
+	app := pocketbase.New()
+
+	serverDir := dir("GRV_SERVER_DIR", ".")
+	hooksDir := dir("GRV_HOOKS_DIR", filepath.Join(serverDir, "pb_hooks"))
+	migrationsDir := dir("GRV_MIGRATIONS_DIR", filepath.Join(serverDir, "pb_migrations"))
+
+	jsvm.MustRegister(app, jsvm.Config{
+		HooksDir:      hooksDir,
+		MigrationsDir: migrationsDir,
+		HooksWatch:    os.Getenv("GRV_HOOKS_WATCH") == "1",
+	})
+	migratecmd.MustRegister(app, app.RootCmd, migratecmd.Config{
+		TemplateLang: migratecmd.TemplateLangJS,
+		Dir:          migrationsDir,
+		Automigrate:  false,
+	})
+
+	if err := app.Start(); err != nil {
+		log.Fatal(err)
+	}
+}

@@ -1,0 +1,111 @@
+// Starts the real PocketBase binary on a free loopback port with a throw-away data folder.
+// Every test that needs a backend goes through here.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import PocketBase from 'pocketbase';
+// @ts-expect-error plain ES module without types
+import { ensurePocketbase, hooksDir, migrationsDir } from '../../scripts/pocketbase.mjs';
+
+export const SUPERUSER_EMAIL = 'root@grenval.test';
+export const SUPERUSER_PASSWORD = 'test-superuser-password';
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  /** Everything the server printed so far (stdout and stderr). */
+  output: () => string;
+  /** A client signed in as superuser. */
+  admin: () => Promise<PocketBase>;
+  stop: () => Promise<void>;
+  /** Stops the process but keeps the data folder, for restarts. */
+  kill: () => Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface StartOptions {
+  env?: Record<string, string>;
+  dataDir?: string;
+  port?: number;
+}
+
+export async function startPocketBase(opts: StartOptions = {}): Promise<RunningServer> {
+  const bin: string = ensurePocketbase();
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'grv-pb-'));
+  const port = opts.port ?? (await freePort());
+  const env = {
+    ...process.env,
+    GRV_HOOKS_DIR: hooksDir as string,
+    GRV_MIGRATIONS_DIR: migrationsDir as string,
+    GRV_AUTHPHONE_SECRET: 'test-code-secret',
+    ...opts.env,
+  };
+  const common = ['--dir', dataDir];
+  const upsert = spawnSync(bin, ['superuser', 'upsert', SUPERUSER_EMAIL, SUPERUSER_PASSWORD, ...common], {
+    env,
+    encoding: 'utf8',
+  });
+  if (upsert.status !== 0) throw new Error(`superuser upsert failed: ${upsert.stdout}${upsert.stderr}`);
+
+  let out = '';
+  const child: ChildProcess = spawn(bin, ['serve', '--http', `127.0.0.1:${port}`, ...common], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (out += d));
+  child.stderr?.on('data', (d) => (out += d));
+  const url = `http://127.0.0.1:${port}`;
+
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`PocketBase exited early:\n${out}`);
+    try {
+      const res = await fetch(`${url}/api/health`);
+      if (res.ok) break;
+    } catch {
+      /* not listening yet */
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`PocketBase did not answer /api/health within 20 s:\n${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+
+  const kill = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+
+  return {
+    url,
+    dataDir,
+    output: () => out,
+    async admin() {
+      const pb = new PocketBase(url);
+      pb.autoCancellation(false);
+      await pb.collection('_superusers').authWithPassword(SUPERUSER_EMAIL, SUPERUSER_PASSWORD);
+      return pb;
+    },
+    kill,
+    async stop() {
+      await kill();
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
