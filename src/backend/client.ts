@@ -1,0 +1,27 @@
+// The app's one road to the backend: the official SDK, with our request policy as its fetch.
+import PocketBase from 'pocketbase';
+import { addressOf, isPolicyAddress, withRequestPolicy } from './requestPolicy';
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function configuredBackendUrl(): string {
+  const configured = import.meta.env.VITE_BACKEND_URL;
+  if (configured) return configured;
+  return typeof location !== 'undefined' ? location.origin : '';
+}
+
+export const backendClient = new PocketBase(withoutTrailingSlash(configuredBackendUrl()));
+
+/** Points the client (and with it the request policy's notion of "backend") at another server. */
+export function setBackendUrl(url: string): void {
+  backendClient.baseURL = withoutTrailingSlash(url);
+}
+
+/** `fetch` for anything the app downloads: backend addresses get the request policy, others go out unchanged. */
+export function policyFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  return isPolicyAddress(addressOf(input), backendClient.baseURL) ? withRequestPolicy(input, init) : fetch(input, init);
+}
+
+backendClient.beforeSend = (url, options) => ({ url, options: { ...options, fetch: policyFetch } });

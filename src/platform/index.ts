@@ -1,0 +1,42 @@
+// Every native facility the app uses, behind one accessor each. Tests swap an implementation
+// with `platform.<facility>.substitute(fake)` and restore the real one with `substitute()`.
+import { Capacitor } from '@capacitor/core';
+import type { AppInfo } from './appInfo/appInfo';
+import { nativeAppInfo } from './appInfo/native';
+import { webAppInfo } from './appInfo/web';
+import type { ExternalOpener } from './external/external';
+import { nativeExternalOpener } from './external/native';
+import { webExternalOpener } from './external/web';
+import type { LiveUpdater } from './liveUpdater/liveUpdater';
+import { nativeLiveUpdater } from './liveUpdater/native';
+import { webLiveUpdater } from './liveUpdater/web';
+import type { Preferences } from './preferences/preferences';
+import { nativePreferences } from './preferences/native';
+import { webPreferences } from './preferences/web';
+
+export type { AppInfo, ExternalOpener, LiveUpdater, Preferences };
+
+const native = Capacitor.isNativePlatform();
+
+export interface Facility<T> {
+  (): T;
+  substitute(replacement?: T): void;
+}
+
+function facility<T>(create: () => T): Facility<T> {
+  let current: T | undefined;
+  const get = () => (current ??= create());
+  get.substitute = (replacement?: T) => {
+    current = replacement;
+  };
+  return get;
+}
+
+export const platform = {
+  /** True inside the phone app, false in a plain browser. */
+  isNative: () => native,
+  appInfo: facility<AppInfo>(() => (native ? nativeAppInfo() : webAppInfo())),
+  preferences: facility<Preferences>(() => (native ? nativePreferences() : webPreferences())),
+  liveUpdater: facility<LiveUpdater>(() => (native ? nativeLiveUpdater() : webLiveUpdater())),
+  external: facility<ExternalOpener>(() => (native ? nativeExternalOpener() : webExternalOpener())),
+};
