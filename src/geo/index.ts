@@ -1,0 +1,10 @@
+export * from './constants';
+export type { Fix, FixCoords, LngLat, PauseWindow, TrackFeature, TrackMetrics } from './types';
+export { distanceMeters, pointToSegmentMeters } from './distance';
+export { isUsableFix, fixesToCoords } from './fixes';
+export { lineFeature, segmentsFeature } from './features';
+export { refinePauseWindows } from './refinePauses';
+export { dropPausedFixes } from './dropPaused';
+export { splitSegments } from './segments';
+export { computeTrackMetrics } from './metrics';
+export { formatDuration } from './format';
