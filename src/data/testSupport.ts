@@ -1,0 +1,101 @@
+// Shared set-up of the data-module tests: the real server, signed-in riders, and a log of
+// what the app's client actually sends (the requests still go through to the server).
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { backendClient, setBackendUrl } from '@/backend/client';
+import { startPocketBase, type RunningServer } from '../../server/testing/pocketbase';
+import { createRider, type Rider } from '../../server/testing/riders';
+
+export interface SentRequest {
+  method: string;
+  url: URL;
+  body: unknown;
+  /** Cancelled before or while it ran (auto-cancellation, time-out). */
+  aborted: () => boolean;
+}
+
+export interface DataTestContext {
+  server: RunningServer;
+  riderA: Rider;
+  riderB: Rider;
+  /** Requests of the current test, in sending order. */
+  sent: SentRequest[];
+}
+
+/** One server per test file, two riders, the app's client pointed at it, a fresh log per test. */
+export function useDataServer(): DataTestContext {
+  const ctx = { sent: [] } as unknown as DataTestContext;
+  beforeAll(async () => {
+    ctx.server = await startPocketBase();
+    setBackendUrl(ctx.server.url);
+    ctx.riderA = await createRider(ctx.server, { name: 'Rider A' });
+    ctx.riderB = await createRider(ctx.server, { name: 'Rider B' });
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const signal = init?.signal;
+      ctx.sent.push({
+        method: (init?.method ?? 'GET').toUpperCase(),
+        url,
+        body: init?.body,
+        aborted: () => !!signal?.aborted,
+      });
+      return realFetch(input, init);
+    });
+  });
+  beforeEach(() => {
+    ctx.sent.length = 0;
+    signInAs(ctx.riderA);
+  });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    signOut();
+    await ctx.server?.stop();
+  });
+  return ctx;
+}
+
+export function signInAs(rider: Rider): void {
+  backendClient.authStore.save(rider.token, rider.record);
+}
+
+export function signOut(): void {
+  backendClient.authStore.clear();
+}
+
+/** Requests to the record routes of one collection. */
+export function sentTo(sent: readonly SentRequest[], collection: string, method?: string): SentRequest[] {
+  const path = `/api/collections/${collection}/records`;
+  return sent.filter((r) => r.url.pathname.startsWith(path) && (!method || r.method === method));
+}
+
+/** The query of a request as a plain object. */
+export function queryOf(request: SentRequest): Record<string, string> {
+  return Object.fromEntries(request.url.searchParams);
+}
+
+/** A multipart body as its parts in order: text values as they are, files as "file:{name}". */
+export function partsOf(request: SentRequest): [string, string][] {
+  if (!(request.body instanceof FormData)) throw new Error('not a multipart body');
+  return [...request.body.entries()].map(([name, value]) =>
+    typeof value === 'string' ? [name, value] : [name, `file:${value.name}`],
+  );
+}
+
+/** The JSON body of a request. */
+export function jsonOf(request: SentRequest): Record<string, unknown> {
+  return JSON.parse(String(request.body)) as Record<string, unknown>;
+}
+
+// A 1×1 PNG and a 1×1 JPEG: the server checks picture types by their bytes.
+const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const JPEG_BASE64 =
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=';
+
+export function pngBlob(): Blob {
+  return new Blob([Buffer.from(PNG_BASE64, 'base64')], { type: 'image/png' });
+}
+
+export function jpegFile(name = 'photo.jpg'): File {
+  return new File([Buffer.from(JPEG_BASE64, 'base64')], name, { type: 'image/jpeg' });
+}

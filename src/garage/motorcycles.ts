@@ -1,0 +1,54 @@
+import { backendClient } from '@/backend/client';
+import { currentUser, requireUserId } from '@/backend/session';
+import { multipartForm, type Part } from '@/data/multipart';
+import { firstOrNone } from '@/data/query';
+import type { MotoInput, MotoNote, Motorcycle } from './types';
+
+const motorcycles = () => backendClient.collection('motorcycles');
+const notes = () => backendClient.collection('moto_notes');
+
+/** The parts after `owner`; a missing year or photo keeps what is stored. */
+function motoParts(input: MotoInput): Part[] {
+  return [
+    ['brand', input.brand.trim()],
+    ['model', input.model.trim()],
+    ['year', input.year || null],
+    ['photo', input.photo ? { file: input.photo } : null],
+    ['in_feed', input.inFeed],
+  ];
+}
+
+export async function createMoto(input: MotoInput): Promise<Motorcycle> {
+  const owner = requireUserId();
+  return motorcycles().create<Motorcycle>(multipartForm([['owner', owner], ...motoParts(input)]));
+}
+
+export function updateMoto(id: string, input: MotoInput): Promise<Motorcycle> {
+  return motorcycles().update<Motorcycle>(id, multipartForm(motoParts(input)));
+}
+
+export async function deleteMoto(id: string): Promise<void> {
+  await motorcycles().delete(id);
+}
+
+export async function listMotosByOwner(userId: string, limit = 50): Promise<Motorcycle[]> {
+  if (!userId) return [];
+  const page = await motorcycles().getList<Motorcycle>(1, limit, {
+    filter: backendClient.filter('owner={:owner}', { owner: userId }),
+    sort: '-created',
+  });
+  return page.items;
+}
+
+export function listMyMotos(limit = 50): Promise<Motorcycle[]> {
+  return listMotosByOwner(currentUser.value?.id ?? '', limit);
+}
+
+export function getMotoNote(motoId: string): Promise<MotoNote | null> {
+  return firstOrNone<MotoNote>('moto_notes', backendClient.filter('moto={:moto}', { moto: motoId }));
+}
+
+export function saveMotoNote(motoId: string, text: string, noteId?: string | null): Promise<MotoNote> {
+  if (noteId) return notes().update<MotoNote>(noteId, { body: text });
+  return notes().create<MotoNote>({ moto: motoId, body: text });
+}

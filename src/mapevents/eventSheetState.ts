@@ -1,0 +1,20 @@
+import { reactive } from 'vue';
+import type { MapEventKind } from './types';
+
+interface EventSheetState {
+  open: boolean;
+  kind: MapEventKind | '';
+  onSaved: ((id: string) => void) | null;
+}
+
+export const eventSheetState = reactive<EventSheetState>({ open: false, kind: '', onSaved: null });
+
+export function openEventSheet(options: { kind?: MapEventKind; onSaved?: (id: string) => void } = {}): void {
+  eventSheetState.kind = options.kind ?? '';
+  eventSheetState.onSaved = options.onSaved ?? null;
+  eventSheetState.open = true;
+}
+
+export function closeEventSheet(): void {
+  eventSheetState.open = false;
+}

@@ -1,0 +1,163 @@
+import type { RecordSubscription } from 'pocketbase';
+import { backendClient } from '@/backend/client';
+import { currentUser, requireUserId } from '@/backend/session';
+import { anyOf, firstOrNone } from '@/data/query';
+import type {
+  LiveStatus,
+  ParticipationStatus,
+  Ride,
+  RideChange,
+  RideInput,
+  RideParticipant,
+  VehicleChoice,
+} from './types';
+
+const rides = () => backendClient.collection('rides');
+const participants = () => backendClient.collection('ride_participants');
+
+function vehicleFields(vehicle: VehicleChoice | null | undefined) {
+  return {
+    vehicle: vehicle?.id ?? '',
+    vehicle_label: vehicle?.label ?? '',
+    vehicle_kind: vehicle?.kind ?? '',
+  };
+}
+
+export async function createRide(input: RideInput): Promise<Ride> {
+  const user = requireUserId();
+  const ride = await rides().create<Ride>({
+    organizer: user,
+    title: input.title.trim(),
+    start_at: input.startAt,
+    start_lat: input.startLat,
+    start_lng: input.startLng,
+    start_name: input.startName.trim(),
+    planned_distance_km: input.plannedKm,
+    description: input.description,
+    status: 'forming',
+  });
+  try {
+    await participants().create(
+      { ride: ride.id, user, ...vehicleFields(input.vehicle) },
+      { requestKey: null },
+    );
+  } catch {
+    // the ride stands without the organizer's participation
+  }
+  return ride;
+}
+
+export function getRide(id: string): Promise<Ride> {
+  return rides().getOne<Ride>(id, { expand: 'organizer' });
+}
+
+export async function listOpenRides(limit = 50): Promise<Ride[]> {
+  const page = await rides().getList<Ride>(1, limit, {
+    filter: 'status="forming" || status="active"',
+    sort: 'start_at',
+    expand: 'organizer',
+  });
+  return page.items;
+}
+
+export async function deleteRide(id: string): Promise<void> {
+  await rides().delete(id);
+}
+
+export async function startRide(id: string): Promise<void> {
+  await rides().update(id, { status: 'active' });
+}
+
+export async function finishRide(id: string): Promise<void> {
+  try {
+    await rides().update(id, { status: 'finished', paused: false });
+  } catch {
+    // the ride stays "active"; nothing the caller could do about it
+  }
+}
+
+export async function updateRideLiveStatus(id: string, status: LiveStatus): Promise<void> {
+  // The recorder hands over whatever it has; only well-typed members go out.
+  const body: Record<string, number | boolean> = {};
+  if (typeof status.lat === 'number') body.cur_lat = status.lat;
+  if (typeof status.lng === 'number') body.cur_lng = status.lng;
+  if (typeof status.paused === 'boolean') body.paused = status.paused;
+  if (typeof status.km === 'number') body.cur_km = status.km;
+  if (typeof status.min === 'number') body.cur_min = status.min;
+  try {
+    await rides().update(id, body, { requestKey: null });
+  } catch {
+    // a lost live update is overwritten by the next one
+  }
+}
+
+export async function getMyParticipation(rideId: string): Promise<RideParticipant | null> {
+  const user = currentUser.value?.id;
+  if (!user) return null;
+  return firstOrNone<RideParticipant>(
+    'ride_participants',
+    backendClient.filter('ride={:ride} && user={:user}', { ride: rideId, user }),
+  );
+}
+
+export async function addParticipation(
+  rideId: string,
+  vehicle: VehicleChoice | null = null,
+  status: ParticipationStatus = 'in',
+): Promise<RideParticipant> {
+  const user = requireUserId();
+  return participants().create<RideParticipant>({ ride: rideId, user, status, ...vehicleFields(vehicle) });
+}
+
+export async function setMyParticipation(
+  rideId: string,
+  status: ParticipationStatus,
+  vehicle: VehicleChoice | null = null,
+): Promise<RideParticipant> {
+  const mine = await getMyParticipation(rideId);
+  if (!mine) return addParticipation(rideId, vehicle, status);
+  const body = vehicle ? { status, ...vehicleFields(vehicle) } : { status };
+  return participants().update<RideParticipant>(mine.id, body, { requestKey: null });
+}
+
+export async function setMyRideVehicle(rideId: string, vehicle: VehicleChoice): Promise<void> {
+  const mine = await getMyParticipation(rideId);
+  if (mine) await participants().update(mine.id, vehicleFields(vehicle));
+}
+
+export async function leaveRide(rideId: string): Promise<void> {
+  const mine = await getMyParticipation(rideId);
+  if (mine) await participants().delete(mine.id);
+}
+
+export async function listRideParticipants(rideId: string): Promise<RideParticipant[]> {
+  const page = await participants().getList<RideParticipant>(1, 200, {
+    filter: backendClient.filter('ride={:ride}', { ride: rideId }),
+    expand: 'user',
+  });
+  return page.items;
+}
+
+/** Participation records per ride, every status counted; rides without any are absent. */
+export async function countRideParticipants(rideIds: readonly string[]): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  if (rideIds.length === 0) return counts;
+  const page = await participants().getList<Pick<RideParticipant, 'ride'>>(1, 500, {
+    filter: anyOf('ride', rideIds),
+    fields: 'ride',
+    requestKey: null,
+  });
+  for (const { ride } of page.items) counts[ride] = (counts[ride] ?? 0) + 1;
+  return counts;
+}
+
+/** Listens to every ride change; the answer removes this listener only. */
+export async function subscribeRides(listener: (change: RideChange) => void): Promise<() => Promise<void>> {
+  try {
+    return await rides().subscribe<Ride>('*', (e: RecordSubscription<Ride>) =>
+      listener({ action: e.action as RideChange['action'], record: e.record }),
+    );
+  } catch {
+    return async () => {};
+  }
+}

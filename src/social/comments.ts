@@ -1,0 +1,25 @@
+import { backendClient } from '@/backend/client';
+import { requireUserId } from '@/backend/session';
+import { targetFilter } from './target';
+import type { Comment, CommentTarget } from './types';
+
+const comments = () => backendClient.collection('comments');
+
+/** The first 200 comments of a target, oldest first, each with its author. */
+export async function listComments(type: CommentTarget, id: string): Promise<Comment[]> {
+  const page = await comments().getList<Comment>(1, 200, {
+    filter: targetFilter(type, id),
+    sort: 'created',
+    expand: 'author',
+  });
+  return page.items;
+}
+
+export async function addComment(type: CommentTarget, id: string, text: string): Promise<Comment> {
+  const author = requireUserId();
+  return comments().create<Comment>({ target_type: type, target_id: id, author, text: text.trim() });
+}
+
+export async function deleteComment(id: string): Promise<void> {
+  await comments().delete(id);
+}

@@ -1,0 +1,79 @@
+import { backendClient } from '@/backend/client';
+import { currentUser, requireUserId } from '@/backend/session';
+import { multipartForm } from '@/data/multipart';
+import { anyOf } from '@/data/query';
+import type { RideParticipant } from '@/rides/types';
+import type { Track, TrackInput } from './types';
+
+const tracks = () => backendClient.collection('tracks');
+
+export async function createTrack(input: TrackInput): Promise<Track> {
+  const user = requireUserId();
+  const m = input.metrics;
+  const geojson = new Blob([JSON.stringify(input.geojson)], { type: 'application/json' });
+  const form = multipartForm([
+    ['user', user],
+    ['in_feed', input.inFeed],
+    ['started_at', m.started_at],
+    ['finished_at', m.finished_at],
+    ['moving_time', m.moving_time],
+    ['distance_km', m.distance_km],
+    ['avg_speed', m.avg_speed],
+    ['max_speed', m.max_speed],
+    ['track_file', { file: geojson, name: 'track.geojson' }],
+    ['preview_image', { file: input.png, name: 'track.png' }],
+    ['ride', input.ride || null],
+    ['vehicle', input.vehicle || null],
+    ['vehicle_label', input.vehicleLabel || null],
+    ['vehicle_kind', input.vehicleKind || null],
+    ['coins', input.coins && input.coins > 0 ? input.coins : null],
+  ]);
+  return tracks().create<Track>(form);
+}
+
+export async function deleteTrack(id: string): Promise<void> {
+  await tracks().delete(id);
+}
+
+export async function listTracksByUser(userId: string, limit = 50): Promise<Track[]> {
+  if (!userId) return [];
+  const page = await tracks().getList<Track>(1, limit, {
+    filter: backendClient.filter('user={:user}', { user: userId }),
+    sort: '-created',
+  });
+  return page.items;
+}
+
+/** Other riders' tracks of the group rides the user took part in ("will" does not count). */
+async function listRideTracksOfOthers(user: string, limit: number): Promise<Track[]> {
+  try {
+    const mine = await backendClient
+      .collection('ride_participants')
+      .getFullList<Pick<RideParticipant, 'ride' | 'status'>>({
+        filter: backendClient.filter('user={:user}', { user }),
+        fields: 'ride,status',
+        requestKey: null,
+      });
+    const rideIds = [...new Set(mine.filter((p) => p.status !== 'will' && p.ride).map((p) => p.ride))];
+    if (rideIds.length === 0) return [];
+    const page = await tracks().getList<Track>(1, limit, {
+      sort: '-created',
+      filter: `(${anyOf('ride', rideIds)}) && ${backendClient.filter('user != {:user}', { user })}`,
+      requestKey: null,
+    });
+    return page.items;
+  } catch {
+    return [];
+  }
+}
+
+/** The user's own tracks and the group-ride tracks of others, newest first, each once. */
+export async function listMyAndRideTracks(limit = 50): Promise<Track[]> {
+  const user = currentUser.value?.id;
+  if (!user) return [];
+  const own = await listTracksByUser(user, limit);
+  const others = await listRideTracksOfOthers(user, limit);
+  const byId = new Map<string, Track>();
+  for (const track of [...own, ...others]) if (!byId.has(track.id)) byId.set(track.id, track);
+  return [...byId.values()].sort((a, b) => (a.created < b.created ? 1 : a.created > b.created ? -1 : 0));
+}

@@ -1,0 +1,42 @@
+import type { RecordModel } from 'pocketbase';
+
+/** The figures saved with a track; member names are the record's field names. */
+export interface TrackMetrics {
+  started_at: string;
+  finished_at: string;
+  moving_time: number;
+  distance_km: number;
+  avg_speed: number;
+  max_speed: number | null;
+}
+
+export interface Track extends RecordModel {
+  user: string;
+  in_feed: boolean;
+  started_at: string;
+  finished_at: string;
+  moving_time: number;
+  distance_km: number;
+  avg_speed: number;
+  max_speed: number;
+  track_file: string;
+  preview_image: string;
+  ride: string;
+  vehicle: string;
+  vehicle_label: string;
+  vehicle_kind: string;
+  coins: number;
+}
+
+export interface TrackInput {
+  /** The track feature (GeoJSON). */
+  geojson: unknown;
+  png: Blob;
+  metrics: TrackMetrics;
+  inFeed: boolean;
+  vehicle?: string;
+  vehicleLabel?: string;
+  vehicleKind?: string;
+  ride?: string;
+  coins?: number;
+}
