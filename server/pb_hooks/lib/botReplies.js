@@ -1,0 +1,24 @@
+// What the sign-in bot answers in a private chat, whichever messenger carries it.
+// `contact` is null for a message without a shared contact, else { own, phone }.
+const codes = require(`${__hooks}/lib/codes.js`);
+
+const SHARE_BUTTON = "Поделиться контактом";
+const ASK = "Чтобы получить код для входа в GRENVAL, нажмите «Поделиться контактом».";
+const NOT_OWN = "Поделитесь своим собственным контактом: нажмите «Поделиться контактом».";
+const NO_REQUEST = "Сначала запросите код в приложении GRENVAL, затем снова поделитесь контактом.";
+
+function codeText(code) {
+  const minutes = codes.CODE_TTL_MS / 60000;
+  return `Код для входа в GRENVAL: ${code}\nОн действует ${minutes} минут. Никому его не сообщайте.`;
+}
+
+// Answers { text, askContact }: askContact asks the messenger to show the share-contact button.
+function replyTo(contact) {
+  if (!contact) return { text: ASK, askContact: true };
+  if (!contact.own || !contact.phone) return { text: NOT_OWN, askContact: true };
+  const code = codes.issue(contact.phone);
+  if (!code) return { text: NO_REQUEST, askContact: true };
+  return { text: codeText(code), askContact: false };
+}
+
+module.exports = { replyTo, SHARE_BUTTON };

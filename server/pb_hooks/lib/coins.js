@@ -1,0 +1,117 @@
+// The coin game's server side: coins are placed at random over a disc around a configured centre,
+// and a collection is decided here alone, inside one transaction, so one coin is won exactly once.
+const settings = require(`${__hooks}/lib/settings.js`);
+const geo = require(`${__hooks}/lib/geo.js`);
+const { toDbDate, fromDbDate } = require(`${__hooks}/lib/dates.js`);
+
+const COLLECT_RADIUS_M = 45;
+// Straight-line speed between two collections above this is not a ride; the slack absorbs GPS error.
+const MAX_SPEED_MPS = 300 / 3.6;
+const GPS_SLACK_M = 100;
+
+function area() {
+  return {
+    center: {
+      lng: settings.number("GRV_GAME_CENTER_LNG", 20.5106),
+      lat: settings.number("GRV_GAME_CENTER_LAT", 54.7104),
+    },
+    radiusM: Math.max(0, settings.number("GRV_GAME_RADIUS_M", 5000)),
+    count: Math.max(0, Math.floor(settings.number("GRV_GAME_COINS", 30))),
+  };
+}
+
+function placeCoin(tx, where) {
+  const spot = geo.randomPointInDisc(where.center, where.radiusM);
+  const coin = new Record(tx.findCollectionByNameOrId("game_points"));
+  coin.set("lat", spot.lat);
+  coin.set("lng", spot.lng);
+  tx.save(coin);
+  return { id: coin.id, lng: coin.getFloat("lng"), lat: coin.getFloat("lat") };
+}
+
+// Fills the game area when no coin lies in it; answers how many coins were placed.
+function ensure() {
+  const where = area();
+  let placed = 0;
+  $app.runInTransaction((tx) => {
+    const box = geo.boundingBox(where.center, where.radiusM);
+    const present = tx.countRecords(
+      "game_points",
+      $dbx.between("lat", box.minLat, box.maxLat),
+      $dbx.between("lng", box.minLng, box.maxLng),
+    );
+    if (present > 0) return;
+    for (; placed < where.count; placed++) placeCoin(tx, where);
+  });
+  return placed;
+}
+
+function findById(tx, collection, id) {
+  try {
+    return tx.findRecordById(collection, id);
+  } catch (_) {
+    return null;
+  }
+}
+
+function lastPosition(tx, userId) {
+  try {
+    return tx.findFirstRecordByData("game_positions", "user", userId);
+  } catch (_) {
+    return null;
+  }
+}
+
+function movedTooFast(last, position, now) {
+  const meters = geo.distanceMeters({ lng: last.getFloat("lng"), lat: last.getFloat("lat") }, position) - GPS_SLACK_M;
+  if (meters <= 0) return false;
+  const seconds = (now - fromDbDate(last.getString("at"))) / 1000;
+  return seconds <= 0 || meters / seconds > MAX_SPEED_MPS;
+}
+
+function rememberPosition(tx, last, userId, position, now) {
+  const record = last || new Record(tx.findCollectionByNameOrId("game_positions"));
+  record.set("user", userId);
+  record.set("lat", position.lat);
+  record.set("lng", position.lng);
+  record.set("at", toDbDate(now));
+  tx.save(record);
+}
+
+// Only the organizer's own running ride collects coins for its riders.
+function creditRide(tx, rideId, userId) {
+  const ride = findById(tx, "rides", rideId);
+  if (!ride || ride.getString("status") !== "active" || ride.getString("organizer") !== userId) return;
+  ride.set("coins", ride.getInt("coins") + 1);
+  tx.save(ride);
+}
+
+// position: { lng, lat }; rideId may be "". Answers { ok, reason, coins, point }.
+function collect(userId, pointId, position, rideId) {
+  let result = null;
+  $app.runInTransaction((tx) => {
+    const rider = tx.findRecordById("users", userId);
+    const total = rider.getInt("coins");
+    const refuse = (reason) => {
+      result = { ok: false, reason, coins: total, point: null };
+    };
+    const coin = findById(tx, "game_points", pointId);
+    if (!coin) return refuse("gone");
+    if (geo.distanceMeters({ lng: coin.getFloat("lng"), lat: coin.getFloat("lat") }, position) > COLLECT_RADIUS_M) {
+      return refuse("far");
+    }
+    const now = Date.now();
+    const last = lastPosition(tx, userId);
+    if (last && movedTooFast(last, position, now)) return refuse("too_fast");
+
+    tx.delete(coin);
+    rider.set("coins", total + 1);
+    tx.save(rider);
+    if (rideId) creditRide(tx, rideId, userId);
+    rememberPosition(tx, last, userId, position, now);
+    result = { ok: true, reason: "", coins: total + 1, point: placeCoin(tx, area()) };
+  });
+  return result;
+}
+
+module.exports = { ensure, collect };

@@ -1,0 +1,51 @@
+// Request counters in fixed one-hour windows, kept in the database so that they hold across
+// restarts and across the pooled hook VMs. Transactions are serialised, so counting is exact.
+const { toDbDate, fromDbDate } = require(`${__hooks}/lib/dates.js`);
+
+const WINDOW_MS = 60 * 60 * 1000;
+const COLLECTION = "authphone_limits";
+
+function findCounter(tx, key) {
+  try {
+    return tx.findFirstRecordByData(COLLECTION, "key", key);
+  } catch (_) {
+    return null;
+  }
+}
+
+// Counts one request against key; answers 0 when it is allowed, else the seconds until the window ends.
+function take(key, limit) {
+  let retryAfter = 0;
+  $app.runInTransaction((tx) => {
+    const now = Date.now();
+    let counter = findCounter(tx, key);
+    if (counter && now - fromDbDate(counter.getString("window_start")) >= WINDOW_MS) {
+      counter.set("window_start", toDbDate(now));
+      counter.set("count", 0);
+    }
+    if (!counter) {
+      counter = new Record(tx.findCollectionByNameOrId(COLLECTION));
+      counter.set("key", key);
+      counter.set("window_start", toDbDate(now));
+      counter.set("count", 0);
+    }
+    const used = counter.getInt("count");
+    if (used >= limit) {
+      const ends = fromDbDate(counter.getString("window_start")) + WINDOW_MS;
+      retryAfter = Math.max(1, Math.ceil((ends - now) / 1000));
+      return;
+    }
+    counter.set("count", used + 1);
+    tx.save(counter);
+  });
+  return retryAfter;
+}
+
+function dropStale(tx) {
+  tx.db()
+    .newQuery(`DELETE FROM ${COLLECTION} WHERE window_start < {:cutoff}`)
+    .bind({ cutoff: toDbDate(Date.now() - WINDOW_MS) })
+    .execute();
+}
+
+module.exports = { take, dropStale };
