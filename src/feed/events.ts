@@ -1,0 +1,72 @@
+// The feed's reads: activity events per chip and the counts on the cards.
+import { backendClient } from '@/backend/client';
+import { anyOf } from '@/data/query';
+import type { FeedEvent } from './feedEvent';
+
+export type FeedFilterKey = 'all' | 'fav' | 'track' | 'event' | 'moto' | 'post';
+
+export const FEED_CHIPS: ReadonlyArray<{ key: FeedFilterKey; label: string }> = [
+  { key: 'all', label: 'Все' },
+  { key: 'fav', label: 'Избранные' },
+  { key: 'track', label: 'Поездки' },
+  { key: 'event', label: 'События' },
+  { key: 'moto', label: 'Мото' },
+  { key: 'post', label: 'Блог' },
+];
+
+const TYPE_FILTERS: Record<Exclude<FeedFilterKey, 'all' | 'fav'>, string> = {
+  track: 'type="track"',
+  event: '(type="ride" || type="meetup" || type="sos")',
+  moto: 'type="moto"',
+  post: 'type="post"',
+};
+
+/** The list filter of a chip: '' for none, null when the chip has nothing to ask for. */
+export function feedFilter(key: FeedFilterKey, followed: readonly string[]): string | null {
+  if (key === 'all') return '';
+  if (key === 'fav') return followed.length ? anyOf('actor', followed) : null;
+  return TYPE_FILTERS[key];
+}
+
+const EXPAND = 'actor,ref_track,ref_moto,ref_post,ref_ride,ref_mapevent';
+
+/** Newest 40 events. The default request key lets a newer load cancel an older one. */
+export async function listFeedEvents(filter: string): Promise<FeedEvent[]> {
+  const page = await backendClient.collection('events').getList<FeedEvent>(1, 40, {
+    sort: '-created',
+    expand: EXPAND,
+    ...(filter ? { filter } : {}),
+  });
+  return page.items ?? [];
+}
+
+export interface Votes {
+  up: number;
+  down: number;
+}
+
+export async function countVotes(targets: readonly string[]): Promise<Record<string, Votes>> {
+  const page = await backendClient.collection('reactions').getList<{ target_id: string; value: number }>(1, 500, {
+    filter: anyOf('target_id', targets),
+    fields: 'target_id,value',
+    requestKey: null,
+  });
+  const votes: Record<string, Votes> = {};
+  for (const { target_id, value } of page.items ?? []) {
+    const entry = (votes[target_id] ??= { up: 0, down: 0 });
+    if (value === 1) entry.up += 1;
+    else if (value === -1) entry.down += 1;
+  }
+  return votes;
+}
+
+export async function countComments(targets: readonly string[]): Promise<Record<string, number>> {
+  const page = await backendClient.collection('comments').getList<{ target_id: string }>(1, 500, {
+    filter: anyOf('target_id', targets),
+    fields: 'target_id',
+    requestKey: null,
+  });
+  const counts: Record<string, number> = {};
+  for (const { target_id } of page.items ?? []) counts[target_id] = (counts[target_id] ?? 0) + 1;
+  return counts;
+}

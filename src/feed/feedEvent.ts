@@ -1,0 +1,103 @@
+// What a feed card shows of an activity event, and where its taps lead.
+import type { RecordModel } from 'pocketbase';
+import { fileUrl } from '@/backend/fileUrl';
+
+export interface FeedEvent extends RecordModel {
+  type: string;
+  actor: string;
+  title: string;
+  subtitle: string;
+  ref_track: string;
+  ref_moto: string;
+  ref_post: string;
+  ref_ride: string;
+  ref_mapevent: string;
+  expand?: {
+    actor?: RecordModel;
+    ref_track?: RecordModel;
+    ref_moto?: RecordModel;
+    ref_post?: RecordModel;
+    ref_ride?: RecordModel;
+    ref_mapevent?: RecordModel;
+  };
+}
+
+type RefField = 'ref_track' | 'ref_moto' | 'ref_post' | 'ref_ride' | 'ref_mapevent';
+
+interface TypeInfo {
+  action: (event: FeedEvent) => string;
+  /** The reference a tap opens, also the target of counts unless `untargeted`. */
+  ref: RefField;
+  route: string;
+  untargeted?: boolean;
+  /** The target's picture field; `images` holds a list, of which the first is shown. */
+  picture?: string;
+  caption?: boolean;
+  text?: boolean;
+}
+
+const TYPES: Record<string, TypeInfo> = {
+  track: { action: (e) => `проехал ${e.subtitle ?? ''}`, ref: 'ref_track', route: 'track', picture: 'preview_image' },
+  moto: { action: () => 'добавил мотоцикл', ref: 'ref_moto', route: 'moto', picture: 'photo', caption: true },
+  ride: { action: () => 'объявил райд', ref: 'ref_ride', route: 'ride', caption: true },
+  post: { action: () => 'запись в блог', ref: 'ref_post', route: 'post', picture: 'images', caption: true },
+  meetup: { action: () => 'объявил встречу', ref: 'ref_mapevent', route: 'event', picture: 'photo', caption: true, text: true },
+  sos: { action: () => 'нужна помощь', ref: 'ref_mapevent', route: 'event', picture: 'photo', caption: true, text: true },
+  // News opens its post but is not about it: no counts, no picture.
+  news: { action: () => 'обновление приложения', ref: 'ref_post', route: 'post', untargeted: true, caption: true, text: true },
+};
+
+const info = (event: FeedEvent): TypeInfo | undefined =>
+  Object.hasOwn(TYPES, event.type) ? TYPES[event.type] : undefined;
+
+/** Id of the record the event is about, whose reactions and comments the card counts. */
+export function eventTarget(event: FeedEvent): string {
+  const type = info(event);
+  return type && !type.untargeted ? event[type.ref] || '' : '';
+}
+
+/** Screen a tap on the card opens, or '' when there is none. */
+export function targetRoute(event: FeedEvent): string {
+  const type = info(event);
+  const id = type ? event[type.ref] : '';
+  return type && id ? `/tabs/${type.route}/${id}` : '';
+}
+
+export function actorName(event: FeedEvent): string {
+  if (event.type === 'news') return 'GRENVAL';
+  return event.expand?.actor?.name || 'Райдер';
+}
+
+export function actorAvatar(event: FeedEvent): string {
+  const actor = event.expand?.actor;
+  return actor?.avatar ? fileUrl(actor, actor.avatar, '200x200') : '';
+}
+
+export function actionLine(event: FeedEvent): string {
+  return info(event)?.action(event) ?? '';
+}
+
+/** "🏍️ Honda CB500" under a track's action line; '' without a vehicle label. */
+export function vehicleLine(event: FeedEvent): string {
+  const track = event.expand?.ref_track;
+  if (event.type !== 'track' || !track?.vehicle_label) return '';
+  const mark = track.vehicle_kind === 'foot' ? '🚶' : track.vehicle_kind === 'other' ? '🛠' : '🏍️';
+  return `${mark} ${track.vehicle_label}`;
+}
+
+export function cardPicture(event: FeedEvent): string {
+  const type = info(event);
+  const record = type?.picture ? event.expand?.[type.ref] : undefined;
+  if (!record || !type?.picture) return '';
+  const value: unknown = record[type.picture];
+  const file = Array.isArray(value) ? value[0] : value;
+  return typeof file === 'string' && file ? fileUrl(record, file, '700x0') : '';
+}
+
+export function cardCaption(event: FeedEvent): string {
+  return info(event)?.caption ? event.title || '' : '';
+}
+
+export function cardText(event: FeedEvent): string {
+  return info(event)?.text ? event.subtitle || '' : '';
+}
