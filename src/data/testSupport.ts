@@ -1,6 +1,6 @@
 // Shared set-up of the data-module tests: the real server, signed-in riders, and a log of
 // what the app's client actually sends (the requests still go through to the server).
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { backendClient, setBackendUrl } from '@/backend/client';
 import { startPocketBase, type RunningServer } from '../../server/testing/pocketbase';
 import { createRider, type Rider } from '../../server/testing/riders';
@@ -24,30 +24,37 @@ export interface DataTestContext {
 /** One server per test file, two riders, the app's client pointed at it, a fresh log per test. */
 export function useDataServer(): DataTestContext {
   const ctx = { sent: [] } as unknown as DataTestContext;
+  let restoreBeforeSend = () => {};
   beforeAll(async () => {
     ctx.server = await startPocketBase();
     setBackendUrl(ctx.server.url);
     ctx.riderA = await createRider(ctx.server, { name: 'Rider A' });
     ctx.riderB = await createRider(ctx.server, { name: 'Rider B' });
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      const url = new URL(input instanceof Request ? input.url : String(input));
-      const signal = init?.signal;
-      ctx.sent.push({
-        method: (init?.method ?? 'GET').toUpperCase(),
-        url,
-        body: init?.body,
-        aborted: () => !!signal?.aborted,
-      });
-      return realFetch(input, init);
-    });
+    // Wraps the fetch the app's client hands each request to, so only the app's own traffic is logged.
+    const appBeforeSend = backendClient.beforeSend;
+    backendClient.beforeSend = async (url, options) => {
+      const prepared = { url, options, ...(await appBeforeSend?.(url, options)) };
+      const inner = prepared.options.fetch ?? fetch;
+      const recording: typeof fetch = (input, init) => {
+        const signal = init?.signal;
+        ctx.sent.push({
+          method: (init?.method ?? 'GET').toUpperCase(),
+          url: new URL(input instanceof Request ? input.url : String(input)),
+          body: init?.body,
+          aborted: () => !!signal?.aborted,
+        });
+        return inner(input, init);
+      };
+      return { url: prepared.url, options: { ...prepared.options, fetch: recording } };
+    };
+    restoreBeforeSend = () => (backendClient.beforeSend = appBeforeSend);
   });
   beforeEach(() => {
     ctx.sent.length = 0;
     signInAs(ctx.riderA);
   });
   afterAll(async () => {
-    vi.restoreAllMocks();
+    restoreBeforeSend();
     signOut();
     await ctx.server?.stop();
   });
