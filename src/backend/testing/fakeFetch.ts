@@ -1,0 +1,54 @@
+// A stand-in for the network in client-wire tests: records every request and answers with the
+// reply each test scripts, in order.
+import { vi } from 'vitest';
+
+export interface SeenRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: BodyInit | null | undefined;
+  signal?: AbortSignal | null;
+}
+
+export type Reply = (request: SeenRequest) => Response | Promise<Response>;
+
+export const json =
+  (body: unknown, status = 200): Reply =>
+  () =>
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+export const text =
+  (body: string, status = 200): Reply =>
+  () =>
+    new Response(body, { status });
+
+export const networkDown =
+  (message = 'fetch failed'): Reply =>
+  () =>
+    Promise.reject(new TypeError(message));
+
+/** Never answers; like a real fetch, it fails with an AbortError once its signal aborts. */
+export const noReply: Reply = ({ signal }) =>
+  new Promise<Response>((_resolve, reject) => {
+    const abort = () => reject(new DOMException('This operation was aborted', 'AbortError'));
+    if (signal?.aborted) abort();
+    signal?.addEventListener('abort', abort, { once: true });
+  });
+
+/** Installs a fake global fetch; replies are used in order, the last one for every request after. */
+export function fakeFetch(...replies: Reply[]): SeenRequest[] {
+  const seen: SeenRequest[] = [];
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const request: SeenRequest = {
+      url: String(input),
+      method: (init.method ?? 'GET').toUpperCase(),
+      headers: { ...(init.headers as Record<string, string> | undefined) },
+      body: init.body,
+      signal: init.signal,
+    };
+    seen.push(request);
+    const reply = replies[Math.min(seen.length, replies.length) - 1];
+    return Promise.resolve().then(() => reply(request));
+  });
+  return seen;
+}
