@@ -1,0 +1,234 @@
+// Browser journeys: one real PocketBase, the built app and one Chromium per e2e file.
+//
+//   const h = await startHarness();          // in beforeAll; h.close() in afterAll
+//   const page = await h.newPage();          // fresh browser context (own storage) at a phone size
+//   await page.goto(h.appUrl + '/login');
+//   const { phone } = await signInNewRider(h, page);   // through the login screen, dev code from the log
+//   await visible(page, 'ion-title').first().textContent();
+//   await h.stopServer(); … await h.startServer();     // same port and data folder: the app sees a dead server
+//   const tiles = await startTileStub();     // tiles.template = 'http://127.0.0.1:…/{z}/{x}/{y}.png'
+//
+// The app is served from `dist/` (or $GRV_E2E_DIST) on its own loopback port, which also proxies
+// `/api/` to PocketBase, so a build without VITE_BACKEND_URL talks to its own origin. While the
+// server is down the proxy drops the connection, as a dead server would.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { startPocketBase, type RunningServer } from '../server/testing/pocketbase';
+
+export interface Harness {
+  /** The PocketBase of the moment (replaced by `startServer`). */
+  server: RunningServer;
+  /** Origin of the app, e.g. http://127.0.0.1:41234 */
+  appUrl: string;
+  browser: Browser;
+  newPage: () => Promise<Page>;
+  stopServer: () => Promise<void>;
+  /** Starts PocketBase again on the same port with the same data. */
+  startServer: () => Promise<void>;
+  close: () => Promise<void>;
+}
+
+export interface HarnessOptions {
+  /** Extra server environment; development sign-in delivery is always on. */
+  env?: Record<string, string>;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json',
+};
+
+function listen(server: Server): Promise<string> {
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+  );
+}
+
+function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((done) => server.close(() => done()));
+}
+
+function proxy(req: IncomingMessage, res: ServerResponse, backend: () => string): void {
+  const target = new URL(req.url ?? '/', backend());
+  const upstream = request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (reply) => {
+    res.writeHead(reply.statusCode ?? 502, reply.headers);
+    res.flushHeaders();
+    reply.pipe(res);
+    reply.on('error', () => req.socket.destroy());
+    reply.on('aborted', () => req.socket.destroy());
+  });
+  upstream.on('error', () => req.socket.destroy());
+  req.pipe(upstream);
+}
+
+function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
+  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  let file = normalize(join(root, path));
+  if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) file = join(root, 'index.html');
+  res.writeHead(200, {
+    'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': 'no-store',
+  });
+  createReadStream(file).pipe(res);
+}
+
+async function startAppServer(root: string, backend: () => string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    if (req.url?.startsWith('/api/')) proxy(req, res, backend);
+    else serveStatic(root, req, res);
+  });
+  return { url: await listen(server), server };
+}
+
+export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
+  const root = resolve(process.env.GRV_E2E_DIST ?? 'dist');
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`no built app in ${root}: run vite build first`);
+  const env = { ...opts.env, GRV_AUTHPHONE_DEV: '1' };
+  let server = await startPocketBase({ env });
+  const { port } = new URL(server.url);
+  const app = await startAppServer(root, () => server.url);
+  // Playwright starts every launch on a fresh temporary profile and adds --no-sandbox itself.
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_BIN ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+    ],
+  });
+  const harness: Harness = {
+    server,
+    appUrl: app.url,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'ru-RU',
+        serviceWorkers: 'block',
+      });
+      return context.newPage();
+    },
+    stopServer: () => server.kill(),
+    async startServer() {
+      server = await startPocketBase({ env, dataDir: server.dataDir, port: Number(port) });
+      harness.server = server;
+    },
+    async close() {
+      await browser.close();
+      await closeServer(app.server);
+      await server.stop();
+    },
+  };
+  return harness;
+}
+
+/** Elements matching `selector` that are shown; Ionic keeps hidden pages in the DOM. */
+export function visible(page: Page, selector: string): Locator {
+  return page.locator(selector).filter({ visible: true });
+}
+
+/** The input inside the shown Ionic field with this label. */
+export function field(page: Page, label: string): Locator {
+  return visible(page, `ion-input[label="${label}"]`).locator('input');
+}
+
+/** The shown button with this text. */
+export function button(page: Page, text: string): Locator {
+  return visible(page, 'ion-button').filter({ hasText: text });
+}
+
+export function randomPhone(): string {
+  return `+7900${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
+}
+
+/** Waits for the development delivery to print a code for `phone` after `since` characters of output. */
+export async function devCode(server: RunningServer, phone: string, since = 0): Promise<string> {
+  const line = new RegExp(`\\[authphone dev\\] \\${phone} code (\\d{6})`);
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const found = server.output().slice(since).match(line);
+    if (found) return found[1];
+    if (Date.now() > deadline) throw new Error(`no sign-in code for ${phone} in the server output`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Signs a rider in through the login screen, which `page` must show. */
+export async function signInNewRider(h: Harness, page: Page, phone = randomPhone()): Promise<{ phone: string }> {
+  const since = h.server.output().length;
+  await field(page, 'Телефон').fill(phone);
+  await button(page, 'Получить код').click();
+  const code = await devCode(h.server, phone, since);
+  await field(page, '6-значный код').fill(code);
+  await button(page, 'Войти').click();
+  await page.waitForURL((url) => url.pathname.startsWith('/tabs/'));
+  return { phone };
+}
+
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+/** A one-colour PNG of `size` × `size` pixels. */
+export function solidPng(size: number, rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const frame = Buffer.alloc(4);
+    frame.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([frame, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Map tiles for tests: every `/{z}/{x}/{y}` answers with the same small PNG. */
+export async function startTileStub(): Promise<{ template: string; requests: () => number; close: () => Promise<void> }> {
+  const tile = solidPng(256, [232, 226, 214]);
+  let count = 0;
+  const server = createServer((req, res) => {
+    if (!/^\/\d+\/\d+\/\d+(\.png)?(\?.*)?$/.test(req.url ?? '')) {
+      res.writeHead(404).end();
+      return;
+    }
+    count++;
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' });
+    res.end(tile);
+  });
+  const url = await listen(server);
+  return { template: `${url}/{z}/{x}/{y}.png`, requests: () => count, close: () => closeServer(server) };
+}

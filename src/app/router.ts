@@ -1,0 +1,44 @@
+import { createRouter } from '@ionic/vue-router';
+import type { RouteLocationNormalized, Router, RouterHistory, RouteRecordRaw } from 'vue-router';
+import LoginPage from '@/auth/LoginPage.vue';
+import Tab2Page from '@/feed/Tab2Page.vue';
+import TabsPage from './TabsPage.vue';
+
+export const LOGIN_PATH = '/login';
+export const FEED_PATH = '/tabs/feed';
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: FEED_PATH },
+  { path: LOGIN_PATH, component: LoginPage },
+  {
+    path: '/tabs/',
+    component: TabsPage,
+    children: [
+      { path: '', redirect: FEED_PATH },
+      { path: 'feed', component: Tab2Page },
+      { path: 'map', component: () => import('@/recorder/Tab1Page.vue') },
+      { path: 'plans', component: () => import('@/rides/PlansPage.vue') },
+      { path: 'profile', component: () => import('@/profile/ProfilePage.vue') },
+      { path: 'moto/:id', component: () => import('@/garage/MotoPage.vue') },
+      { path: 'user/:id', component: () => import('@/profile/UserPage.vue') },
+      { path: 'track/:id', component: () => import('@/tracks/TrackPage.vue') },
+      { path: 'post/:id', component: () => import('@/blog/PostPage.vue') },
+      { path: 'ride/:id', component: () => import('@/rides/RidePage.vue') },
+      { path: 'event/:id', component: () => import('@/mapevents/EventPage.vue') },
+    ],
+  },
+  // A stale or mistyped address would otherwise show an empty screen.
+  { path: '/:unknown(.*)*', redirect: FEED_PATH },
+];
+
+/** Where the sign-in guard sends a navigation to `path`, or undefined to let it through. */
+export function guardRedirect(path: string, signedIn: boolean): string | undefined {
+  if (path === LOGIN_PATH) return signedIn ? FEED_PATH : undefined;
+  return signedIn ? undefined : LOGIN_PATH;
+}
+
+export function createAppRouter(history: RouterHistory, isSignedIn: () => boolean): Router {
+  const router = createRouter({ history, routes });
+  router.beforeEach((to: RouteLocationNormalized) => guardRedirect(to.path, isSignedIn()) ?? true);
+  return router;
+}

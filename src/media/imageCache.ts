@@ -1,0 +1,38 @@
+// Pictures seen once open without network: whole replies live in Cache Storage across restarts,
+// and within a run a table of local addresses answers without even reading the cache.
+import { policyFetch } from '@/backend/client';
+
+export const IMAGE_CACHE_NAME = 'grv-img-v1';
+export const IMAGE_CACHE_LIMIT = 500;
+
+const localUrls = new Map<string, string>();
+
+async function trim(cache: Cache): Promise<void> {
+  const keys = await cache.keys();
+  for (const key of keys.slice(0, Math.max(0, keys.length - IMAGE_CACHE_LIMIT))) await cache.delete(key);
+}
+
+async function download(cache: Cache, url: string): Promise<Response> {
+  const reply = await policyFetch(url);
+  if (!reply.ok) throw new Error(`picture download failed with ${reply.status}`);
+  await cache.put(url, reply.clone());
+  trim(cache).catch(() => {});
+  return reply;
+}
+
+/** A displayable address for a picture: a local one for cached bytes, else the address itself. */
+export async function cachedImageUrl(url: string): Promise<string> {
+  if (!url) return '';
+  const known = localUrls.get(url);
+  if (known) return known;
+  if (typeof caches === 'undefined') return url;
+  try {
+    const cache = await caches.open(IMAGE_CACHE_NAME);
+    const reply = (await cache.match(url)) ?? (await download(cache, url));
+    const local = URL.createObjectURL(await reply.blob());
+    localUrls.set(url, local);
+    return local;
+  } catch {
+    return url;
+  }
+}
