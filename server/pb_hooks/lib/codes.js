@@ -85,4 +85,4 @@ function dropExpired(tx) {
     .execute();
 }
 
-module.exports = { openRequest, issue, consume, dropExpired, CODE_TTL_MS, MAX_WRONG_TRIES };
+module.exports = { openRequest, issue, consume, dropExpired, CODE_TTL_MS };

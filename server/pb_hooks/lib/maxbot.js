@@ -10,7 +10,7 @@ const configured = () => isConfigured(bot());
 const isAuthentic = (e) => hasSecret(e, "X-Max-Bot-Api-Secret", bot());
 
 function vcardPhone(vcf) {
-  const match = /^TEL[^:\r\n]*:([^\r\n]+)$/im.exec(typeof vcf === "string" ? vcf : "");
+  const match = /^TEL[^:\r\n]*:([^\r\n]+)/im.exec(typeof vcf === "string" ? vcf : "");
   return match ? normalizeContactPhone(match[1]) : "";
 }
 

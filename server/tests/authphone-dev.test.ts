@@ -1,0 +1,28 @@
+// The development delivery: with GRV_AUTHPHONE_DEV=1 and no bot, codes go to the server's output.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startPocketBase, type RunningServer } from '../testing/pocketbase';
+import { callJson } from '../testing/http';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startPocketBase({ env: { GRV_AUTHPHONE_DEV: '1' } });
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
+it('prints one line with the phone and its code, and that code signs in', async () => {
+  const phone = '+79035550101';
+  expect((await callJson(`${server.url}/api/authphone/start`, 'POST', { phone: '8 903 555-01-01' })).status).toBe(200);
+  const lines = server.output().split('\n').filter((line) => line.includes(phone));
+  expect(lines).toHaveLength(1);
+  const code = /\b(\d{6})\b/.exec(lines[0])?.[1];
+  expect(code).toBeDefined();
+  const reply = await callJson(`${server.url}/api/authphone/verify`, 'POST', { phone, code });
+  expect(reply).toMatchObject({ status: 200, body: { meta: { created: true } } });
+});
+
+it.each(['telegram', 'max'])('has no %s webhook while that bot is not set up', async (messenger) => {
+  expect((await callJson(`${server.url}/api/authphone/${messenger}`, 'POST', {})).status).toBe(404);
+});
