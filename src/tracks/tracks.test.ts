@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { addParticipation, createRide } from '@/rides/rides';
+import type { RideInput } from '@/rides/types';
+import { partsOf, pngBlob, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { createTrack, deleteTrack, listMyAndRideTracks, listTracksByUser } from './tracks';
+import type { TrackInput } from './types';
+
+const ctx = useDataServer();
+
+const feature = {
+  type: 'Feature',
+  properties: {},
+  geometry: { type: 'MultiLineString', coordinates: [[[20.5, 54.7], [20.51, 54.71]]] },
+};
+
+const input = (over: Partial<TrackInput> = {}): TrackInput => ({
+  geojson: feature,
+  png: pngBlob(),
+  metrics: {
+    started_at: '2026-06-10T08:00:00.000Z',
+    finished_at: '2026-06-10T09:30:00.000Z',
+    moving_time: 4980,
+    distance_km: 42.317,
+    avg_speed: 30.6,
+    max_speed: 97.2,
+  },
+  inFeed: true,
+  ...over,
+});
+
+const ride = (): RideInput => ({
+  title: 'ride',
+  startAt: '2026-06-10T08:00:00.000Z',
+  startLat: 0,
+  startLng: 0,
+  startName: '',
+  plannedKm: null,
+  description: '',
+  vehicle: null,
+});
+
+describe('createTrack', () => {
+  it('sends every field in order, the files as "track.geojson" and "track.png"', async () => {
+    const { id: rideId } = await createRide(ride());
+    const track = await createTrack(
+      input({ ride: rideId, vehicleLabel: 'Другая техника', vehicleKind: 'other', coins: 3 }),
+    );
+    const [post] = sentTo(ctx.sent, 'tracks', 'POST');
+    expect(partsOf(post!)).toEqual([
+      ['user', ctx.riderA.id],
+      ['in_feed', 'true'],
+      ['started_at', '2026-06-10T08:00:00.000Z'],
+      ['finished_at', '2026-06-10T09:30:00.000Z'],
+      ['moving_time', '4980'],
+      ['distance_km', '42.317'],
+      ['avg_speed', '30.6'],
+      ['max_speed', '97.2'],
+      ['track_file', 'file:track.geojson'],
+      ['preview_image', 'file:track.png'],
+      ['ride', rideId],
+      ['vehicle_label', 'Другая техника'],
+      ['vehicle_kind', 'other'],
+      ['coins', '3'],
+    ]);
+    const file = (post!.body as FormData).get('track_file') as File;
+    expect(file.type).toBe('application/json');
+    expect(JSON.parse(await file.text())).toEqual(feature);
+    expect(track).toMatchObject({ user: ctx.riderA.id, ride: rideId, distance_km: 42.317, max_speed: 97.2, coins: 3 });
+  });
+
+  it('leaves out a null max_speed, zero coins and the vehicle of a ride on foot', async () => {
+    const m = input().metrics;
+    const track = await createTrack(
+      input({ metrics: { ...m, max_speed: null }, coins: 0, inFeed: false, vehicleLabel: 'Пешком', vehicleKind: 'foot' }),
+    );
+    expect(partsOf(sentTo(ctx.sent, 'tracks', 'POST')[0]!).map(([name]) => name)).toEqual([
+      'user',
+      'in_feed',
+      'started_at',
+      'finished_at',
+      'moving_time',
+      'distance_km',
+      'avg_speed',
+      'track_file',
+      'preview_image',
+      'vehicle_label',
+      'vehicle_kind',
+    ]);
+    expect(track).toMatchObject({ in_feed: false, vehicle: '', vehicle_label: 'Пешком', vehicle_kind: 'foot', coins: 0 });
+  });
+
+  it('fails with "not authenticated" before sending anything', async () => {
+    signOut();
+    await expect(createTrack(input())).rejects.toThrow('not authenticated');
+    expect(ctx.sent).toEqual([]);
+  });
+
+  it('deleteTrack removes the track', async () => {
+    const track = await createTrack(input());
+    await deleteTrack(track.id);
+    expect((await listTracksByUser(ctx.riderA.id)).map((t) => t.id)).not.toContain(track.id);
+  });
+});
+
+describe('listTracksByUser', () => {
+  it('lists one rider\'s tracks, newest first, with the limit as page size', async () => {
+    const older = await createTrack(input());
+    const newer = await createTrack(input());
+    ctx.sent.length = 0;
+    const listed = await listTracksByUser(ctx.riderA.id, 2);
+    expect(queryOf(sentTo(ctx.sent, 'tracks')[0]!)).toMatchObject({ page: '1', perPage: '2', sort: '-created' });
+    expect(listed.map((t) => t.id)).toEqual([newer.id, older.id]);
+  });
+
+  it('with no user id answers an empty list without a request', async () => {
+    expect(await listTracksByUser('')).toEqual([]);
+    expect(ctx.sent).toEqual([]);
+  });
+});
+
+describe('listMyAndRideTracks', () => {
+  it('adds other riders\' tracks of the rides taken part in, leaves out "will" rides, lists each track once', async () => {
+    // A organizes two rides; B rides the first and only says "will" to the second.
+    const joined = await createRide(ride());
+    const willOnly = await createRide(ride());
+    const aJoined = await createTrack(input({ ride: joined.id }));
+    const aWillOnly = await createTrack(input({ ride: willOnly.id }));
+    signInAs(ctx.riderB);
+    await addParticipation(joined.id, null, 'in');
+    await addParticipation(willOnly.id, null, 'will');
+    const bOwn = await createTrack(input({ inFeed: false }));
+    const bJoined = await createTrack(input({ ride: joined.id }));
+    ctx.sent.length = 0;
+
+    const listed = await listMyAndRideTracks();
+
+    const ids = listed.map((t) => t.id);
+    expect(ids).toEqual([bJoined.id, bOwn.id, aJoined.id]);
+    expect(ids).not.toContain(aWillOnly.id);
+    const [participations] = sentTo(ctx.sent, 'ride_participants');
+    expect(queryOf(participations!)).toMatchObject({ fields: 'ride,status', perPage: '1000' });
+    const [own, others] = sentTo(ctx.sent, 'tracks');
+    expect(queryOf(own!)).toMatchObject({ perPage: '50', sort: '-created' });
+    expect(queryOf(others!)).toMatchObject({ page: '1', perPage: '50', sort: '-created' });
+    expect(ctx.sent.some((r) => r.aborted())).toBe(false);
+  });
+
+  it('counts the organizer\'s own participation, which has no status', async () => {
+    const shared = await createRide(ride());
+    signInAs(ctx.riderB);
+    await addParticipation(shared.id);
+    const bTrack = await createTrack(input({ ride: shared.id }));
+    signInAs(ctx.riderA);
+    expect((await listMyAndRideTracks()).map((t) => t.id)).toContain(bTrack.id);
+  });
+
+  it('without a session answers an empty list without a request', async () => {
+    signOut();
+    expect(await listMyAndRideTracks()).toEqual([]);
+    expect(ctx.sent).toEqual([]);
+  });
+});
