@@ -1,5 +1,5 @@
 // Phone sign-in through the sign-in bot, against the real server and local fakes of the bot APIs.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import PocketBase from 'pocketbase';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { startFakeTelegram, type FakeTelegram } from '../testing/fakeTelegram';
@@ -423,6 +423,28 @@ describe('verify', () => {
     const phone = nextPhone();
     expect((await verify(phone, '123456')).status).toBe(400);
     expect(await admin.collection('users').getFullList({ filter: admin.filter('phone = {:phone}', { phone }) })).toEqual([]);
+  });
+});
+
+describe('clean-up job', () => {
+  it('drops expired requests and finished limit windows, and keeps live ones', async () => {
+    const past = (ms: number) => new Date(Date.now() - ms).toISOString();
+    const codes = admin.collection('authphone_codes');
+    const limits = admin.collection('authphone_limits');
+    const oldCode = await codes.create({ phone: nextPhone(), expires: past(1000), tries: 0 });
+    const liveCode = await codes.create({ phone: nextPhone(), expires: new Date(Date.now() + 60_000).toISOString() });
+    const oldWindow = await limits.create({ key: 'ip:192.0.2.1', window_start: past(61 * 60_000), count: 3 });
+    const liveWindow = await limits.create({ key: 'ip:192.0.2.2', window_start: past(59 * 60_000), count: 3 });
+
+    // The server runs the job in the background.
+    await admin.crons.run('authphone_cleanup');
+    const exists = (p: Promise<unknown>) => p.then(() => true, () => false);
+    await vi.waitFor(async () => {
+      expect(await exists(codes.getOne(oldCode.id))).toBe(false);
+      expect(await exists(limits.getOne(oldWindow.id))).toBe(false);
+    });
+    expect(await exists(codes.getOne(liveCode.id))).toBe(true);
+    expect(await exists(limits.getOne(liveWindow.id))).toBe(true);
   });
 });
 
