@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { setBackendUrl } from '@/backend/client';
+import { jsonOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { loadReactions, toggleReaction } from './reactions';
+import type { Reaction } from './types';
+
+const ctx = useDataServer();
+
+let n = 0;
+const newTargetId = () => `target${String(++n).padStart(9, '0')}`;
+
+async function storedReactions(targetId: string): Promise<Reaction[]> {
+  const admin = await ctx.server.admin();
+  return admin.collection('reactions').getFullList<Reaction>({ filter: `target_id="${targetId}"` });
+}
+
+describe('toggleReaction', () => {
+  it.each<[string, (1 | -1)[], (1 | -1)[]]>([
+    ['up', [1], [1]],
+    ['up, up', [1, 1], []],
+    ['up, down', [1, -1], [-1]],
+    ['down, down', [-1, -1], []],
+    ['down, up, up', [-1, 1, 1], []],
+  ])('%s leaves the rider at most one record with the right value', async (_name, presses, values) => {
+    const id = newTargetId();
+    for (const value of presses) await toggleReaction('posts', id, value);
+    const stored = await storedReactions(id);
+    expect(stored.map((r) => r.value)).toEqual(values);
+    expect(stored.every((r) => r.user === ctx.riderA.id)).toBe(true);
+  });
+
+  it('creates with user, target and value; switches by updating the same record', async () => {
+    const id = newTargetId();
+    await toggleReaction('tracks', id, 1);
+    expect(jsonOf(sentTo(ctx.sent, 'reactions', 'POST')[0]!)).toEqual({
+      user: ctx.riderA.id,
+      target_type: 'tracks',
+      target_id: id,
+      value: 1,
+    });
+    const [before] = await storedReactions(id);
+    ctx.sent.length = 0;
+    await toggleReaction('tracks', id, -1);
+    expect(ctx.sent.map((r) => r.method)).toEqual(['GET', 'PATCH']);
+    expect(jsonOf(sentTo(ctx.sent, 'reactions', 'PATCH')[0]!)).toEqual({ value: -1 });
+    expect(await storedReactions(id)).toEqual([expect.objectContaining({ id: before!.id, value: -1 })]);
+  });
+
+  it('leaves other riders\' reactions alone', async () => {
+    const id = newTargetId();
+    signInAs(ctx.riderB);
+    await toggleReaction('rides', id, 1);
+    signInAs(ctx.riderA);
+    await toggleReaction('rides', id, 1);
+    await toggleReaction('rides', id, 1);
+    expect((await storedReactions(id)).map((r) => r.user)).toEqual([ctx.riderB.id]);
+  });
+
+  it('fails with "not authenticated" before sending anything', async () => {
+    signOut();
+    await expect(toggleReaction('posts', newTargetId(), 1)).rejects.toThrow('not authenticated');
+    expect(ctx.sent).toEqual([]);
+  });
+});
+
+describe('loadReactions', () => {
+  it('counts both values and finds the rider\'s own, with three reads that do not cancel each other', async () => {
+    const id = newTargetId();
+    await toggleReaction('motorcycles', id, -1);
+    signInAs(ctx.riderB);
+    await toggleReaction('motorcycles', id, -1);
+    const [mine] = (await storedReactions(id)).filter((r) => r.user === ctx.riderB.id);
+    ctx.sent.length = 0;
+
+    expect(await loadReactions('motorcycles', id)).toEqual({ up: 0, down: 2, mine: -1, mineId: mine!.id });
+
+    const reads = sentTo(ctx.sent, 'reactions');
+    expect(reads).toHaveLength(3);
+    expect(reads.some((r) => r.aborted())).toBe(false);
+    expect(reads.slice(0, 2).map(queryOf)).toEqual([
+      expect.objectContaining({ page: '1', perPage: '1', fields: 'id' }),
+      expect.objectContaining({ page: '1', perPage: '1', fields: 'id' }),
+    ]);
+  });
+
+  it('without a session counts only', async () => {
+    const id = newTargetId();
+    await toggleReaction('posts', id, 1);
+    signOut();
+    ctx.sent.length = 0;
+    // guests may not read reactions, so the counts come back 0 as well
+    expect(await loadReactions('posts', id)).toEqual({ up: 0, down: 0, mine: 0, mineId: null });
+    expect(sentTo(ctx.sent, 'reactions')).toHaveLength(2);
+  });
+
+  it('never fails: unreachable reads give zeros and none', async () => {
+    const id = newTargetId();
+    await toggleReaction('posts', id, 1);
+    setBackendUrl('http://127.0.0.1:9');
+    try {
+      expect(await loadReactions('posts', id)).toEqual({ up: 0, down: 0, mine: 0, mineId: null });
+    } finally {
+      setBackendUrl(ctx.server.url);
+    }
+  });
+});
