@@ -1,0 +1,12 @@
+// Small real files for upload tests: the server sniffs file content, so these must be genuine.
+const PNG_1PX =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+
+export function pngFile(name = 'photo.png'): File {
+  return new File([Buffer.from(PNG_1PX, 'base64')], name, { type: 'image/png' });
+}
+
+export function geojsonFile(coords: [number, number][] = [[20.5, 54.7], [20.51, 54.71]]): File {
+  const feature = { type: 'Feature', properties: {}, geometry: { type: 'MultiLineString', coordinates: [coords] } };
+  return new File([JSON.stringify(feature)], 'track.geojson', { type: 'application/json' });
+}
