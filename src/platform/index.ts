@@ -10,11 +10,14 @@ import { webExternalOpener } from './external/web';
 import type { LiveUpdater } from './liveUpdater/liveUpdater';
 import { nativeLiveUpdater } from './liveUpdater/native';
 import { webLiveUpdater } from './liveUpdater/web';
+import type { LocationService } from './location/location';
+import { nativeLocationService } from './location/native';
+import { webLocationService } from './location/web';
 import type { Preferences } from './preferences/preferences';
 import { nativePreferences } from './preferences/native';
 import { webPreferences } from './preferences/web';
 
-export type { AppInfo, ExternalOpener, LiveUpdater, Preferences };
+export type { AppInfo, ExternalOpener, LiveUpdater, LocationService, Preferences };
 
 const native = Capacitor.isNativePlatform();
 
@@ -39,4 +42,5 @@ export const platform = {
   preferences: facility<Preferences>(() => (native ? nativePreferences() : webPreferences())),
   liveUpdater: facility<LiveUpdater>(() => (native ? nativeLiveUpdater() : webLiveUpdater())),
   external: facility<ExternalOpener>(() => (native ? nativeExternalOpener() : webExternalOpener())),
+  location: facility<LocationService>(() => (native ? nativeLocationService() : webLocationService())),
 };

@@ -1,0 +1,48 @@
+import { distanceMeters, MAX_FIX_ACCURACY_M, type Fix, type LngLat } from '@/geo';
+import type { RecorderContext } from './context';
+import { publishLiveStatus } from './liveStatus';
+import { checkAutoResume } from './pause';
+
+/** A shorter step is GPS jitter of a standing rider, not movement. */
+export const MOVE_STEP_M = 4;
+/** A longer step is drawn but not added: the receiver jumped. */
+export const MAX_LIVE_STEP_M = 200;
+export const SPEED_WINDOW = 6;
+
+function updateSpeed(ctx: RecorderContext, point: LngLat, now: number): void {
+  const { state } = ctx;
+  state.recentFixes.push({ point, atMs: now });
+  if (state.recentFixes.length > SPEED_WINDOW) state.recentFixes.shift();
+  if (state.recentFixes.length < SPEED_WINDOW) return;
+  const oldest = state.recentFixes[0];
+  const dtSec = (now - oldest.atMs) / 1000;
+  if (dtSec > 0) state.speedKmh = Math.round((distanceMeters(oldest.point, point) / dtSec) * 3.6);
+}
+
+function extendLine(ctx: RecorderContext, point: LngLat): void {
+  ctx.state.liveLine.push(point);
+  ctx.deps.map.drawLiveLine(point, ctx.state.liveLine);
+}
+
+/** One location event: the live figures and line move on; while paused only the speed and the resume check. */
+export function handleFix(ctx: RecorderContext, fix: Fix): void {
+  const { state } = ctx;
+  const now = ctx.now();
+  if (Math.round(fix.coords.accuracy ?? 0) > MAX_FIX_ACCURACY_M) return;
+  const point: LngLat = [fix.coords.longitude, fix.coords.latitude];
+  ctx.deps.coins.checkNearbyCoins(point);
+  updateSpeed(ctx, point, now);
+  if (state.paused) return checkAutoResume(ctx, point);
+
+  state.fixCount += 1;
+  if (state.rideTag && state.lastPublishedPaused === null) publishLiveStatus(ctx, true, point);
+  if (state.lastPoint) {
+    const step = distanceMeters(state.lastPoint, point);
+    if (step >= MOVE_STEP_M) {
+      if (step < MAX_LIVE_STEP_M) state.distanceKm += step / 1000;
+      publishLiveStatus(ctx, false, null);
+    }
+  }
+  extendLine(ctx, point);
+  state.lastPoint = point;
+}

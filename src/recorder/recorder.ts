@@ -1,0 +1,62 @@
+import type { VehicleChoice } from '@/rides/types';
+import { discardRecording, resetLiveState } from './cleanup';
+import { createContext } from './context';
+import { finishRecording } from './finish';
+import { handleFix } from './liveFix';
+import { showMessage } from './message';
+import { togglePause } from './pause';
+import type { RecorderDeps } from './ports';
+import { offerInterruptedRide, restoreRecording, resyncRecording } from './restore';
+import { subscribeServiceEvents } from './serviceEvents';
+import { clearSessionRecord } from './sessionRecord';
+import { startRecording } from './start';
+import { createRecorderState, type RecorderState } from './state';
+import { TRACKING_CONFIG } from './trackingConfig';
+
+export interface WireResult {
+  enabled: boolean;
+  /** A finished ride left unsaved by an app kill, going through the finish again; null when there is none. */
+  interruptedRide: Promise<void> | null;
+}
+
+/**
+ * The ride recorder. `state` may be handed in already wrapped (for instance made reactive by
+ * the screen): the recorder changes it in place.
+ */
+export function createRecorder(deps: RecorderDeps, state: RecorderState = createRecorderState()) {
+  const ctx = createContext(state, deps);
+  return {
+    state,
+
+    /** Fails where there is no background location service (a plain browser). */
+    async wireLocationService(): Promise<WireResult> {
+      subscribeServiceEvents(ctx);
+      const { enabled } = await deps.location.configure(TRACKING_CONFIG);
+      ctx.log(`плагин готов, enabled=${enabled}`);
+      if (enabled) {
+        await restoreRecording(ctx);
+        return { enabled, interruptedRide: null };
+      }
+      return { enabled, interruptedRide: offerInterruptedRide(ctx).catch(() => undefined) };
+    },
+    /** The screen goes away: tracking goes on, the next wiring takes the recording back. */
+    async unwire(): Promise<void> {
+      ctx.ticker.stop();
+      await deps.location.removeAllListeners();
+    },
+    startRecording: (vehicle: VehicleChoice | null = null, rideId: string | null = null) =>
+      startRecording(ctx, vehicle, rideId),
+    togglePause: () => togglePause(ctx),
+    finishRecording: () => finishRecording(ctx),
+    restoreRecording: () => restoreRecording(ctx),
+    resyncRecording: () => resyncRecording(ctx),
+    resetLiveState: () => resetLiveState(ctx),
+    clearSessionRecord: () => clearSessionRecord(deps.storage),
+    discardRecording: () => discardRecording(ctx),
+    handleFix: (fix: Parameters<typeof handleFix>[1]) => handleFix(ctx, fix),
+    logLine: (text: string) => ctx.log(text),
+    showMessage: (text: string, isError: boolean) => showMessage(state, text, isError),
+  };
+}
+
+export type Recorder = ReturnType<typeof createRecorder>;

@@ -1,0 +1,50 @@
+import type { RecorderContext } from './context';
+import { handleFix } from './liveFix';
+import { errorText } from './log';
+
+export const HEARTBEAT_POSITION = { samples: 1, persist: true, timeout: 30 } as const;
+
+/** A fix stored at least once a minute, even when the rider stands and the distance filter lets nothing through. */
+async function onHeartbeat(ctx: RecorderContext): Promise<void> {
+  const { state, deps } = ctx;
+  state.heartbeatCount += 1;
+  const n = state.heartbeatCount;
+  try {
+    await deps.location.getCurrentPosition(HEARTBEAT_POSITION);
+    ctx.log(`♥ #${n} — точек в БД: ${await deps.location.countStoredFixes()}`);
+  } catch (error) {
+    ctx.log(`♥ #${n} err: ${errorText(error)}`);
+  }
+}
+
+async function onMotionChange(ctx: RecorderContext, isMoving: boolean): Promise<void> {
+  ctx.log(`motion: ${isMoving ? 'moving 🟢' : 'stationary 🔴'}`);
+  if (isMoving || !ctx.state.recording) return;
+  try {
+    await ctx.deps.location.forceMoving();
+    ctx.log('changePace(true) ←anti-sleep');
+  } catch {
+    // The next motion change tries again.
+  }
+}
+
+export function subscribeServiceEvents(ctx: RecorderContext): void {
+  const { location, tracks } = ctx.deps;
+  location.onLocation(
+    (fix) => handleFix(ctx, fix),
+    (error) => ctx.log(`loc-err: ${errorText(error)}`),
+  );
+  location.onHeartbeat(() => void onHeartbeat(ctx));
+  location.onMotionChange(({ isMoving }) => void onMotionChange(ctx, isMoving));
+  location.onConnectivityChange(({ connected }) => {
+    ctx.log(`📶 сеть: ${connected ? 'есть' : 'НЕТ'} (VPN-переключение?)`);
+    if (connected) void tracks.flushQueue('сеть вернулась').catch(() => undefined);
+  });
+  location.onProviderChange(({ gps, network, status, enabled }) =>
+    ctx.log(`📡 provider: gps=${gps} net=${network} status=${status} enabled=${enabled}`),
+  );
+  location.onEnabledChange((enabled) =>
+    ctx.log(`⚙ tracking enabled=${enabled}${enabled ? '' : ' ⚠ СЛЕЖЕНИЕ ВЫКЛЮЧИЛОСЬ!'}`),
+  );
+  location.onPowerSaveChange((on) => ctx.log(`🔋 power-save: ${on ? 'ВКЛ ⚠ (батарея душит фон)' : 'выкл'}`));
+}

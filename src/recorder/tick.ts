@@ -1,0 +1,37 @@
+import type { RecorderContext } from './context';
+
+export const TICK_MS = 1000;
+/** The average speed means little over the first half minute. */
+const AVG_SPEED_AFTER_SEC = 30;
+const LOG_EVERY_TICKS = 30;
+
+export function tick(ctx: RecorderContext): void {
+  const { state } = ctx;
+  const now = ctx.now();
+  const open = state.paused ? now - state.pauseStartMs : 0;
+  state.elapsedSec = Math.max(0, Math.floor((now - state.startMs - state.pausedTotalMs - open) / 1000));
+  state.avgSpeedKmh = state.elapsedSec > AVG_SPEED_AFTER_SEC ? Math.round(state.distanceKm / (state.elapsedSec / 3600)) : 0;
+  state.tickCount += 1;
+  if (state.tickCount % LOG_EVERY_TICKS === 0) {
+    const mode = state.paused ? 'ПАУЗА ⏸' : 'едем';
+    ctx.log(`· ${state.fixCount} фиксов · ${state.distanceKm.toFixed(2)}км · ${state.speedKmh}км/ч · ${mode}`);
+  }
+}
+
+/** The one tick of a recorder; starting it again never doubles it. */
+export function createTicker(ctx: RecorderContext) {
+  let handle: unknown = null;
+  return {
+    start() {
+      if (handle !== null) ctx.deps.clock.clearInterval(handle);
+      handle = ctx.deps.clock.setInterval(() => tick(ctx), TICK_MS);
+    },
+    stop() {
+      if (handle === null) return;
+      ctx.deps.clock.clearInterval(handle);
+      handle = null;
+    },
+  };
+}
+
+export type Ticker = ReturnType<typeof createTicker>;
