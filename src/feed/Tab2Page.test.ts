@@ -258,8 +258,10 @@ describe('cards', () => {
 });
 
 describe('chips', () => {
-  it('shows the six chips in order with "Все" selected', async () => {
+  it('shows the brand and the six chips in order with "Все" selected', async () => {
     const { wrapper } = await mountFeed();
+    expect(wrapper.find('.brand').text()).toBe('GRENVAL');
+    expect(wrapper.find('.brand b').text()).toBe('VAL');
     expect(wrapper.findAll('button.chip').map((c) => c.text())).toEqual([
       'Все', 'Избранные', 'Поездки', 'События', 'Мото', 'Блог',
     ]);
