@@ -1,6 +1,7 @@
 import { backendClient } from '@/backend/client';
 import { currentUser, requireUserId } from '@/backend/session';
 import { multipartForm, type Part } from '@/data/multipart';
+import { listNewestWhere } from '@/data/query';
 import type { Post, PostInput } from './types';
 
 const posts = () => backendClient.collection('posts');
@@ -40,21 +41,12 @@ export function getPost(id: string): Promise<Post> {
   return posts().getOne<Post>(id, { expand: 'author,moto' });
 }
 
-async function listPostsWhere(field: 'author' | 'moto', id: string, limit: number): Promise<Post[]> {
-  if (!id) return [];
-  const page = await posts().getList<Post>(1, limit, {
-    filter: backendClient.filter(`${field}={:id}`, { id }),
-    sort: '-created',
-  });
-  return page.items;
-}
-
 export function listPostsByAuthor(userId: string, limit = 50): Promise<Post[]> {
-  return listPostsWhere('author', userId, limit);
+  return listNewestWhere<Post>('posts', 'author', userId, limit);
 }
 
 export function listPostsByMoto(motoId: string, limit = 50): Promise<Post[]> {
-  return listPostsWhere('moto', motoId, limit);
+  return listNewestWhere<Post>('posts', 'moto', motoId, limit);
 }
 
 export function listMyPosts(limit = 50): Promise<Post[]> {

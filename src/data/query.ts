@@ -23,3 +23,18 @@ export async function firstOrNone<T extends RecordModel>(
     return null;
   }
 }
+
+/** Page 1 of the records whose `field` is `id`, newest first; an empty id gives none without a request. */
+export async function listNewestWhere<T extends RecordModel>(
+  collection: string,
+  field: string,
+  id: string,
+  limit: number,
+): Promise<T[]> {
+  if (!id) return [];
+  const page = await backendClient.collection(collection).getList<T>(1, limit, {
+    filter: backendClient.filter(`${field}={:id}`, { id }),
+    sort: '-created',
+  });
+  return page.items;
+}

@@ -1,7 +1,7 @@
 import { backendClient } from '@/backend/client';
 import { currentUser, requireUserId } from '@/backend/session';
 import { multipartForm, type Part } from '@/data/multipart';
-import { firstOrNone } from '@/data/query';
+import { firstOrNone, listNewestWhere } from '@/data/query';
 import type { MotoInput, MotoNote, Motorcycle } from './types';
 
 const motorcycles = () => backendClient.collection('motorcycles');
@@ -31,13 +31,8 @@ export async function deleteMoto(id: string): Promise<void> {
   await motorcycles().delete(id);
 }
 
-export async function listMotosByOwner(userId: string, limit = 50): Promise<Motorcycle[]> {
-  if (!userId) return [];
-  const page = await motorcycles().getList<Motorcycle>(1, limit, {
-    filter: backendClient.filter('owner={:owner}', { owner: userId }),
-    sort: '-created',
-  });
-  return page.items;
+export function listMotosByOwner(userId: string, limit = 50): Promise<Motorcycle[]> {
+  return listNewestWhere<Motorcycle>('motorcycles', 'owner', userId, limit);
 }
 
 export function listMyMotos(limit = 50): Promise<Motorcycle[]> {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createRide } from '@/rides/rides';
 import { createTrack } from '@/tracks/tracks';
-import { jpegFile, partsOf, pngBlob, queryOf, sentTo, signOut, useDataServer } from '@/data/testSupport';
+import { rideInput, trackInput } from '@/data/fixtures';
+import { jpegFile, partsOf, queryOf, sentTo, signOut, useDataServer } from '@/data/testSupport';
 import {
   createRidePhoto,
   createTrackPhoto,
@@ -23,32 +24,8 @@ const photo = (takenAt = '2026-06-10T08:15:00.000Z', over: Partial<PhotoInput> =
   ...over,
 });
 
-const newTrack = () =>
-  createTrack({
-    geojson: { type: 'Feature', properties: {}, geometry: { type: 'MultiLineString', coordinates: [] } },
-    png: pngBlob(),
-    metrics: {
-      started_at: '2026-06-10T08:00:00.000Z',
-      finished_at: '2026-06-10T09:00:00.000Z',
-      moving_time: 3600,
-      distance_km: 40,
-      avg_speed: 40,
-      max_speed: null,
-    },
-    inFeed: true,
-  });
-
-const newRide = () =>
-  createRide({
-    title: 'ride',
-    startAt: '2026-06-10T08:00:00.000Z',
-    startLat: 0,
-    startLng: 0,
-    startName: '',
-    plannedKm: null,
-    description: '',
-    vehicle: null,
-  });
+const newTrack = () => createTrack(trackInput());
+const newRide = () => createRide(rideInput());
 
 describe('creating photos', () => {
   it.each([

@@ -1,49 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { addParticipation, createRide } from '@/rides/rides';
-import type { RideInput } from '@/rides/types';
-import { partsOf, pngBlob, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { rideInput, trackFeature, trackInput } from '@/data/fixtures';
+import { partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
 import { createTrack, deleteTrack, listMyAndRideTracks, listTracksByUser } from './tracks';
-import type { TrackInput } from './types';
 
 const ctx = useDataServer();
 
-const feature = {
-  type: 'Feature',
-  properties: {},
-  geometry: { type: 'MultiLineString', coordinates: [[[20.5, 54.7], [20.51, 54.71]]] },
-};
-
-const input = (over: Partial<TrackInput> = {}): TrackInput => ({
-  geojson: feature,
-  png: pngBlob(),
-  metrics: {
-    started_at: '2026-06-10T08:00:00.000Z',
-    finished_at: '2026-06-10T09:30:00.000Z',
-    moving_time: 4980,
-    distance_km: 42.317,
-    avg_speed: 30.6,
-    max_speed: 97.2,
-  },
-  inFeed: true,
-  ...over,
-});
-
-const ride = (): RideInput => ({
-  title: 'ride',
-  startAt: '2026-06-10T08:00:00.000Z',
-  startLat: 0,
-  startLng: 0,
-  startName: '',
-  plannedKm: null,
-  description: '',
-  vehicle: null,
-});
-
 describe('createTrack', () => {
   it('sends every field in order, the files as "track.geojson" and "track.png"', async () => {
-    const { id: rideId } = await createRide(ride());
+    const { id: rideId } = await createRide(rideInput());
     const track = await createTrack(
-      input({ ride: rideId, vehicleLabel: 'Другая техника', vehicleKind: 'other', coins: 3 }),
+      trackInput({ ride: rideId, vehicleLabel: 'Другая техника', vehicleKind: 'other', coins: 3 }),
     );
     const [post] = sentTo(ctx.sent, 'tracks', 'POST');
     expect(partsOf(post!)).toEqual([
@@ -64,14 +31,14 @@ describe('createTrack', () => {
     ]);
     const file = (post!.body as FormData).get('track_file') as File;
     expect(file.type).toBe('application/json');
-    expect(JSON.parse(await file.text())).toEqual(feature);
+    expect(JSON.parse(await file.text())).toEqual(trackFeature);
     expect(track).toMatchObject({ user: ctx.riderA.id, ride: rideId, distance_km: 42.317, max_speed: 97.2, coins: 3 });
   });
 
   it('leaves out a null max_speed, zero coins and the vehicle of a ride on foot', async () => {
-    const m = input().metrics;
+    const m = trackInput().metrics;
     const track = await createTrack(
-      input({ metrics: { ...m, max_speed: null }, coins: 0, inFeed: false, vehicleLabel: 'Пешком', vehicleKind: 'foot' }),
+      trackInput({ metrics: { ...m, max_speed: null }, coins: 0, inFeed: false, vehicleLabel: 'Пешком', vehicleKind: 'foot' }),
     );
     expect(partsOf(sentTo(ctx.sent, 'tracks', 'POST')[0]!).map(([name]) => name)).toEqual([
       'user',
@@ -91,12 +58,12 @@ describe('createTrack', () => {
 
   it('fails with "not authenticated" before sending anything', async () => {
     signOut();
-    await expect(createTrack(input())).rejects.toThrow('not authenticated');
+    await expect(createTrack(trackInput())).rejects.toThrow('not authenticated');
     expect(ctx.sent).toEqual([]);
   });
 
   it('deleteTrack removes the track', async () => {
-    const track = await createTrack(input());
+    const track = await createTrack(trackInput());
     await deleteTrack(track.id);
     expect((await listTracksByUser(ctx.riderA.id)).map((t) => t.id)).not.toContain(track.id);
   });
@@ -104,8 +71,8 @@ describe('createTrack', () => {
 
 describe('listTracksByUser', () => {
   it('lists one rider\'s tracks, newest first, with the limit as page size', async () => {
-    const older = await createTrack(input());
-    const newer = await createTrack(input());
+    const older = await createTrack(trackInput());
+    const newer = await createTrack(trackInput());
     ctx.sent.length = 0;
     const listed = await listTracksByUser(ctx.riderA.id, 2);
     expect(queryOf(sentTo(ctx.sent, 'tracks')[0]!)).toMatchObject({ page: '1', perPage: '2', sort: '-created' });
@@ -121,15 +88,15 @@ describe('listTracksByUser', () => {
 describe('listMyAndRideTracks', () => {
   it('adds other riders\' tracks of the rides taken part in, leaves out "will" rides, lists each track once', async () => {
     // A organizes two rides; B rides the first and only says "will" to the second.
-    const joined = await createRide(ride());
-    const willOnly = await createRide(ride());
-    const aJoined = await createTrack(input({ ride: joined.id }));
-    const aWillOnly = await createTrack(input({ ride: willOnly.id }));
+    const joined = await createRide(rideInput());
+    const willOnly = await createRide(rideInput());
+    const aJoined = await createTrack(trackInput({ ride: joined.id }));
+    const aWillOnly = await createTrack(trackInput({ ride: willOnly.id }));
     signInAs(ctx.riderB);
     await addParticipation(joined.id, null, 'in');
     await addParticipation(willOnly.id, null, 'will');
-    const bOwn = await createTrack(input({ inFeed: false }));
-    const bJoined = await createTrack(input({ ride: joined.id }));
+    const bOwn = await createTrack(trackInput({ inFeed: false }));
+    const bJoined = await createTrack(trackInput({ ride: joined.id }));
     ctx.sent.length = 0;
 
     const listed = await listMyAndRideTracks();
@@ -146,10 +113,10 @@ describe('listMyAndRideTracks', () => {
   });
 
   it('counts the organizer\'s own participation, which has no status', async () => {
-    const shared = await createRide(ride());
+    const shared = await createRide(rideInput());
     signInAs(ctx.riderB);
     await addParticipation(shared.id);
-    const bTrack = await createTrack(input({ ride: shared.id }));
+    const bTrack = await createTrack(trackInput({ ride: shared.id }));
     signInAs(ctx.riderA);
     expect((await listMyAndRideTracks()).map((t) => t.id)).toContain(bTrack.id);
   });

@@ -1,7 +1,7 @@
 import { backendClient } from '@/backend/client';
 import { currentUser, requireUserId } from '@/backend/session';
 import { multipartForm } from '@/data/multipart';
-import { anyOf } from '@/data/query';
+import { anyOf, listNewestWhere } from '@/data/query';
 import type { RideParticipant } from '@/rides/types';
 import type { Track, TrackInput } from './types';
 
@@ -35,13 +35,8 @@ export async function deleteTrack(id: string): Promise<void> {
   await tracks().delete(id);
 }
 
-export async function listTracksByUser(userId: string, limit = 50): Promise<Track[]> {
-  if (!userId) return [];
-  const page = await tracks().getList<Track>(1, limit, {
-    filter: backendClient.filter('user={:user}', { user: userId }),
-    sort: '-created',
-  });
-  return page.items;
+export function listTracksByUser(userId: string, limit = 50): Promise<Track[]> {
+  return listNewestWhere<Track>('tracks', 'user', userId, limit);
 }
 
 /** Other riders' tracks of the group rides the user took part in ("will" does not count). */

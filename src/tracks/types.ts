@@ -1,14 +1,5 @@
 import type { RecordModel } from 'pocketbase';
-
-/** The figures saved with a track; member names are the record's field names. */
-export interface TrackMetrics {
-  started_at: string;
-  finished_at: string;
-  moving_time: number;
-  distance_km: number;
-  avg_speed: number;
-  max_speed: number | null;
-}
+import type { TrackFeature, TrackMetrics } from '@/geo/types';
 
 export interface Track extends RecordModel {
   user: string;
@@ -29,8 +20,7 @@ export interface Track extends RecordModel {
 }
 
 export interface TrackInput {
-  /** The track feature (GeoJSON). */
-  geojson: unknown;
+  geojson: TrackFeature;
   png: Blob;
   metrics: TrackMetrics;
   inFeed: boolean;
