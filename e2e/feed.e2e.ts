@@ -36,7 +36,7 @@ describe('the feed', () => {
     form.append('owner', alexey.id);
     form.append('brand', 'Honda');
     form.append('model', 'CB400');
-    form.append('photo', new Blob([solidPng(64, [200, 40, 40])], { type: 'image/png' }), 'photo.png');
+    form.append('photo', new Blob([new Uint8Array(solidPng(64, [200, 40, 40]))], { type: 'image/png' }), 'photo.png');
     form.append('in_feed', 'true');
     const moto = await alexey.client.collection('motorcycles').create(form);
     await alexey.client
