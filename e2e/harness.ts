@@ -147,7 +147,7 @@ export function visible(page: Page, selector: string): Locator {
 
 /** The input inside the shown Ionic field with this label. */
 export function field(page: Page, label: string): Locator {
-  return visible(page, `ion-input[label="${label}"]`).locator('input');
+  return visible(page, 'ion-input').filter({ hasText: label }).locator('input');
 }
 
 /** The shown button with this text. */

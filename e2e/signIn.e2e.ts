@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { button, devCode, field, randomPhone, signInNewRider, startHarness, visible, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+const selectedTab = (page: Page, label: string) => visible(page, 'ion-tab-button.tab-selected').filter({ hasText: label });
+
+/** Waits until the app has given up on its start-up requests to a server that is down. */
+function startUpFailures(page: Page) {
+  let configFailures = 0;
+  return page.waitForEvent('requestfailed', {
+    predicate: (request) => request.url().includes('/api/app-config') && ++configFailures === 3,
+    timeout: 30_000,
+  });
+}
+
+function fakeToken(): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const exp = Math.floor(Date.now() / 1000) + 3600;
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ id: 'abcdefghijklmno', type: 'auth', collectionId: '_pb_users_auth_', exp })}.forged`;
+}
+
+describe('signing in', () => {
+  it('sends a signed-out rider from "/" to the login screen', async () => {
+    const page = await h.newPage();
+    await page.goto(h.appUrl + '/');
+    await page.waitForURL('**/login');
+    await expect(field(page, 'Телефон').inputValue()).resolves.toBe('+7');
+    await page.context().close();
+  });
+
+  it('shows the backend refusal of a bad phone and stays in the phone step', async () => {
+    const page = await h.newPage();
+    await page.goto(h.appUrl + '/login');
+    await field(page, 'Телефон').fill('+7 12');
+    await button(page, 'Получить код').click();
+    await visible(page, 'p.error').filter({ hasText: 'Некорректный номер.' }).waitFor();
+    expect(await field(page, 'Телефон').inputValue()).toBe('+7 12');
+    expect(await button(page, 'Войти').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('lets a new rider in with the printed code and keeps the session', async () => {
+    const page = await h.newPage();
+    await page.goto(h.appUrl + '/login');
+    const phone = randomPhone();
+
+    await field(page, 'Телефон').fill(phone);
+    await button(page, 'Получить код').click();
+    await field(page, '6-значный код').fill('000000');
+    await button(page, 'Войти').click();
+    await visible(page, 'p.error').filter({ hasText: 'Неверный код.' }).waitFor();
+
+    await button(page, 'Изменить номер').click();
+    expect(await field(page, 'Телефон').inputValue()).toBe(phone);
+    expect(await visible(page, 'p.error').count()).toBe(0);
+    await signInNewRider(h, page, phone);
+    expect(path(page)).toBe('/tabs/profile?welcome=1');
+    await selectedTab(page, 'Я').waitFor();
+
+    await page.reload();
+    await selectedTab(page, 'Я').waitFor();
+    expect(path(page)).toBe('/tabs/profile?welcome=1');
+
+    await page.goto(h.appUrl + '/login');
+    await page.waitForURL('**/tabs/feed');
+    await selectedTab(page, 'Лента').waitFor();
+    await page.context().close();
+  });
+
+  it('sends a returning rider to the feed', async () => {
+    const first = await h.newPage();
+    await first.goto(h.appUrl + '/login');
+    const { phone } = await signInNewRider(h, first);
+    await first.context().close();
+
+    const page = await h.newPage();
+    await page.goto(h.appUrl + '/login');
+    const since = h.server.output().length;
+    await field(page, 'Телефон').fill(phone);
+    await button(page, 'Получить код').click();
+    await field(page, '6-значный код').fill(await devCode(h.server, phone, since));
+    await button(page, 'Войти').click();
+    await page.waitForURL('**/tabs/feed');
+    await page.context().close();
+  });
+
+  it('keeps the feed with an unexpired stored token while the server is down', async () => {
+    const page = await h.newPage();
+    await page.goto(h.appUrl + '/login');
+    await signInNewRider(h, page);
+    await h.stopServer();
+    try {
+      const gaveUp = startUpFailures(page);
+      await page.goto(h.appUrl + '/tabs/feed');
+      await gaveUp;
+      await selectedTab(page, 'Лента').waitFor();
+      expect(path(page)).toBe('/tabs/feed');
+    } finally {
+      await h.startServer();
+    }
+    await page.context().close();
+  });
+
+  it('sends a rider whose stored token the server refuses to the login screen', async () => {
+    const page = await h.newPage();
+    await page.goto(h.appUrl + '/login');
+    await page.evaluate((token) => {
+      localStorage.setItem('pocketbase_auth', JSON.stringify({ token, record: { id: 'abcdefghijklmno', collectionName: 'users' } }));
+    }, fakeToken());
+    const refused = page.waitForResponse((r) => r.url().includes('/auth-refresh'));
+    await page.goto(h.appUrl + '/tabs/feed');
+    expect((await refused).status()).toBe(401);
+    await page.waitForURL('**/login');
+    expect(await page.evaluate(() => localStorage.getItem('pocketbase_auth'))).toBeNull();
+    await page.context().close();
+  });
+});
