@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setBackendUrl } from '@/backend/client';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { backendClient, setBackendUrl } from '@/backend/client';
+import { installEventSource } from '../../server/testing/eventSource';
 import { jpegFile, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
 import { closeEventSheet, eventSheetState, openEventSheet } from './eventSheetState';
 import {
@@ -11,8 +12,10 @@ import {
   isMapEventVisible,
   listActiveMapEvents,
   mapEventPhotoUrl,
+  subscribeMapEvents,
+  unsubscribeMapEvents,
 } from './mapEvents';
-import type { MapEvent } from './types';
+import type { MapEvent, MapEventChange } from './types';
 
 const ctx = useDataServer();
 
@@ -214,5 +217,35 @@ describe('eventSheetState', () => {
     expect(eventSheetState).toEqual({ open: false, kind: 'sos', onSaved });
     openEventSheet();
     expect(eventSheetState).toEqual({ open: true, kind: '', onSaved: null });
+  });
+});
+
+describe('map event subscriptions', () => {
+  installEventSource();
+
+  it('hands each change to the listeners until unsubscribeMapEvents ends them all', async () => {
+    const first: MapEventChange[] = [];
+    const second: MapEventChange[] = [];
+    await subscribeMapEvents((c) => first.push(c));
+    await subscribeMapEvents((c) => second.push(c));
+    const event = await createSos({ description: 'live', lat: 1, lng: 1 });
+    await vi.waitFor(() => expect([first.length, second.length]).toEqual([1, 1]));
+    expect(first).toEqual([{ action: 'create', record: expect.objectContaining({ id: event.id, kind: 'sos' }) }]);
+
+    await unsubscribeMapEvents();
+    expect(backendClient.realtime.isConnected).toBe(false);
+    await closeMapEvent(event.id);
+    // the stream is closed, so a late event cannot arrive either
+    expect([first.length, second.length]).toEqual([1, 1]);
+  });
+
+  it('ignores a failure to subscribe', async () => {
+    setBackendUrl('http://127.0.0.1:9');
+    try {
+      await expect(subscribeMapEvents(() => {})).resolves.toBeUndefined();
+      await expect(unsubscribeMapEvents()).resolves.toBeUndefined();
+    } finally {
+      setBackendUrl(ctx.server.url);
+    }
   });
 });

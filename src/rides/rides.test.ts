@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { backendClient, setBackendUrl } from '@/backend/client';
+import { installEventSource } from '../../server/testing/eventSource';
 import { jsonOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
 import {
   addParticipation,
@@ -14,9 +16,10 @@ import {
   setMyParticipation,
   setMyRideVehicle,
   startRide,
+  subscribeRides,
   updateRideLiveStatus,
 } from './rides';
-import type { LiveStatus, Ride, RideInput, RideParticipant } from './types';
+import type { LiveStatus, Ride, RideChange, RideInput, RideParticipant } from './types';
 
 const ctx = useDataServer();
 
@@ -317,5 +320,47 @@ describe('listing and counting participants', () => {
     const [a, b] = await Promise.all([countRideParticipants([ride.id]), countRideParticipants([ride.id])]);
     expect(a).toEqual({ [ride.id]: 1 });
     expect(b).toEqual(a);
+  });
+});
+
+describe('subscribeRides', () => {
+  installEventSource();
+
+  it('hands every change to each listener until its own unsubscribe', async () => {
+    const first: RideChange[] = [];
+    const second: RideChange[] = [];
+    const stopFirst = await subscribeRides((c) => first.push(c));
+    const stopSecond = await subscribeRides((c) => second.push(c));
+    try {
+      const ride = await adminRide({ title: 'live' });
+      await vi.waitFor(() => expect(second).toHaveLength(1));
+      expect(first).toEqual([{ action: 'create', record: expect.objectContaining({ id: ride.id, title: 'live' }) }]);
+      expect(second).toEqual(first);
+
+      await stopFirst();
+      const admin = await ctx.server.admin();
+      await admin.collection('rides').update(ride.id, { paused: true });
+      await admin.collection('rides').delete(ride.id);
+      await vi.waitFor(() => expect(second).toHaveLength(3));
+      expect(second.slice(1).map((c) => [c.action, c.record.id])).toEqual([
+        ['update', ride.id],
+        ['delete', ride.id],
+      ]);
+      expect(first).toHaveLength(1);
+    } finally {
+      await stopSecond();
+    }
+  });
+
+  it('answers an unsubscribe that does nothing when subscribing fails', async () => {
+    setBackendUrl('http://127.0.0.1:9');
+    try {
+      const stop = await subscribeRides(() => {});
+      await expect(stop()).resolves.toBeUndefined();
+    } finally {
+      // the failed listener stays registered with the client; drop it so nothing reconnects later
+      await backendClient.realtime.unsubscribe();
+      setBackendUrl(ctx.server.url);
+    }
   });
 });
