@@ -48,5 +48,4 @@ describe('platform in a browser', () => {
     await platform.external().open('https://t.me/bot?start=start');
     expect(open).toHaveBeenCalledWith('https://t.me/bot?start=start', '_blank', 'noopener');
   });
-
 });
