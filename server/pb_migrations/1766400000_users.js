@@ -1,7 +1,8 @@
 // Riders sign in by phone only (the sign-in route makes the account); the record carries the
 // profile, the notification preferences and the server-kept coin total.
 const OWN = 'id = @request.auth.id';
-const SERVER_KEPT = ['phone', 'coins', 'email', 'emailVisibility', 'verified', 'password'];
+// The phone needs no rule: a hidden field is never taken from a rider's body.
+const SERVER_KEPT = ['coins', 'email', 'emailVisibility', 'verified', 'password'];
 const DEFAULT_AVATAR_MIME = ['image/jpeg', 'image/png', 'image/svg+xml', 'image/gif', 'image/webp'];
 const ADDED = ['phone', 'bio', 'contact_email', 'coins', 'notify_prefs'];
 
