@@ -12,6 +12,10 @@ const defaults = (): RemoteConfig => ({
   otaUrl: '',
 });
 
+it('starts from its defaults', () => {
+  expect(remoteConfig).toEqual(defaults());
+});
+
 describe('mergeRemoteConfig', () => {
   it.each<[string, unknown, Partial<RemoteConfig>]>([
     ['takes every member of the right type', { minSaveKm: 2, minFeedKm: 7.5, latestVersion: '1.0.0', landingUrl: 'https://x.test', otaVersion: '0.9.1', otaUrl: 'https://x.test/b.zip' }, { minSaveKm: 2, minFeedKm: 7.5, latestVersion: '1.0.0', landingUrl: 'https://x.test', otaVersion: '0.9.1', otaUrl: 'https://x.test/b.zip' }],
