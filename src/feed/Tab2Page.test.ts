@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import type { Directive } from 'vue';
 import type { RecordModel } from 'pocketbase';
 import Tab2Page from './Tab2Page.vue';
 import { countComments, countVotes, listFeedEvents, type Votes } from './events';
@@ -12,6 +11,7 @@ import { markFeedSeen, unreadCount } from './unread';
 import { listFollowedIds } from '@/social/favorites';
 import { countRideParticipants } from '@/rides/rides';
 import { currentUser } from '@/backend/session';
+import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
 
 const enterHooks: (() => Promise<void> | void)[] = [];
 vi.mock('@ionic/vue', async (importOriginal) => ({
@@ -37,13 +37,6 @@ const votes = vi.mocked(countVotes);
 const comments = vi.mocked(countComments);
 const followed = vi.mocked(listFollowedIds);
 const riders = vi.mocked(countRideParticipants);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 const user = (id: string, name: string, avatar = '') =>
   ({ id, collectionId: 'us', collectionName: 'users', name, avatar }) as RecordModel;
@@ -85,7 +78,6 @@ const postB = ev('e5', 'post', { actor: 'u3', title: 'Пост', ref_post: 'po1'
 const trackWithoutRef = ev('e6', 'track', { actor: 'u3', subtitle: '12 км' });
 const FEED = [motoEvent, rideEvent, newsEvent, postA, postB, trackWithoutRef];
 
-const csrc: Directive<HTMLImageElement, string> = (el, binding) => el.setAttribute('src', binding.value);
 const mounted: { unmount: () => void }[] = [];
 
 async function mountFeed() {

@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import type { Directive } from 'vue';
 import type { RecordModel } from 'pocketbase';
 import CommentsBlock from './CommentsBlock.vue';
 import { addComment, deleteComment, listComments } from '@/social/comments';
 import { currentUser } from '@/backend/session';
 import type { Comment } from '@/social/types';
+import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
 
 vi.mock('@/social/comments', () => ({ listComments: vi.fn(), addComment: vi.fn(), deleteComment: vi.fn() }));
 vi.mock('@/backend/session', async () => {
@@ -22,7 +22,6 @@ const list = vi.mocked(listComments);
 const add = vi.mocked(addComment);
 const del = vi.mocked(deleteComment);
 
-const csrc: Directive<HTMLImageElement, string> = (el, binding) => el.setAttribute('src', binding.value);
 
 const NOW = new Date(2026, 4, 20, 12, 0, 0);
 const minutesAgo = (m: number) => new Date(NOW.getTime() - m * 60_000).toISOString().replace('T', ' ');
@@ -43,13 +42,6 @@ function comment(id: string, author: RecordModel | null, text: string, created =
 
 const me = { id: 'me', collectionId: 'us', collectionName: 'users', name: 'Аня', avatar: 'a.jpg' } as RecordModel;
 const nameless = { id: 'u2', collectionId: 'us', collectionName: 'users', name: '', avatar: '' } as RecordModel;
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 const mounted: { unmount: () => void }[] = [];
 

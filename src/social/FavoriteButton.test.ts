@@ -5,6 +5,7 @@ import { IonicVue } from '@ionic/vue';
 import FavoriteButton from './FavoriteButton.vue';
 import { addFavorite, countFavorites, getMyFavorite, removeFavorite } from '@/social/favorites';
 import type { Favorite } from '@/social/types';
+import { deferred } from '@/feed/componentTesting';
 
 vi.mock('@/social/favorites', () => ({
   getMyFavorite: vi.fn(),
@@ -19,13 +20,6 @@ const remove = vi.mocked(removeFavorite);
 const count = vi.mocked(countFavorites);
 
 const fav = (id: string) => ({ id, user: 'me', target_type: 'users', target_id: 'u2' }) as Favorite;
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 async function mountButton(props: Record<string, string> = {}) {
   const wrapper = mount(FavoriteButton, {

@@ -4,18 +4,12 @@ import { flushPromises, mount } from '@vue/test-utils';
 import ReactionBar from './ReactionBar.vue';
 import { loadReactions, toggleReaction } from '@/social/reactions';
 import type { ReactionState } from '@/social/types';
+import { deferred } from '@/feed/componentTesting';
 
 vi.mock('@/social/reactions', () => ({ loadReactions: vi.fn(), toggleReaction: vi.fn() }));
 
 const load = vi.mocked(loadReactions);
 const toggle = vi.mocked(toggleReaction);
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 const state = (up: number, down: number, mine: 1 | -1 | 0): ReactionState => ({
   up,

@@ -1,0 +1,13 @@
+// Helpers of the feed's and the social blocks' component tests.
+import type { Directive } from 'vue';
+
+/** A promise the test settles by hand, to hold a stubbed request "in flight". */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/** Stands in for the image-cache directive: shows the bound address as it is. */
+export const csrcStub: Directive<HTMLImageElement, string> = (el, binding) => el.setAttribute('src', binding.value);
