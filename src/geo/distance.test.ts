@@ -6,6 +6,9 @@ import { BASE } from './testing/fixtures';
 import type { LngLat } from './types';
 
 const lngLat = fc.tuple(fc.double({ min: -180, max: 180, noNaN: true }), fc.double({ min: -85, max: 85, noNaN: true }));
+// Within 20° either way: near the antipode both formulas lose digits, each differently.
+const nearby = (a: LngLat) =>
+  fc.tuple(fc.double({ min: -20, max: 20, noNaN: true }), fc.double({ min: -20, max: 20, noNaN: true })).map(([dx, dy]): LngLat => [a[0] + dx, a[1] + dy]);
 
 describe('distanceMeters', () => {
   it.each<[string, LngLat, LngLat, number]>([
@@ -25,7 +28,7 @@ describe('distanceMeters', () => {
   it('is the haversine distance on a 6371 km sphere', () => {
     // turf uses a 6371.0088 km radius: the two agree once scaled by the radius ratio.
     fc.assert(
-      fc.property(lngLat, lngLat, (a, b) => {
+      fc.property(lngLat.chain((a) => fc.tuple(fc.constant(a), nearby(a))), ([a, b]) => {
         const turf = turfDistance(a, b, { units: 'meters' }) * (6_371_000 / 6_371_008.8);
         expect(Math.abs(distanceMeters(a, b) - turf)).toBeLessThan(1e-6 + turf * 1e-9);
       }),

@@ -61,6 +61,11 @@ describe('computeTrackMetrics', () => {
     expect(computeTrackMetrics(fixes).max_speed).toBe(kmh);
   });
 
+  it('keeps a top speed exactly twice the next', () => {
+    // The same length in 1 s and in 2 s: exactly twice, whatever the rounding of the length.
+    expect(computeTrackMetrics(steps([[40, 1], [40, 2]])).max_speed).toBe(144.0);
+  });
+
   it('rounds distance to 3 decimals, speeds to 1, and averages the unrounded distance over whole seconds', () => {
     // One 10.4 m step in 1.4 s: moving time 1 s, so the average is 10.4 m in 1 s.
     const fixes = steps([[10.4, 1.4]]);
