@@ -6,6 +6,7 @@ import type { Reaction, ReactionState, ReactionTarget } from './types';
 
 const reactions = () => backendClient.collection('reactions');
 
+/** `base` is already bound; the value is appended, not bound again, so nothing in it is expanded twice. */
 async function countValue(base: string, value: 1 | -1): Promise<number> {
   const page = await reactions().getList(1, 1, {
     filter: `${base} && value=${value}`,
