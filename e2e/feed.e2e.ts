@@ -31,7 +31,7 @@ async function signedInPage(rider: Rider): Promise<{ page: Page; context: Browse
 const card = (page: Page, text: string) => visible(page, 'article.feed-card').filter({ hasText: text });
 
 describe('the feed', () => {
-  it("shows a rider's new motorcycle to another rider and opens the rider from the card", async () => {
+  it("shows a rider's new motorcycle to another rider, opens the rider, and on return the server's news", async () => {
     const form = new FormData();
     form.append('owner', alexey.id);
     form.append('brand', 'Honda');
@@ -65,18 +65,15 @@ describe('the feed', () => {
 
     await motoCard.locator('.name').click();
     await page.waitForURL(`**/tabs/user/${alexey.id}`);
-    await context.close();
-  });
 
-  it('shows news written by the server under the brand name', async () => {
+    // Coming back is a new entry of the feed: it loads again and shows what the server wrote meanwhile.
     const admin = await h.server.admin();
     await admin.collection('events').create({ type: 'news', title: 'Версия 1.1', subtitle: 'Что нового:\nкарта' });
-
-    const { page, context } = await signedInPage(boris);
-    await page.goto(h.appUrl + '/tabs/feed');
+    await page.goBack();
+    await page.waitForURL('**/tabs/feed');
     const news = card(page, 'обновление приложения');
     await news.waitFor();
-
+    expect(await visible(page, 'article.feed-card').first().textContent()).toContain('обновление приложения');
     expect((await news.locator('.name').textContent())?.trim()).toBe('GRENVAL');
     expect(await news.locator('.caption').textContent()).toBe('Версия 1.1');
     expect(await news.locator('.text').textContent()).toBe('Что нового:\nкарта');

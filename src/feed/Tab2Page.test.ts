@@ -278,6 +278,16 @@ describe('chips', () => {
     expect(chip(wrapper, 'Все').classes()).not.toContain('selected');
   });
 
+  it('the selected chip stays when the feed is entered again', async () => {
+    const { wrapper } = await mountFeed();
+    await enter();
+    await chip(wrapper, 'Мото').trigger('click');
+    await enter();
+    expect(followed).toHaveBeenCalledTimes(2);
+    expect(events).toHaveBeenLastCalledWith('type="moto"');
+    expect(chip(wrapper, 'Мото').classes()).toContain('selected');
+  });
+
   it('"Избранные" with nobody followed empties the list without a request', async () => {
     followed.mockResolvedValue([]);
     const { wrapper } = await mountFeed();
