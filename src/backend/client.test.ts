@@ -114,6 +114,12 @@ describe('operations on the wire', () => {
     expect(seen).toHaveLength(0);
   });
 
+  it('deletes with a reply that has no body', async () => {
+    const seen = fakeFetch(() => new Response(null, { status: 204 }));
+    await expect(events().delete('e1')).resolves.toBe(true);
+    expect(seen[0].method).toBe('DELETE');
+  });
+
   it.each([
     ['an empty body', text(''), {}],
     ['a body that is not JSON', text('<html>'), {}],
@@ -159,6 +165,25 @@ describe('request policy', () => {
     expect([call.done, seen.length]).toEqual([false, 3]);
     await vi.advanceTimersByTimeAsync(1);
     expect(call.error).toMatchObject({ status: 0, isAbort: true, message: ABORT_TEXT });
+  });
+
+  it('cuts a read whose reply stalls half-way at 15 s and tries again', async () => {
+    const stalled: Reply = ({ signal }) =>
+      new Response(
+        new ReadableStream({
+          start(stream) {
+            stream.enqueue(new TextEncoder().encode('{"items":'));
+            signal?.addEventListener('abort', () => stream.error(new DOMException('aborted', 'AbortError')));
+          },
+        }),
+      );
+    const seen = fakeFetch(stalled, json(page(1, 30)));
+    const call = track(events().getList(1, 30));
+    await vi.advanceTimersByTimeAsync(15_000 + 400 - 1);
+    expect(call.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(call.value?.items).toHaveLength(1);
+    expect(seen).toHaveLength(2);
   });
 
   it('fails a write without a reply after 60 s, aborted and never repeated', async () => {

@@ -25,21 +25,31 @@ export function isPolicyAddress(address: string, backendUrl: string): boolean {
   return !!backendUrl && address.startsWith(`${backendUrl}/`) && !address.includes('/api/realtime');
 }
 
-function attempt(input: RequestInfo | URL, init: RequestInit, limitMs: number, caller?: AbortSignal | null) {
+// Replies without a body by definition; `new Response` refuses one for them.
+const BODYLESS_STATUSES = new Set([101, 204, 205, 304]);
+
+/** Reads the whole body inside the attempt, so a reply that stalls half-way also meets the time limit. */
+async function buffered(response: Response): Promise<Response> {
+  const body = BODYLESS_STATUSES.has(response.status) ? null : await response.arrayBuffer();
+  const copy = new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+  Object.defineProperty(copy, 'url', { value: response.url });
+  return copy;
+}
+
+async function attempt(input: RequestInfo | URL, init: RequestInit, limitMs: number, caller?: AbortSignal | null) {
   const controller = new AbortController();
-  // Kept for the whole response: a cancellation while the body is still being read fails the read too.
-  caller?.addEventListener('abort', () => controller.abort(abortError('Aborted')), { once: true });
-  return new Promise<Response>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      const error = abortError('The request timed out');
-      controller.abort(error);
-      reject(error);
-    }, limitMs);
+  const cancel = () => controller.abort(abortError('Aborted'));
+  caller?.addEventListener('abort', cancel, { once: true });
+  const timer = setTimeout(() => controller.abort(abortError('The request timed out')), limitMs);
+  const aborted = new Promise<never>((_resolve, reject) => {
     controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true });
-    fetch(input, { ...init, signal: controller.signal })
-      .then(resolve, reject)
-      .finally(() => clearTimeout(timer));
   });
+  try {
+    return await Promise.race([fetch(input, { ...init, signal: controller.signal }).then(buffered), aborted]);
+  } finally {
+    clearTimeout(timer);
+    caller?.removeEventListener('abort', cancel);
+  }
 }
 
 function wait(ms: number): Promise<void> {
