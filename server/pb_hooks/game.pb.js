@@ -16,6 +16,7 @@ routerAdd(
   (e) => {
     const http = require(`${__hooks}/lib/http.js`);
     const coins = require(`${__hooks}/lib/coins.js`);
+    const records = require(`${__hooks}/lib/records.js`);
 
     const body = http.readJsonObject(e);
     if (!body) return http.fail(e, 400, "bad_request");
@@ -25,13 +26,7 @@ routerAdd(
     if (typeof pointId !== "string" || pointId === "" || typeof rideId !== "string" || !validPosition) {
       return http.fail(e, 400, "bad_request");
     }
-    if (rideId) {
-      try {
-        $app.findRecordById("rides", rideId);
-      } catch (_) {
-        return http.fail(e, 404, "ride_not_found");
-      }
-    }
+    if (rideId && !records.byId($app, "rides", rideId)) return http.fail(e, 404, "ride_not_found");
     return e.json(200, coins.collect(e.auth.id, pointId, { lng, lat }, rideId));
   },
   $apis.requireAuth("users"),

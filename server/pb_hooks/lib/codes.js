@@ -2,6 +2,7 @@
 // phone (`openRequest`), and a new request or a new code replaces the earlier one.
 const { toDbDate, fromDbDate } = require(`${__hooks}/lib/dates.js`);
 const settings = require(`${__hooks}/lib/settings.js`);
+const records = require(`${__hooks}/lib/records.js`);
 
 const COLLECTION = "authphone_codes";
 const CODE_TTL_MS = 10 * 60 * 1000;
@@ -18,13 +19,7 @@ function codeHash(tx, phone, code) {
   return $security.hs256(phone + ":" + code, hashKey(tx));
 }
 
-function findEntry(tx, phone) {
-  try {
-    return tx.findFirstRecordByData(COLLECTION, "phone", phone);
-  } catch (_) {
-    return null;
-  }
-}
+const findEntry = (tx, phone) => records.firstByField(tx, COLLECTION, "phone", phone);
 
 function isLive(entry, now) {
   return entry !== null && fromDbDate(entry.getString("expires")) > now;

@@ -3,6 +3,7 @@
 const settings = require(`${__hooks}/lib/settings.js`);
 const geo = require(`${__hooks}/lib/geo.js`);
 const { toDbDate, fromDbDate } = require(`${__hooks}/lib/dates.js`);
+const records = require(`${__hooks}/lib/records.js`);
 
 const COLLECT_RADIUS_M = 45;
 // Straight-line speed between two collections above this is not a ride; the slack absorbs GPS error.
@@ -46,22 +47,6 @@ function ensure() {
   return placed;
 }
 
-function findById(tx, collection, id) {
-  try {
-    return tx.findRecordById(collection, id);
-  } catch (_) {
-    return null;
-  }
-}
-
-function lastPosition(tx, userId) {
-  try {
-    return tx.findFirstRecordByData("game_positions", "user", userId);
-  } catch (_) {
-    return null;
-  }
-}
-
 function movedTooFast(last, position, now) {
   const meters = geo.distanceMeters({ lng: last.getFloat("lng"), lat: last.getFloat("lat") }, position) - GPS_SLACK_M;
   if (meters <= 0) return false;
@@ -80,7 +65,7 @@ function rememberPosition(tx, last, userId, position, now) {
 
 // Only the organizer's own running ride collects coins for its riders.
 function creditRide(tx, rideId, userId) {
-  const ride = findById(tx, "rides", rideId);
+  const ride = records.byId(tx, "rides", rideId);
   if (!ride || ride.getString("status") !== "active" || ride.getString("organizer") !== userId) return;
   ride.set("coins", ride.getInt("coins") + 1);
   tx.save(ride);
@@ -95,13 +80,13 @@ function collect(userId, pointId, position, rideId) {
     const refuse = (reason) => {
       result = { ok: false, reason, coins: total, point: null };
     };
-    const coin = findById(tx, "game_points", pointId);
+    const coin = records.byId(tx, "game_points", pointId);
     if (!coin) return refuse("gone");
     if (geo.distanceMeters({ lng: coin.getFloat("lng"), lat: coin.getFloat("lat") }, position) > COLLECT_RADIUS_M) {
       return refuse("far");
     }
     const now = Date.now();
-    const last = lastPosition(tx, userId);
+    const last = records.firstByField(tx, "game_positions", "user", userId);
     if (last && movedTooFast(last, position, now)) return refuse("too_fast");
 
     tx.delete(coin);

@@ -1,24 +1,17 @@
 // Request counters in fixed one-hour windows, kept in the database so that they hold across
 // restarts and across the pooled hook VMs. Transactions are serialised, so counting is exact.
 const { toDbDate, fromDbDate } = require(`${__hooks}/lib/dates.js`);
+const records = require(`${__hooks}/lib/records.js`);
 
 const WINDOW_MS = 60 * 60 * 1000;
 const COLLECTION = "authphone_limits";
-
-function findCounter(tx, key) {
-  try {
-    return tx.findFirstRecordByData(COLLECTION, "key", key);
-  } catch (_) {
-    return null;
-  }
-}
 
 // Counts one request against key; answers 0 when it is allowed, else the seconds until the window ends.
 function take(key, limit) {
   let retryAfter = 0;
   $app.runInTransaction((tx) => {
     const now = Date.now();
-    let counter = findCounter(tx, key);
+    let counter = records.firstByField(tx, COLLECTION, "key", key);
     if (counter && now - fromDbDate(counter.getString("window_start")) >= WINDOW_MS) {
       counter.set("window_start", toDbDate(now));
       counter.set("count", 0);
