@@ -36,8 +36,6 @@ function facility<T>(create: () => T): Facility<T> {
 }
 
 export const platform = {
-  /** True inside the phone app, false in a plain browser. */
-  isNative: () => native,
   appInfo: facility<AppInfo>(() => (native ? nativeAppInfo() : webAppInfo())),
   preferences: facility<Preferences>(() => (native ? nativePreferences() : webPreferences())),
   liveUpdater: facility<LiveUpdater>(() => (native ? nativeLiveUpdater() : webLiveUpdater())),

@@ -13,8 +13,7 @@ afterEach(() => {
 });
 
 describe('platform in a browser', () => {
-  it('is not native and has no installed app version', async () => {
-    expect(platform.isNative()).toBe(false);
+  it('has no installed app version', async () => {
     expect(await platform.appInfo().installedVersion()).toBeNull();
   });
 
