@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { MOTO, rideWorld, START_POINT } from './testing/rideBuilder';
+
+async function groupRide() {
+  const world = await rideWorld({ start: false });
+  await world.start(MOTO, 'ride1');
+  return world;
+}
+
+describe('live status of a group ride', () => {
+  it('publishes the first fix as a halt with its point, then "moving" once', async () => {
+    const world = await groupRide();
+    await world.fixAt(START_POINT);
+    expect(world.liveStatuses).toEqual([['ride1', { paused: true, lng: START_POINT[0], lat: START_POINT[1], km: 0, min: 0 }]]);
+    await world.rideNorth(200);
+    expect(world.liveStatuses.slice(1)).toEqual([['ride1', { paused: false }]]);
+  });
+
+  it('publishes each pause with its point, km and minutes, and each resume alone', async () => {
+    const world = await groupRide();
+    await world.fixAt(START_POINT);
+    await world.rideNorth(2000, { speedKmh: 30, stepM: 20 });
+    world.recorder.togglePause();
+    const [lng, lat] = world.here;
+    expect(world.liveStatuses.at(-1)).toEqual(['ride1', { paused: true, lng, lat, km: 2, min: 4 }]);
+    world.wait(60_000);
+    world.recorder.togglePause();
+    await world.rideNorth(200);
+    expect(world.liveStatuses.slice(2)).toEqual([
+      ['ride1', { paused: true, lng, lat, km: 2, min: 4 }],
+      ['ride1', { paused: false }],
+    ]);
+  });
+
+  it('sends nothing for a pause before the first fix, nor for a ride of one\'s own', async () => {
+    const tagged = await groupRide();
+    tagged.recorder.togglePause();
+    const own = await rideWorld();
+    await own.fixAt(START_POINT);
+    await own.rideNorth(100);
+    own.recorder.togglePause();
+    expect([...tagged.liveStatuses, ...own.liveStatuses]).toEqual([]);
+  });
+});
+
+describe('finishing a group ride', () => {
+  it('saves a ride long enough to the feed without asking', async () => {
+    const world = await groupRide();
+    await world.fixAt(START_POINT);
+    await world.rideNorth(1200);
+    await world.finish();
+    expect(world.sheets).toEqual([]);
+    expect(world.saves).toHaveLength(1);
+    expect(world.saves[0]).toMatchObject({ inFeed: true, rideTag: 'ride1', vehicleKind: 'moto', vehicleId: 'moto1' });
+    expect(world.logged).toContain('райд → сохраняю в ленту автоматически');
+  });
+
+  it.each([
+    { deletion: 'succeeds', fails: false, line: 'райд удалён (трек слишком короткий)' },
+    { deletion: 'fails', fails: true, line: 'не смог удалить райд — удали вручную из карточки' },
+  ])('deletes the ride record of a track too short and says so when the deletion $deletion', async ({ fails, line }) => {
+    const world = await groupRide();
+    if (fails) world.rideDeletionError = new Error('403');
+    await world.fixAt(START_POINT);
+    await world.rideNorth(990, { stepM: 10 });
+    await world.finish();
+    expect(world.logged).toContain(line);
+    expect(world.deletedRides).toEqual(fails ? [] : ['ride1']);
+    expect(world.alerts).toEqual([['Райд не сохранён', 'Всего 0.99 км — трек слишком короткий, райд удалён.']]);
+    expect(world.saves).toEqual([]);
+    expect(world.state.rideTag).toBeNull();
+    expect(await world.storedFixes()).toEqual([]);
+    expect(world.sessionRecord).toBeNull();
+    expect(world.toasts).toEqual(['Трек удалён']);
+  });
+});

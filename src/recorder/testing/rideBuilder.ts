@@ -1,0 +1,201 @@
+// Whole rides in a few lines: a recorder on the location simulator (over an in-memory
+// IndexedDB), a manual clock, an in-memory local storage and fakes that note every call.
+import { IDBFactory } from 'fake-indexeddb';
+import type { LngLat } from '@/geo';
+import { offsetMeters } from '@/platform/location/route';
+import { SimulatedLocationService } from '@/platform/location/simulator';
+import type { LiveStatus, VehicleChoice } from '@/rides/types';
+import type { FinishedRide, RecorderDeps, RecorderThresholds, SheetButton } from '../ports';
+import { createRecorder, type Recorder, type WireResult } from '../recorder';
+import { SESSION_KEY } from '../sessionRecord';
+import { ManualClock } from './manualClock';
+
+export const START_POINT: LngLat = [20.5106, 54.7104];
+export const START_MS = Date.UTC(2026, 5, 1, 8, 0, 0);
+export const MOTO: VehicleChoice = { kind: 'moto', id: 'moto1', label: 'Honda Africa Twin' };
+
+/** How the fake saving behaves: completes, or the app dies before / right after the queue write. */
+export type SaveBehaviour = 'complete' | 'killed-before-queue' | 'killed-after-queue';
+
+export interface SheetShown {
+  header: string;
+  buttons: string[];
+}
+
+class MemoryStorage {
+  readonly items = new Map<string, string>();
+  getItem = (key: string) => this.items.get(key) ?? null;
+  setItem = (key: string, value: string) => void this.items.set(key, value);
+  removeItem = (key: string) => void this.items.delete(key);
+}
+
+const never = () => new Promise<never>(() => undefined);
+
+export class RideWorld {
+  readonly clock = new ManualClock(START_MS);
+  readonly storage = new MemoryStorage();
+  readonly idb = new IDBFactory();
+  thresholds: RecorderThresholds = { minSaveKm: 1, minFeedKm: 5 };
+  /** What the start vehicle sheet answers; null closes it without a choice. */
+  vehicleAnswer: VehicleChoice | null = MOTO;
+  /** Answers of the finish sheet, in turn; when none is left the sheet is dismissed. */
+  sheetAnswers: string[] = [];
+  saveBehaviour: SaveBehaviour = 'complete';
+  /** When set, deleting a ride record fails with it. */
+  rideDeletionError: Error | null = null;
+  here: LngLat = START_POINT;
+
+  readonly alerts: [string, string][] = [];
+  readonly sheets: SheetShown[] = [];
+  readonly toasts: string[] = [];
+  readonly liveStatuses: [string, LiveStatus][] = [];
+  readonly deletedRides: string[] = [];
+  readonly saves: FinishedRide[] = [];
+  readonly flushes: string[] = [];
+  readonly photoCalls: string[] = [];
+  readonly finalLines: LngLat[][] = [];
+  liveDraws = 0;
+  saveAttempts = 0;
+  private onSave: (() => void) | null = null;
+
+  service!: SimulatedLocationService;
+  recorder!: Recorder;
+
+  constructor() {
+    this.launch();
+  }
+
+  get state() {
+    return this.recorder.state;
+  }
+
+  /** Log texts oldest first, without their times. */
+  get logged(): string[] {
+    return this.state.log.map((line) => line.replace(/^\S+ {2}/, '')).reverse();
+  }
+
+  get sessionRecord(): Record<string, unknown> | null {
+    const text = this.storage.getItem(SESSION_KEY);
+    return text === null ? null : JSON.parse(text);
+  }
+
+  storedFixes() {
+    return this.service.getStoredFixes();
+  }
+
+  private deps(): RecorderDeps {
+    return {
+      location: this.service,
+      clock: this.clock,
+      storage: this.storage,
+      map: {
+        drawLiveLine: () => void this.liveDraws++,
+        drawFinalLine: (coords) => void this.finalLines.push([...coords]),
+        clearTrackLine: () => undefined,
+      },
+      ui: {
+        askStartVehicle: async () => this.vehicleAnswer,
+        showAlert: async (header, text) => void this.alerts.push([header, text]),
+        showActionSheet: async <T>(header: string, buttons: SheetButton<T>[]) => {
+          this.sheets.push({ header, buttons: buttons.map((b) => b.text) });
+          const answer = this.sheetAnswers.shift();
+          return buttons.find((b) => b.value === answer)?.value;
+        },
+        showToast: (text) => void this.toasts.push(text),
+      },
+      tracks: {
+        saveFinishedRide: (ride) => this.save(ride),
+        flushQueue: async (reason) => void this.flushes.push(reason),
+      },
+      photos: {
+        clear: async () => void this.photoCalls.push('clear'),
+        refreshCount: async () => void this.photoCalls.push('refreshCount'),
+        uploadPending: async () => void this.photoCalls.push('uploadPending'),
+        deleteUploaded: async () => void this.photoCalls.push('deleteUploaded'),
+      },
+      coins: { checkNearbyCoins: () => undefined },
+      rides: {
+        updateRideLiveStatus: async (rideId, status) => void this.liveStatuses.push([rideId, status]),
+        deleteRide: async (rideId) => {
+          if (this.rideDeletionError) throw this.rideDeletionError;
+          this.deletedRides.push(rideId);
+        },
+      },
+      thresholds: () => this.thresholds,
+      appVersion: '0.9.0',
+    };
+  }
+
+  /** Like the track saving: the queue write, then the recorder's clean-up. */
+  private async save(ride: FinishedRide): Promise<void> {
+    this.saveAttempts++;
+    this.onSave?.();
+    if (this.saveBehaviour === 'killed-before-queue') return never();
+    this.saves.push(ride);
+    ride.queued();
+    if (this.saveBehaviour === 'killed-after-queue') return never();
+    await this.service.deleteStoredFixes();
+    this.recorder.resetLiveState();
+  }
+
+  private launch(): void {
+    this.service = new SimulatedLocationService({ indexedDB: this.idb, now: () => this.clock.now() });
+    this.recorder = createRecorder(this.deps());
+  }
+
+  wire(): Promise<WireResult> {
+    return this.recorder.wireLocationService();
+  }
+
+  /** Start from the "СТАРТ" button (the sheet answers `vehicleAnswer`) or, with a vehicle, from a start request. */
+  async start(vehicle: VehicleChoice | null = null, rideId: string | null = null): Promise<void> {
+    await this.recorder.startRecording(vehicle, rideId);
+  }
+
+  /** Time passes, then the receiver reports `point`. */
+  async fixAt(point: LngLat, { afterMs = 2000, accuracy = 5 } = {}): Promise<void> {
+    this.clock.advance(afterMs);
+    this.here = point;
+    await this.service.push({ lng: point[0], lat: point[1], accuracy });
+  }
+
+  /** Rides `metres` north in steps of `stepM` at `speedKmh`, one fix per step. */
+  async rideNorth(metres: number, { speedKmh = 30, stepM = 20 } = {}): Promise<void> {
+    const steps = Math.round(metres / stepM);
+    const afterMs = Math.round((stepM / (speedKmh / 3.6)) * 1000);
+    for (let i = 1; i <= steps; i++) await this.fixAt(offsetMeters(this.here, stepM), { afterMs });
+  }
+
+  wait(ms: number): void {
+    this.clock.advance(ms);
+  }
+
+  /** The finish; the sheet, if shown, answers `answer`. */
+  async finish(answer?: 'feed' | 'self' | 'discard' | 'cancel'): Promise<void> {
+    if (answer) this.sheetAnswers.push(answer);
+    await this.recorder.finishRecording();
+  }
+
+  /** Finishes and returns once the saving has begun; with a killing `saveBehaviour` the save never ends. */
+  async finishIntoSave(answer?: 'feed' | 'self'): Promise<void> {
+    const reached = new Promise<void>((resolve) => (this.onSave = resolve));
+    void this.finish(answer);
+    await reached;
+  }
+
+  /** The app dies (timers and screens gone, tracking goes on) and starts again over the same stores. */
+  async killAndRelaunch({ deadMs = 0 } = {}): Promise<void> {
+    this.clock.dropAll();
+    await this.service.close();
+    this.clock.advance(deadMs);
+    this.launch();
+  }
+}
+
+/** Wired and, unless `start` is false, recording on the rider's motorcycle. */
+export async function rideWorld({ start = true } = {}): Promise<RideWorld> {
+  const world = new RideWorld();
+  await world.wire();
+  if (start) await world.start();
+  return world;
+}
