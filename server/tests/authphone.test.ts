@@ -132,13 +132,14 @@ describe('sign-in through the Telegram bot', () => {
     expect((again.body.record as Record<string, unknown>).id).toBe(record.id);
   });
 
-  it('keeps only a keyed hash of the code', async () => {
+  it('keeps only a keyed hash of the code, and prints it nowhere', async () => {
     const phone = nextPhone();
     await start(phone);
     const code = await codeByTelegram(phone);
     const entry = await codeEntry(phone);
     expect(entry.code_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.stringify(entry)).not.toContain(code);
+    expect(server.output()).not.toContain(phone);
   });
 
   it('refuses a wrong code without using up the right one', async () => {
