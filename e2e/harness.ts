@@ -7,6 +7,7 @@
 //   await visible(page, 'ion-title').first().textContent();
 //   await h.stopServer(); … await h.startServer();     // same port and data folder: the app sees a dead server
 //   const tiles = await startTileStub();     // tiles.template = 'http://127.0.0.1:…/{z}/{x}/{y}.png'
+//   const page = await openModulePage(h, 'e2e/fixtures/mediaPage.ts');  // app modules without the app
 //
 // The app is served from `dist/` (or $GRV_E2E_DIST) on its own loopback port, which also proxies
 // `/api/` to PocketBase, so a build without VITE_BACKEND_URL talks to its own origin. While the
@@ -17,6 +18,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { startPocketBase, type RunningServer } from '../server/testing/pocketbase';
 
 export interface Harness {
@@ -138,6 +140,40 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     },
   };
   return harness;
+}
+
+const bundles = new Map<string, Promise<string>>();
+
+function bundle(entry: string): Promise<string> {
+  const built = async () => {
+    const output = await build({
+      configFile: false,
+      logLevel: 'silent',
+      define: { 'process.env.NODE_ENV': '"production"' },
+      resolve: { alias: { '@': resolve('src') } },
+      build: { write: false, minify: false, lib: { entry: resolve(entry), formats: ['iife'], name: 'grvTestPage' } },
+    });
+    const [first] = Array.isArray(output) ? output : [output];
+    if (!('output' in first)) throw new Error(`could not bundle ${entry}`);
+    return first.output[0].code;
+  };
+  if (!bundles.has(entry)) bundles.set(entry, built());
+  return bundles.get(entry)!;
+}
+
+/**
+ * A page on the app's origin (so storage, caches and `/api/` work as in the app) that runs only
+ * `entry`, bundled with the app's `@/` modules, instead of the app.
+ */
+export async function openModulePage(h: Harness, entry: string, page?: Page): Promise<Page> {
+  const code = await bundle(entry);
+  const target = page ?? (await h.newPage());
+  const address = `${h.appUrl}/__module-page`;
+  await target.route(address, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><body><script>${code}</script>` }),
+  );
+  await target.goto(address);
+  return target;
 }
 
 /** Elements matching `selector` that are shown; Ionic keeps hidden pages in the DOM. */
