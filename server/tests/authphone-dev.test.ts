@@ -1,4 +1,5 @@
 // The development delivery: with GRV_AUTHPHONE_DEV=1 and no bot, codes go to the server's output.
+// Without GRV_AUTHPHONE_SECRET the codes are hashed under the key the server made for itself.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { callJson } from '../testing/http';
@@ -6,7 +7,7 @@ import { callJson } from '../testing/http';
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startPocketBase({ env: { GRV_AUTHPHONE_DEV: '1' } });
+  server = await startPocketBase({ env: { GRV_AUTHPHONE_DEV: '1', GRV_AUTHPHONE_SECRET: '' } });
 });
 afterAll(async () => {
   await server?.stop();
@@ -21,6 +22,13 @@ it('prints one line with the phone and its code, and that code signs in', async 
   expect(code).toBeDefined();
   const reply = await callJson(`${server.url}/api/authphone/verify`, 'POST', { phone, code });
   expect(reply).toMatchObject({ status: 200, body: { meta: { created: true } } });
+});
+
+it('made itself one random hashing key, readable by superusers only', async () => {
+  const admin = await server.admin();
+  const keys = await admin.collection('server_secrets').getFullList();
+  expect(keys.map((k) => k.name)).toEqual(['authphone']);
+  expect(keys[0].value).toMatch(/^[A-Za-z0-9]{64}$/);
 });
 
 it.each(['telegram', 'max'])('has no %s webhook while that bot is not set up', async (messenger) => {
