@@ -5,6 +5,7 @@ const codes = require(`${__hooks}/lib/codes.js`);
 const SHARE_BUTTON = "Поделиться контактом";
 const ASK = "Чтобы получить код для входа в GRENVAL, нажмите «Поделиться контактом».";
 const NOT_OWN = "Поделитесь своим собственным контактом: нажмите «Поделиться контактом».";
+const NO_NUMBER = "Не удалось прочитать номер из контакта. Попробуйте поделиться им ещё раз.";
 const NO_REQUEST = "Сначала запросите код в приложении GRENVAL, затем снова поделитесь контактом.";
 
 function codeText(code) {
@@ -15,7 +16,8 @@ function codeText(code) {
 // Answers { text, askContact }: askContact asks the messenger to show the share-contact button.
 function replyTo(contact) {
   if (!contact) return { text: ASK, askContact: true };
-  if (!contact.own || !contact.phone) return { text: NOT_OWN, askContact: true };
+  if (!contact.own) return { text: NOT_OWN, askContact: true };
+  if (!contact.phone) return { text: NO_NUMBER, askContact: true };
   const code = codes.issue(contact.phone);
   if (!code) return { text: NO_REQUEST, askContact: true };
   return { text: codeText(code), askContact: false };
