@@ -1,18 +1,25 @@
 import type { Router } from 'vue-router';
+import { openPostEditor } from '@/blog/postEditorState';
+import { openMotoEditor } from '@/garage/motoEditorState';
+import { openEventSheet } from '@/mapevents/eventSheetState';
 import type { IconName } from './icons';
 
 export interface CreateChoice {
   icon: IconName;
   label: string;
   accent?: boolean;
-  /** Runs after the sheet has closed; choices whose editor is not in the app yet have none. */
+  /** Runs after the sheet has closed; the ride planning sheet is not in the app yet. */
   run?: (router: Router) => void;
 }
 
 export const CREATE_CHOICES: CreateChoice[] = [
   { icon: 'play', label: 'Запустить поездку', accent: true, run: (router) => void router.push('/tabs/map') },
   { icon: 'flag', label: 'Запланировать райд' },
-  { icon: 'meetup', label: 'Событие / СОС' },
-  { icon: 'edit', label: 'Запись в блог' },
-  { icon: 'moto', label: 'Добавить мотоцикл' },
+  {
+    icon: 'meetup',
+    label: 'Событие / СОС',
+    run: (router) => openEventSheet({ onSaved: (id) => void router.push(`/tabs/event/${id}`) }),
+  },
+  { icon: 'edit', label: 'Запись в блог', run: () => openPostEditor() },
+  { icon: 'moto', label: 'Добавить мотоцикл', run: () => openMotoEditor() },
 ];

@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { postEditorState } from '@/blog/postEditorState';
+import { motoEditorState } from '@/garage/motoEditorState';
+import { eventSheetState } from '@/mapevents/eventSheetState';
+import CreateSheet from './CreateSheet.vue';
+
+async function mountSheet() {
+  eventSheetState.open = postEditorState.open = motoEditorState.open = false;
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
+  await router.push('/tabs/feed');
+  const sheet = mount(CreateSheet, { props: { open: true }, global: { plugins: [router] }, attachTo: document.body });
+  return { router, sheet, find: (selector: string) => document.body.querySelectorAll<HTMLElement>(selector) };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the create sheet', () => {
+  async function choose(label: string) {
+    const mounted = await mountSheet();
+    Array.from(mounted.find('.choice')).find((el) => el.textContent?.includes(label))!.click();
+    expect(mounted.sheet.emitted('close')).toHaveLength(1);
+    return mounted;
+  }
+
+  it('offers the five choices in order', async () => {
+    const { find } = await mountSheet();
+    expect(Array.from(find('.choice-label'), (el) => el.textContent)).toEqual([
+      'Запустить поездку',
+      'Запланировать райд',
+      'Событие / СОС',
+      'Запись в блог',
+      'Добавить мотоцикл',
+    ]);
+  });
+
+  it.each([
+    ['Запустить поездку', '/tabs/map'],
+    ['Запланировать райд', '/tabs/feed'],
+  ])('closes first on "%s", then lands on %s', async (label, path) => {
+    const { router } = await choose(label);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(router.currentRoute.value.path).toBe(path);
+  });
+
+  it('opens the event sheet without a kind, and a saved event opens its screen', async () => {
+    const { router } = await choose('Событие / СОС');
+    expect(eventSheetState).toMatchObject({ open: true, kind: '' });
+    eventSheetState.onSaved!('ev42');
+    await new Promise((done) => setTimeout(done, 0));
+    expect(router.currentRoute.value.path).toBe('/tabs/event/ev42');
+  });
+
+  it.each([
+    ['Запись в блог', () => [postEditorState.open, postEditorState.post, postEditorState.onSaved]],
+    ['Добавить мотоцикл', () => [motoEditorState.open, motoEditorState.moto, motoEditorState.onSaved]],
+  ])('opens "%s" for a new record without a callback', async (label, state) => {
+    await choose(label);
+    expect(state()).toEqual([true, null, null]);
+  });
+
+  it('closes on the backdrop but not on the sheet around the choices', async () => {
+    const { sheet, find } = await mountSheet();
+    find('.create-sheet')[0].click();
+    find('.grab-bar')[0].click();
+    expect(sheet.emitted('close')).toBeUndefined();
+    find('.create-backdrop')[0].click();
+    expect(sheet.emitted('close')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory } from '@ionic/vue-router';
+import { createAppRouter, guardRedirect } from './router';
+
+describe('the sign-in guard', () => {
+  it.each([
+    ['/login', true, '/tabs/feed'],
+    ['/login', false, undefined],
+    ['/tabs/feed', false, '/login'],
+    ['/tabs/ride/abc123', false, '/login'],
+    ['/tabs/ride/abc123', true, undefined],
+    ['/tabs/profile', true, undefined],
+  ])('sends %s (signed in: %s) to %s', (path, signedIn, target) => {
+    expect(guardRedirect(path, signedIn)).toBe(target);
+  });
+});
+
+describe('the route table', () => {
+  async function land(address: string, signedIn: boolean) {
+    const router = createAppRouter(createMemoryHistory(), () => signedIn);
+    await router.push(address);
+    return router.currentRoute.value;
+  }
+
+  it.each([
+    ['/', false, '/login'],
+    ['/', true, '/tabs/feed'],
+    ['/tabs/', true, '/tabs/feed'],
+    ['/login', true, '/tabs/feed'],
+    ['/tabs/ride/abc123', false, '/login'],
+    ['/no/such/page', true, '/tabs/feed'],
+  ])('%s (signed in: %s) lands on %s', async (address, signedIn, path) => {
+    expect((await land(address, signedIn)).path).toBe(path);
+  });
+
+  it.each(['feed', 'map', 'plans', 'profile', 'moto/m1', 'user/u1', 'track/t1', 'post/p1', 'ride/r1', 'event/e1'])(
+    'resolves /tabs/%s to a page inside the tab shell',
+    async (child) => {
+      const route = await land(`/tabs/${child}?welcome=1`, true);
+      expect(route.path).toBe(`/tabs/${child}`);
+      expect(route.query).toEqual({ welcome: '1' });
+      expect(route.matched).toHaveLength(2);
+    },
+  );
+});

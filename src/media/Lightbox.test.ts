@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import Lightbox from './Lightbox.vue';
+import { csrc } from './csrc';
+import { closeLightbox, lightboxUrl, openLightbox } from './lightbox';
+
+vi.mock('./imageCache', () => ({ cachedImageUrl: async (url: string) => url }));
+
+const mountViewer = () => mount(Lightbox, { global: { directives: { csrc } } });
+
+afterEach(closeLightbox);
+
+describe('Lightbox', () => {
+  it('stays closed for an empty address', async () => {
+    const viewer = mountViewer();
+    openLightbox('');
+    await nextTick();
+    expect(viewer.find('.lightbox').exists()).toBe(false);
+  });
+
+  it('closes on the backdrop and on "✕" but not on the picture', async () => {
+    const viewer = mountViewer();
+    for (const target of ['.lightbox', '.lightbox-close']) {
+      openLightbox('https://backend.test/api/files/c/r/p.jpg');
+      await nextTick();
+      await viewer.find('.lightbox-picture').trigger('click');
+      expect(lightboxUrl.value).not.toBe('');
+      await viewer.find(target).trigger('click');
+      expect(lightboxUrl.value).toBe('');
+    }
+  });
+});
