@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { refreshSession } from '@/backend/session';
+import { loadRemoteConfig } from '@/backend/remoteConfig';
+import App from './App.vue';
+
+const steps: string[] = [];
+let finishConfigLoad: () => void = () => {};
+
+vi.mock('@/backend/session', () => ({ refreshSession: vi.fn() }));
+vi.mock('@/backend/liveUpdate', () => ({
+  reportBundleReady: vi.fn(async () => void steps.push('bundle ready')),
+  checkLiveUpdate: vi.fn(async () => void steps.push('live update check')),
+}));
+vi.mock('@/backend/remoteConfig', () => ({ loadRemoteConfig: vi.fn() }));
+vi.mock('@/backend/versionNotice', () => ({ showVersionNotice: vi.fn(async () => void steps.push('version notice')) }));
+
+async function start() {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
+  await router.push('/tabs/feed');
+  mount(App, { global: { plugins: [router], stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true, Lightbox: true, AlertPopupHost: true } } });
+  return router;
+}
+
+beforeEach(() => {
+  steps.length = 0;
+  vi.mocked(refreshSession).mockImplementation(async () => {
+    steps.push('refresh');
+    return true;
+  });
+  vi.mocked(loadRemoteConfig).mockImplementation(() => {
+    steps.push('config load');
+    return new Promise((done) => (finishConfigLoad = done));
+  });
+});
+
+describe('App start-up', () => {
+  it('reports the bundle, refreshes without waiting, and waits for the configuration before the update check and notice', async () => {
+    vi.mocked(refreshSession).mockImplementation(() => {
+      steps.push('refresh');
+      return new Promise(() => {});
+    });
+    await start();
+    await flushPromises();
+    expect(steps).toEqual(['bundle ready', 'refresh', 'config load']);
+    finishConfigLoad();
+    await flushPromises();
+    expect(steps).toEqual(['bundle ready', 'refresh', 'config load', 'live update check', 'version notice']);
+  });
+
+  it.each([
+    [true, '/tabs/feed'],
+    [false, '/login'],
+  ])('after a refresh that gives %s lands on %s', async (refreshed, path) => {
+    vi.mocked(refreshSession).mockResolvedValue(refreshed);
+    const router = await start();
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe(path);
+  });
+});
