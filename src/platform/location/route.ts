@@ -119,7 +119,9 @@ export function planReplay(route: RoutePoint[], options: ReplayOptions = {}): Re
   const total = times[times.length - 1];
   const steps: ReplayStep[] = [];
   for (let k = 0; ; k++) {
-    const t = Math.min(total, k * intervalMs * speedFactor);
+    // Within a microsecond of the end counts as the end: float sums of route times drift.
+    const last = total - k * intervalMs * speedFactor <= 1e-3;
+    const t = last ? total : k * intervalMs * speedFactor;
     let point = pointAt(route, times, t);
     if (accuracyNoiseM > 0) {
       const angle = random() * 2 * Math.PI;
@@ -128,6 +130,6 @@ export function planReplay(route: RoutePoint[], options: ReplayOptions = {}): Re
     }
     if (jumpEvery > 0 && (k + 1) % jumpEvery === 0) point = offsetMeters(point, jumpM);
     steps.push({ atMs: k * intervalMs, lng: point[0], lat: point[1], accuracy: accuracyM + random() * accuracyNoiseM });
-    if (t >= total) return steps;
+    if (last) return steps;
   }
 }
