@@ -29,8 +29,6 @@ migrate(
           s.number('cur_km', 0, 100000),
           s.number('cur_min', 0, 1000000),
           s.number('coins', 0, null, { onlyInt: true }),
-          // Set once the finish credit has been paid, so a second save credits nothing.
-          { type: 'bool', name: 'coins_credited', hidden: true },
           ...s.autodates(),
         ],
         indexes: [

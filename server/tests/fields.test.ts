@@ -106,11 +106,10 @@ describe('coins are the server’s', () => {
     expect(await status(() => owner.client.collection('rides').create({ ...base, status: 'finished' }))).toBe(400);
   });
 
-  it('the credit mark cannot be set by a rider', async () => {
-    const ride = await rideOf(owner);
-    await owner.client.collection('rides').update(ride.id, { title: 'Новое имя', coins_credited: true });
-    const stored = await admin.collection('rides').getOne(ride.id);
-    expect(stored).toMatchObject({ title: 'Новое имя', coins_credited: false });
+  it('the record of paid credits is closed to riders', async () => {
+    const credits = owner.client.collection('ride_credits');
+    expect(await status(() => credits.getList(1, 10))).toBe(403);
+    expect(await status(() => credits.create({ ride: 'abc', coins: 100 }))).toBe(403);
   });
 });
 

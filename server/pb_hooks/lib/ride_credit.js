@@ -3,30 +3,37 @@
 /**
  * Pays the ride's coins to each participant whose status is not "will". The organizer is
  * left out: every coin of the ride is one the organizer already collected on the map.
- * The flag and the payments share one transaction, so a ride is paid at most once even
- * when it is saved as finished again or twice at the same moment.
+ * The ride's one `ride_credits` record is written in the same (serialized) transaction as the
+ * payments, so a ride is paid at most once even when it is saved as finished again or
+ * several times at the same moment.
  */
 function creditFinishedRide(app, rideId) {
   app.runInTransaction((tx) => {
     const ride = tx.findRecordById('rides', rideId);
-    if (ride.getString('status') !== 'finished' || ride.getBool('coins_credited')) return;
-    tx.db().newQuery('UPDATE rides SET coins_credited = 1 WHERE id = {:id}').bind({ id: rideId }).execute();
+    if (ride.getString('status') !== 'finished') return;
+    const earlier = tx.findRecordsByFilter('ride_credits', 'ride = {:ride}', '', 1, 0, { ride: rideId });
+    if (earlier.length > 0) return;
 
     const coins = ride.getInt('coins');
-    if (coins <= 0) return;
-    const organizer = ride.getString('organizer');
     const participants = tx.findRecordsByFilter('ride_participants', 'ride = {:ride} && status != "will"', '', 0, 0, {
       ride: rideId,
     });
-    const paid = new Set([organizer]);
-    for (let i = 0; i < participants.length; i++) {
+    const paid = new Set([ride.getString('organizer')]);
+    for (let i = 0; coins > 0 && i < participants.length; i++) {
       const userId = participants[i].getString('user');
       if (paid.has(userId)) continue;
       paid.add(userId);
-      const user = tx.findRecordById('users', userId);
-      user.set('coins', user.getInt('coins') + coins);
-      tx.save(user);
+      // One statement, so a concurrent change of the rider's total is not overwritten here.
+      tx.db()
+        .newQuery('UPDATE users SET coins = coins + {:coins} WHERE id = {:id}')
+        .bind({ coins, id: userId })
+        .execute();
     }
+    const credit = new Record(tx.findCollectionByNameOrId('ride_credits'));
+    credit.set('ride', rideId);
+    credit.set('coins', coins);
+    credit.set('riders', paid.size - 1);
+    tx.save(credit);
   });
 }
 
