@@ -95,6 +95,26 @@ describe('signing in', () => {
     await page.context().close();
   });
 
+  it('reports a dead server in each step in that step\'s words', async () => {
+    const page = await h.newPage();
+    await page.goto(h.appUrl + '/login');
+    await field(page, 'Телефон').fill(randomPhone());
+    await button(page, 'Получить код').click();
+    await field(page, '6-значный код').fill('123456');
+    await h.stopServer();
+    try {
+      await button(page, 'Войти').click();
+      await visible(page, 'p.error').filter({ hasText: 'Неверный код.' }).waitFor();
+      await button(page, 'Изменить номер').click();
+      await button(page, 'Получить код').click();
+      await visible(page, 'p.error').filter({ hasText: 'Не удалось отправить код. Проверь номер.' }).waitFor();
+    } finally {
+      await h.startServer();
+    }
+    expect(await page.evaluate(() => localStorage.getItem('pocketbase_auth'))).toBeNull();
+    await page.context().close();
+  });
+
   it('keeps the feed with an unexpired stored token while the server is down', async () => {
     const page = await h.newPage();
     await page.goto(h.appUrl + '/login');
