@@ -1,4 +1,4 @@
-import { fixTime } from './fixes';
+import { fixTime } from './time';
 import { insidePauseTest } from './pauseIndex';
 import type { Fix, PauseWindow } from './types';
 

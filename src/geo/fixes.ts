@@ -2,11 +2,6 @@ import { MAX_FIX_ACCURACY_M, MAX_JUMP_M } from './constants';
 import { distanceMeters } from './distance';
 import type { Fix, FixCoords, LngLat } from './types';
 
-/** Epoch ms of a fix, NaN when its timestamp does not parse. */
-export function fixTime(fix: Fix): number {
-  return Date.parse(fix.timestamp);
-}
-
 export function isAccurateEnough(c: Partial<FixCoords>): boolean {
   return (c.accuracy ?? 0) <= MAX_FIX_ACCURACY_M;
 }

@@ -1,4 +1,5 @@
-import { fixTime, isUsableFix, toLngLat } from './fixes';
+import { isUsableFix, toLngLat } from './fixes';
+import { fixTime } from './time';
 import type { Fix, FixCoords, LngLat } from './types';
 
 export interface TimedFix {

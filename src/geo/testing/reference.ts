@@ -64,15 +64,21 @@ export function referenceRefinePauseWindows(
 }
 
 export function referenceDropPausedFixes(fixes: readonly Fix[], windows: readonly PauseWindow[]): Fix[] {
-  return fixes.filter((fix) => !windows.some((w) => isInside(timeOf(fix), w)));
+  return fixes.filter((fix) => {
+    const t = timeOf(fix);
+    return !windows.some((w) => isInside(t, w));
+  });
 }
 
 export function referenceSplitSegments(fixes: readonly Fix[], windows: readonly PauseWindow[]): LngLat[][] {
-  const sorted = [...fixes].filter((f) => !Number.isNaN(timeOf(f))).sort((a, b) => timeOf(a) - timeOf(b));
+  const sorted = fixes
+    .map((fix) => ({ fix, t: timeOf(fix) }))
+    .filter((e) => !Number.isNaN(e.t))
+    .sort((a, b) => a.t - b.t);
   const lines: LngLat[][] = [[]];
   let reference: LngLat | null = null;
-  for (const fix of sorted) {
-    if (windows.some((w) => isInside(timeOf(fix), w))) {
+  for (const { fix, t } of sorted) {
+    if (windows.some((w) => isInside(t, w))) {
       if (lines[lines.length - 1].length > 0) {
         lines.push([]);
         reference = null;
