@@ -65,6 +65,8 @@ describe('the feed', () => {
 
     await motoCard.locator('.name').click();
     await page.waitForURL(`**/tabs/user/${alexey.id}`);
+    // Ionic hides the feed once the rider's screen has fully slid over it.
+    await visible(page, 'article.feed-card').first().waitFor({ state: 'hidden' });
 
     // Coming back is a new entry of the feed: it loads again and shows what the server wrote meanwhile.
     const admin = await h.server.admin();
