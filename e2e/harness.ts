@@ -18,6 +18,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { startPocketBase, type RunningServer } from '../server/testing/pocketbase';
 
@@ -144,18 +145,24 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
 
 const bundles = new Map<string, Promise<string>>();
 
+/** `entry` with everything it imports as one page body: its styles and one classic script. */
 function bundle(entry: string): Promise<string> {
   const built = async () => {
     const output = await build({
       configFile: false,
       logLevel: 'silent',
+      plugins: [vue()],
       define: { 'process.env.NODE_ENV': '"production"' },
       resolve: { alias: { '@': resolve('src') } },
       build: { write: false, minify: false, lib: { entry: resolve(entry), formats: ['iife'], name: 'grvTestPage' } },
     });
     const [first] = Array.isArray(output) ? output : [output];
     if (!('output' in first)) throw new Error(`could not bundle ${entry}`);
-    return first.output[0].code;
+    const styles = first.output.flatMap((file) =>
+      file.type === 'asset' && file.fileName.endsWith('.css') ? [`<style>${String(file.source)}</style>`] : [],
+    );
+    const script = first.output.find((file) => file.type === 'chunk');
+    return `${styles.join('')}<script>${script?.code ?? ''}</script>`;
   };
   if (!bundles.has(entry)) bundles.set(entry, built());
   return bundles.get(entry)!;
@@ -166,11 +173,11 @@ function bundle(entry: string): Promise<string> {
  * `entry`, bundled with the app's `@/` modules, instead of the app.
  */
 export async function openModulePage(h: Harness, entry: string, page?: Page): Promise<Page> {
-  const code = await bundle(entry);
+  const body = await bundle(entry);
   const target = page ?? (await h.newPage());
   const address = `${h.appUrl}/__module-page`;
   await target.route(address, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><body><script>${code}</script>` }),
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><body>${body}` }),
   );
   await target.goto(address);
   return target;
