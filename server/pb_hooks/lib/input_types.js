@@ -1,0 +1,62 @@
+// The record routes cast a wrong-typed member silently (a word in a number field becomes 0,
+// a word in a date field no date), and by the time their hooks run the body is already cast.
+// So this looks at the raw body, in a middleware, and refuses such members.
+
+const NUMBER_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+const BOOL_TEXT = /^(|true|false|1|0)$/i;
+const DATE_TEXT = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])([ T]([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
+
+const CHECKS = {
+  number: {
+    ok: (v) => (typeof v === 'number' && isFinite(v)) || (typeof v === 'string' && (v === '' || NUMBER_TEXT.test(v))),
+    code: 'validation_not_a_number',
+    message: 'Must be a number.',
+  },
+  bool: {
+    ok: (v) => typeof v === 'boolean' || (typeof v === 'string' && BOOL_TEXT.test(v)),
+    code: 'validation_not_a_bool',
+    message: 'Must be true or false.',
+  },
+  date: {
+    ok: (v) => typeof v === 'string' && (v === '' || DATE_TEXT.test(v)),
+    code: 'validation_not_a_date',
+    message: 'Must be a date and time, e.g. 2026-05-01T09:30:00Z.',
+  },
+};
+
+/** Field name → validation error for every body member whose type its field cannot take. */
+function wrongTypes(collection, body) {
+  const errors = {};
+  let found = false;
+  const fields = collection.fields;
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i];
+    const check = CHECKS[field.type()];
+    const name = field.getName();
+    if (!check || !(name in body)) continue;
+    const value = body[name];
+    if (value === null || value === undefined || check.ok(value)) continue;
+    errors[name] = new ValidationError(check.code, check.message);
+    found = true;
+  }
+  return found ? errors : null;
+}
+
+const RECORD_WRITE = /^\/api\/collections\/([^/]+)\/records(\/[^/]+)?$/;
+
+/** Middleware body: refuses a record create or update whose raw body has wrong-typed members. */
+function refuseWrongTypes(e) {
+  const match = RECORD_WRITE.exec(e.request.url.path);
+  const method = e.request.method;
+  if (!match || !(method === 'POST' ? !match[2] : method === 'PATCH' && match[2])) return;
+  let collection;
+  try {
+    collection = e.app.findCachedCollectionByNameOrId(decodeURIComponent(match[1]));
+  } catch (_) {
+    return; // the route itself answers for an unknown collection
+  }
+  const errors = wrongTypes(collection, e.requestInfo().body);
+  if (errors) throw new BadRequestError('Some members have the wrong type.', errors);
+}
+
+module.exports = { wrongTypes, refuseWrongTypes };

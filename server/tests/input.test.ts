@@ -1,0 +1,137 @@
+// Bad input on the record routes: a clear 4xx and nothing written.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type PocketBase from 'pocketbase';
+import { startPocketBase, type RunningServer } from '../testing/pocketbase';
+import { createRider, type Rider } from '../testing/riders';
+import { geojsonFile, pngFile } from '../testing/uploads';
+
+let server: RunningServer;
+let admin: PocketBase;
+let rider: Rider;
+let rideId: string;
+
+type Body = Record<string, unknown>;
+const hour = (h: number) => new Date(Date.now() + h * 3600_000).toISOString();
+
+const valid: Record<string, () => Body> = {
+  motorcycles: () => ({ owner: rider.id, brand: 'Jawa', model: '638', year: 1985, in_feed: false }),
+  tracks: () => ({ user: rider.id, in_feed: false, started_at: hour(-1), finished_at: hour(0), distance_km: 3.2 }),
+  rides: () => ({ organizer: rider.id, title: 'Райд', start_at: hour(1), status: 'forming' }),
+  map_events: () => ({ organizer: rider.id, status: 'active', kind: 'meetup', description: 'Чай', lat: 54.7, lng: 20.5 }),
+  ride_participants: () => ({ ride: rideId, user: rider.id, status: 'in' }),
+  reactions: () => ({ user: rider.id, target_type: 'posts', target_id: 'abc123', value: 1 }),
+  comments: () => ({ author: rider.id, target_type: 'posts', target_id: 'abc123', text: 'Да' }),
+  posts: () => ({ author: rider.id, title: 'Пост', body: '', in_feed: false }),
+};
+
+async function countOf(collection: string): Promise<number> {
+  return (await admin.collection(collection).getList(1, 1)).totalItems;
+}
+
+/** Sends a raw request as the rider and answers the status and the error body. */
+async function send(method: string, path: string, body: BodyInit, contentType?: string) {
+  const headers: Record<string, string> = { Authorization: rider.token };
+  if (contentType) headers['Content-Type'] = contentType;
+  const res = await fetch(`${server.url}${path}`, { method, headers, body });
+  return { status: res.status, body: (await res.json().catch(() => ({}))) as { message?: string; data?: Body } };
+}
+
+function multipart(fields: Body): FormData {
+  const data = new FormData();
+  for (const [k, v] of Object.entries(fields)) data.append(k, v instanceof Blob ? v : String(v));
+  return data;
+}
+
+beforeAll(async () => {
+  server = await startPocketBase();
+  admin = await server.admin();
+  rider = await createRider(server);
+  rideId = (await rider.client.collection('rides').create(valid.rides())).id;
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+describe('a bad create is refused and writes nothing', () => {
+  const big = new File([new Uint8Array(11 * 1024 * 1024)], 'huge.png', { type: 'image/png' });
+  const cases: [string, string, (b: Body) => Body | FormData, string][] = [
+    ['a missing required member', 'motorcycles', ({ brand: _, ...b }) => b, 'brand'],
+    ['a blank required text', 'rides', (b) => ({ ...b, title: '' }), 'title'],
+    ['a text over its limit', 'comments', (b) => ({ ...b, text: 'а'.repeat(2001) }), 'text'],
+    ['a number given as words', 'motorcycles', (b) => ({ ...b, year: 'восемьдесят пятый' }), 'year'],
+    ['a number given as an object', 'tracks', (b) => ({ ...b, distance_km: { km: 3 }, track_file: geojsonFile() }), 'distance_km'],
+    ['a number in a form that is not one', 'tracks', (b) => multipart({ ...b, distance_km: '3,2 км', track_file: geojsonFile() }), 'distance_km'],
+    ['a boolean given as a word', 'posts', (b) => ({ ...b, in_feed: 'maybe' }), 'in_feed'],
+    ['a boolean in a form that is not one', 'posts', (b) => multipart({ ...b, in_feed: 'да' }), 'in_feed'],
+    ['a date that is no date', 'map_events', (b) => ({ ...b, start_at: 'завтра утром' }), 'start_at'],
+    ['a required date that is no date', 'rides', (b) => ({ ...b, start_at: 'скоро' }), 'start_at'],
+    ['a latitude off the globe', 'map_events', (b) => ({ ...b, lat: 123 }), 'lat'],
+    ['a reaction that is neither up nor down', 'reactions', (b) => ({ ...b, value: 0 }), 'value'],
+    ['a reaction of two', 'reactions', (b) => ({ ...b, value: 2 }), 'value'],
+    ['a value outside its choices', 'map_events', (b) => ({ ...b, kind: 'party' }), 'kind'],
+    ['a target type outside its choices', 'comments', (b) => ({ ...b, target_type: 'users' }), 'target_type'],
+    ['a target id that is no id', 'comments', (b) => ({ ...b, target_id: '"; DROP TABLE comments; --' }), 'target_id'],
+    ['an unknown related record', 'ride_participants', (b) => ({ ...b, ride: 'nosuchride00000' }), 'ride'],
+    ['a related id of the wrong type', 'ride_participants', (b) => ({ ...b, ride: 42 }), 'ride'],
+    ['a track without its file', 'tracks', (b) => b, 'track_file'],
+    ['a track file that is no GeoJSON', 'tracks', (b) => multipart({ ...b, track_file: pngFile('track.geojson') }), 'track_file'],
+    ['a picture that is no picture', 'posts', (b) => multipart({ ...b, images: geojsonFile() }), 'images'],
+    ['a picture over the size limit', 'posts', (b) => multipart({ ...b, images: big }), 'images'],
+  ];
+
+  it.each(cases)('%s', async (_, collection, spoil, field) => {
+    const before = await countOf(collection);
+    const body = spoil(valid[collection]());
+    const err = await rider.client
+      .collection(collection)
+      .create(body)
+      .then(() => null)
+      .catch((e: { status: number; response: { data?: Body } }) => e);
+    expect(err?.status).toBe(400);
+    expect(Object.keys(err?.response.data ?? {})).toContain(field);
+    expect(await countOf(collection)).toBe(before);
+  });
+
+  it('the valid bodies themselves are accepted', async () => {
+    for (const [collection, body] of Object.entries(valid)) {
+      const extra = collection === 'tracks' ? { track_file: geojsonFile() } : {};
+      const created = await rider.client.collection(collection).create({ ...body(), ...extra });
+      await rider.client.collection(collection).delete(created.id);
+    }
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['malformed JSON', '{"owner": "x", "brand": '],
+    ['a JSON array instead of an object', '[1, 2, 3]'],
+    ['a bare JSON string', '"Ural"'],
+  ])('%s is refused', async (_, raw) => {
+    const before = await countOf('motorcycles');
+    const res = await send('POST', '/api/collections/motorcycles/records', raw, 'application/json');
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBeTruthy();
+    expect(await countOf('motorcycles')).toBe(before);
+  });
+
+  it('a body over the server limit is refused', async () => {
+    const before = await countOf('posts');
+    const huge = JSON.stringify({ ...valid.posts(), body: 'x'.repeat(40 * 1024 * 1024) });
+    const res = await send('POST', '/api/collections/posts/records', huge, 'application/json');
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(await countOf('posts')).toBe(before);
+  });
+
+  it('an update with a wrong-typed member changes nothing', async () => {
+    const moto = await rider.client.collection('motorcycles').create(valid.motorcycles());
+    await expect(rider.client.collection('motorcycles').update(moto.id, { year: 'новый', brand: 'IZH' })).rejects.toMatchObject({ status: 400 });
+    expect(await admin.collection('motorcycles').getOne(moto.id)).toMatchObject({ year: 1985, brand: 'Jawa' });
+  });
+
+  it('an unknown record id answers 404', async () => {
+    await expect(rider.client.collection('motorcycles').update('nosuchmoto00000', { brand: 'IZH' })).rejects.toMatchObject({ status: 404 });
+    await expect(rider.client.collection('motorcycles').delete('nosuchmoto00000')).rejects.toMatchObject({ status: 404 });
+  });
+});
