@@ -74,6 +74,7 @@ describe('live fixes', () => {
     expect(world.state.fixCount).toBe(accepted);
     expect(world.state.liveLine).toHaveLength(accepted);
     expect(world.liveDraws).toBe(accepted);
+    expect(world.coinChecks).toHaveLength(accepted);
   });
 
   it('draws a 300 m jump without adding it, then counts the next normal step', async () => {
@@ -147,7 +148,10 @@ describe('pause and resume', () => {
     await world.rideNorth(200, { speedKmh: 30, stepM: 20 });
     world.recorder.togglePause();
     const before = { ...world.state, liveLine: [...world.state.liveLine] };
+    const checked = world.coinChecks.length;
     await world.rideNorth(42, { speedKmh: 15, stepM: 14 });
+    expect(world.coinChecks.slice(checked)).toHaveLength(3);
+    expect(world.coinChecks.at(-1)).toEqual(world.here);
     const { state } = world;
     expect(state).toMatchObject({
       paused: true,

@@ -2,7 +2,6 @@ import type { VehicleChoice } from '@/rides/types';
 import { discardRecording, resetLiveState } from './cleanup';
 import { createContext } from './context';
 import { finishRecording } from './finish';
-import { handleFix } from './liveFix';
 import { showMessage } from './message';
 import { togglePause } from './pause';
 import type { RecorderDeps } from './ports';
@@ -53,7 +52,6 @@ export function createRecorder(deps: RecorderDeps, state: RecorderState = create
     resetLiveState: () => resetLiveState(ctx),
     clearSessionRecord: () => clearSessionRecord(deps.storage),
     discardRecording: () => discardRecording(ctx),
-    handleFix: (fix: Parameters<typeof handleFix>[1]) => handleFix(ctx, fix),
     logLine: (text: string) => ctx.log(text),
     showMessage: (text: string, isError: boolean) => showMessage(state, text, isError),
   };

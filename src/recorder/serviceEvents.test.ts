@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recorderHeadlessTask, registerRecorderHeadlessTask } from './headlessTask';
+import { unavailableLocationService } from '@/platform/location/web';
 import { MAX_LOG_LINES } from './log';
+import { createRecorder } from './recorder';
 import { rideWorld, START_POINT } from './testing/rideBuilder';
 
 describe('events of the location service', () => {
@@ -69,6 +71,14 @@ describe('events of the location service', () => {
     expect(world.state.fixCount).toBe(0);
     expect(world.clock.runningIntervals).toBe(0);
     expect(await world.service.getState()).toEqual({ enabled: true });
+  });
+});
+
+describe('wiring', () => {
+  it('fails in a plain browser, where there is no background location', async () => {
+    const world = await rideWorld({ start: false });
+    const recorder = createRecorder({ ...world.recorderDeps(), location: unavailableLocationService() });
+    await expect(recorder.wireLocationService()).rejects.toThrow('not available');
   });
 });
 

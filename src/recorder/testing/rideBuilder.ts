@@ -54,6 +54,7 @@ export class RideWorld {
   readonly flushes: string[] = [];
   readonly photoCalls: string[] = [];
   readonly finalLines: LngLat[][] = [];
+  readonly coinChecks: LngLat[] = [];
   liveDraws = 0;
   saveAttempts = 0;
   private onSave: (() => void) | null = null;
@@ -83,7 +84,8 @@ export class RideWorld {
     return this.service.getStoredFixes();
   }
 
-  private deps(): RecorderDeps {
+  /** The collaborators of this run's recorder. */
+  recorderDeps(): RecorderDeps {
     return {
       location: this.service,
       clock: this.clock,
@@ -113,7 +115,7 @@ export class RideWorld {
         uploadPending: async () => void this.photoCalls.push('uploadPending'),
         deleteUploaded: async () => void this.photoCalls.push('deleteUploaded'),
       },
-      coins: { checkNearbyCoins: () => undefined },
+      coins: { checkNearbyCoins: (point) => void this.coinChecks.push(point) },
       rides: {
         updateRideLiveStatus: async (rideId, status) => void this.liveStatuses.push([rideId, status]),
         deleteRide: async (rideId) => {
@@ -140,7 +142,7 @@ export class RideWorld {
 
   private launch(): void {
     this.service = new SimulatedLocationService({ indexedDB: this.idb, now: () => this.clock.now() });
-    this.recorder = createRecorder(this.deps());
+    this.recorder = createRecorder(this.recorderDeps());
   }
 
   wire(): Promise<WireResult> {
