@@ -146,3 +146,38 @@ describe('signing in', () => {
     await page.context().close();
   });
 });
+
+describe('the tab shell', () => {
+  it('switches tabs, opens and closes the create sheet, and pushes pages over the tab bar', async () => {
+    const page = await h.newPage();
+    await page.goto(h.appUrl + '/login');
+    await signInNewRider(h, page);
+
+    for (const [label, address] of [['Лента', '/tabs/feed'], ['Райды', '/tabs/plans'], ['Карта', '/tabs/map']]) {
+      await visible(page, 'ion-tab-button').filter({ hasText: label }).click();
+      await selectedTab(page, label).waitFor();
+      expect(path(page)).toBe(address);
+    }
+
+    await visible(page, '.create-button').click();
+    await visible(page, '.choice').first().waitFor();
+    expect(await visible(page, '.choice').count()).toBe(5);
+    await visible(page, '.create-backdrop').click({ position: { x: 20, y: 20 } });
+    await visible(page, '.create-backdrop').waitFor({ state: 'detached' });
+
+    await visible(page, 'ion-tab-button').filter({ hasText: 'Лента' }).click();
+    await selectedTab(page, 'Лента').waitFor();
+    await visible(page, '.create-button').click();
+    await visible(page, '.choice').filter({ hasText: 'Запустить поездку' }).click();
+    await selectedTab(page, 'Карта').waitFor();
+    expect(path(page)).toBe('/tabs/map');
+
+    await page.goto(h.appUrl + '/tabs/ride/abc123');
+    await visible(page, 'ion-title').filter({ hasText: 'Райд' }).waitFor();
+    expect(await visible(page, 'ion-tab-bar').count()).toBe(1);
+    await visible(page, 'ion-back-button').click();
+    await page.waitForURL('**/tabs/plans');
+    await page.context().close();
+  });
+});
+
