@@ -7,11 +7,7 @@ migrate(
     s.createCollections(app, [
       () => ({
         name: 'game_points',
-        listRule: s.RIDER,
-        viewRule: s.RIDER,
-        createRule: null,
-        updateRule: null,
-        deleteRule: null,
+        ...s.serverWritten(s.RIDER),
         fields: [...s.latLng(''), ...s.autodates()],
       }),
     ]);

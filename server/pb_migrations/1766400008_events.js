@@ -11,11 +11,7 @@ migrate(
     s.createCollections(app, [
       () => ({
         name: 'events',
-        listRule: s.RIDER,
-        viewRule: s.RIDER,
-        createRule: null,
-        updateRule: null,
-        deleteRule: null,
+        ...s.serverWritten(s.RIDER),
         fields: [
           s.select('type', ['track', 'moto', 'ride', 'post', 'meetup', 'sos', 'news'], { required: true }),
           ref('actor', 'users'),

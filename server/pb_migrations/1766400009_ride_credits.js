@@ -8,11 +8,7 @@ migrate(
     s.createCollections(app, [
       () => ({
         name: 'ride_credits',
-        listRule: null,
-        viewRule: null,
-        createRule: null,
-        updateRule: null,
-        deleteRule: null,
+        ...s.serverWritten(null),
         fields: [
           s.relation('ride', app.findCollectionByNameOrId('rides'), { required: true, cascadeDelete: true }),
           s.number('coins', 0, null, { onlyInt: true }),

@@ -10,3 +10,17 @@ export function geojsonFile(coords: [number, number][] = [[20.5, 54.7], [20.51, 
   const feature = { type: 'Feature', properties: {}, geometry: { type: 'MultiLineString', coordinates: [coords] } };
   return new File([JSON.stringify(feature)], 'track.geojson', { type: 'application/json' });
 }
+
+/** The body of a one-hour track ending now, with its file. */
+export function trackDraft(userId: string, inFeed: boolean, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const now = Date.now();
+  return {
+    user: userId,
+    in_feed: inFeed,
+    started_at: new Date(now - 3600_000).toISOString(),
+    finished_at: new Date(now).toISOString(),
+    distance_km: 12.3,
+    track_file: geojsonFile(),
+    ...extra,
+  };
+}

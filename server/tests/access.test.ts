@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import PocketBase, { ClientResponseError, type RecordModel } from 'pocketbase';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { createRider, type Rider } from '../testing/riders';
-import { geojsonFile, pngFile } from '../testing/uploads';
+import { pngFile, trackDraft } from '../testing/uploads';
 
 type Role = 'guest' | 'other' | 'writer';
 type Outcome = 'ok' | 'seen' | 'unseen' | 400 | 403 | 404;
@@ -30,15 +30,7 @@ const randomId = () => Math.random().toString(36).slice(2, 17).padEnd(15, '0');
 const make = (collection: string, body: Body, client = writer.client) => client.collection(collection).create(body);
 const moto = () => make('motorcycles', { owner: writer.id, brand: 'Ural', model: 'M72', in_feed: false });
 const ride = () => make('rides', { organizer: writer.id, title: 'На маяк', start_at: later(24), status: 'forming' });
-const track = (inFeed: boolean) =>
-  make('tracks', {
-    user: writer.id,
-    in_feed: inFeed,
-    started_at: later(-2),
-    finished_at: later(-1),
-    distance_km: 12.3,
-    track_file: geojsonFile(),
-  });
+const track = (inFeed: boolean) => make('tracks', trackDraft(writer.id, inFeed));
 const photoOf = async (inFeed: boolean) => ({
   user: writer.id,
   track: (await track(inFeed)).id,
@@ -77,13 +69,13 @@ const subjects: Record<string, Subject> = {
   'tracks (shared)': {
     collection: 'tracks',
     fixture: () => track(true),
-    draft: async () => ({ user: writer.id, in_feed: true, started_at: later(-1), finished_at: later(0), track_file: geojsonFile() }),
+    draft: async () => trackDraft(writer.id, true),
     patch: { vehicle_label: 'Пешком' },
   },
   'tracks (kept for oneself)': {
     collection: 'tracks',
     fixture: () => track(false),
-    draft: async () => ({ user: writer.id, in_feed: false, started_at: later(-1), finished_at: later(0), track_file: geojsonFile() }),
+    draft: async () => trackDraft(writer.id, false),
     patch: { vehicle_label: 'Пешком' },
   },
   'photos (shared track)': {

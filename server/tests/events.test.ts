@@ -5,7 +5,7 @@ import type { RecordModel } from 'pocketbase';
 import { installEventSource } from '../testing/eventSource';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { createRider, type Rider } from '../testing/riders';
-import { geojsonFile, pngFile } from '../testing/uploads';
+import { pngFile, trackDraft } from '../testing/uploads';
 
 installEventSource();
 
@@ -19,15 +19,7 @@ const LONG_SOS = `${'Заглох посреди трассы, '.repeat(8)}ст�
 
 const create = (collection: string, body: Record<string, unknown>) => rider.client.collection(collection).create(body);
 const track = (inFeed: boolean, extra: Record<string, unknown> = {}) =>
-  create('tracks', {
-    user: rider.id,
-    in_feed: inFeed,
-    started_at: hour(-2),
-    finished_at: hour(-1),
-    distance_km: 42.26,
-    track_file: geojsonFile(),
-    ...extra,
-  });
+  create('tracks', trackDraft(rider.id, inFeed, { distance_km: 42.26, ...extra }));
 const moto = (inFeed: boolean) =>
   create('motorcycles', { owner: rider.id, brand: 'Triumph', model: 'Street Triple', year: 2014, in_feed: inFeed, photo: pngFile() });
 const post = (inFeed: boolean) => create('posts', { author: rider.id, title: 'Замена цепи', body: '<p>готово</p>', in_feed: inFeed });

@@ -4,7 +4,7 @@ import PocketBase, { ClientResponseError, type RecordModel } from 'pocketbase';
 import { installEventSource } from '../testing/eventSource';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { createRider, type Rider } from '../testing/riders';
-import { geojsonFile, pngFile } from '../testing/uploads';
+import { pngFile, trackDraft } from '../testing/uploads';
 
 installEventSource();
 
@@ -37,14 +37,7 @@ const motoOf = (rider: Rider) =>
 const rideOf = (rider: Rider) =>
   rider.client.collection('rides').create({ organizer: rider.id, title: 'Райд', start_at: hour(2), status: 'forming' });
 const trackOf = (rider: Rider, extra: Record<string, unknown> = {}) =>
-  rider.client.collection('tracks').create({
-    user: rider.id,
-    in_feed: true,
-    started_at: hour(-1),
-    finished_at: hour(0),
-    track_file: geojsonFile(),
-    ...extra,
-  });
+  rider.client.collection('tracks').create(trackDraft(rider.id, true, extra));
 
 beforeAll(async () => {
   server = await startPocketBase();

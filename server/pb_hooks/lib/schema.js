@@ -82,6 +82,11 @@ function writerRules(writer, opts) {
   };
 }
 
+/** Rules of a collection only the server writes; `read` is who may list and view it (null: nobody). */
+function serverWritten(read) {
+  return { listRule: read, viewRule: read, createRule: null, updateRule: null, deleteRule: null };
+}
+
 /** Condition that an optional relation, when set, points at a record the requester owns. */
 function ownedOnCreate(field, ownerPath) {
   return `(${field} = "" || ${field}.${ownerPath} = @request.auth.id)`;
@@ -125,6 +130,7 @@ module.exports = {
   targetFields,
   autodates,
   writerRules,
+  serverWritten,
   ownedOnCreate,
   ownedOnUpdate,
   index,
