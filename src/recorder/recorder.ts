@@ -33,7 +33,9 @@ export function createRecorder(deps: RecorderDeps, state: RecorderState = create
       const { enabled } = await deps.location.configure(TRACKING_CONFIG);
       ctx.log(`плагин готов, enabled=${enabled}`);
       if (enabled) {
-        await restoreRecording(ctx);
+        // A recorder wired again after `unwire` still records: only its tick was stopped.
+        if (state.recording) ctx.ticker.start();
+        else await restoreRecording(ctx);
         return { enabled, interruptedRide: null };
       }
       return { enabled, interruptedRide: offerInterruptedRide(ctx).catch(() => undefined) };

@@ -64,13 +64,18 @@ describe('events of the location service', () => {
     ]);
   });
 
-  it('hears nothing after the screen unwires', async () => {
+  it('hears nothing after the screen unwires, and goes on when wired again', async () => {
     const world = await rideWorld();
     await world.recorder.unwire();
     await world.rideNorth(100);
     expect(world.state.fixCount).toBe(0);
     expect(world.clock.runningIntervals).toBe(0);
     expect(await world.service.getState()).toEqual({ enabled: true });
+
+    await world.wire();
+    await world.rideNorth(100);
+    expect(world.state.fixCount).toBe(5);
+    expect(world.clock.runningIntervals).toBe(1);
   });
 });
 

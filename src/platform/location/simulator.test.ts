@@ -84,10 +84,9 @@ describe('SimulatedLocationService', () => {
   it('replays a route into its store, oldest first', async () => {
     const sim = simulator(new IDBFactory(), Date.now);
     await sim.start();
-    const route = parseRoute(JSON.stringify({ type: 'LineString', coordinates: [[20.5, 54.7], [20.5, 54.701]] }));
-    const steps = planReplay(route, { speedKmh: 36, intervalMs: 1 });
-    const replay = sim.replay(steps);
-    await replay.finished;
+    const text = JSON.stringify({ type: 'LineString', coordinates: [[20.5, 54.7], [20.5, 54.701]] });
+    const steps = planReplay(parseRoute(text), { speedKmh: 36, intervalMs: 1 });
+    await sim.replayRoute(text, { speedKmh: 36, intervalMs: 1 }).finished;
     const fixes = await sim.getStoredFixes();
     expect(fixes.map((f) => [f.coords.longitude, f.coords.latitude])).toEqual(steps.map((s) => [s.lng, s.lat]));
   });

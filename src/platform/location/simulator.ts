@@ -10,7 +10,7 @@ import type {
   ProviderChange,
   TrackingConfig,
 } from './location';
-import type { ReplayStep, SimulatedPosition } from './route';
+import { parseRoute, planReplay, type ReplayOptions, type ReplayStep, type SimulatedPosition } from './route';
 import { openSimulatorStore, type SimulatorStore } from './simulatorStore';
 
 export interface SimulatorOptions {
@@ -189,6 +189,11 @@ export class SimulatedLocationService implements LocationService {
       },
       finished,
     };
+  }
+
+  /** Rides a GeoJSON or GPX route. */
+  replayRoute(text: string, options?: ReplayOptions, timers?: ReplayTimers): Replay {
+    return this.replay(planReplay(parseRoute(text), options), timers);
   }
 
   /** The service's minute beat while tracking; with no listener left (the app is gone) it runs the headless task. */

@@ -19,7 +19,9 @@ describe('the location service of a browser', () => {
     { setting: 'no storage at all', build: undefined, storage: undefined, on: false },
   ])('simulates with $setting: $on', ({ build, storage, on }) => {
     expect(isSimulatorEnabled(build, storage)).toBe(on);
-    expect(webLocationService(build, storage) instanceof SimulatedLocationService).toBe(on);
+    const service = webLocationService(build, storage);
+    expect(service instanceof SimulatedLocationService).toBe(on);
+    if (on) expect((globalThis as Record<string, unknown>).grvLocationSimulator).toBe(service);
   });
 
   it('fails to configure without the simulator', async () => {

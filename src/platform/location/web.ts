@@ -41,9 +41,16 @@ export function unavailableLocationService(): LocationService {
   };
 }
 
+/**
+ * With the simulator on, it is also `globalThis.grvLocationSimulator`, so that browser tests
+ * and demos can push positions or replay a route into the running app.
+ */
 export function webLocationService(
   buildSetting: unknown = import.meta.env.VITE_LOCATION_SIMULATOR,
   storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage,
 ): LocationService {
-  return isSimulatorEnabled(buildSetting, storage) ? new SimulatedLocationService() : unavailableLocationService();
+  if (!isSimulatorEnabled(buildSetting, storage)) return unavailableLocationService();
+  const simulator = new SimulatedLocationService();
+  (globalThis as { grvLocationSimulator?: SimulatedLocationService }).grvLocationSimulator = simulator;
+  return simulator;
 }
