@@ -5,8 +5,11 @@
 //   await page.goto(h.appUrl + '/login');
 //   const { phone } = await signInNewRider(h, page);   // through the login screen, dev code from the log
 //   await visible(page, 'ion-title').first().textContent();
+//   await field(page, 'Телефон').fill('+7…'); await button(page, 'Получить код').click();
+//   const code = await devCode(h.server, phone, sinceOutputLength);   // randomPhone() gives a fresh number
 //   await h.stopServer(); … await h.startServer();     // same port and data folder: the app sees a dead server
 //   const tiles = await startTileStub();     // tiles.template = 'http://127.0.0.1:…/{z}/{x}/{y}.png'
+//   solidPng(64, [200, 40, 40])              // a small PNG for uploads
 //   const page = await openModulePage(h, 'e2e/fixtures/mediaPage.ts');  // app modules without the app
 //
 // The app is served from `dist/` (or $GRV_E2E_DIST) on its own loopback port, which also proxies

@@ -14,7 +14,7 @@ import App from './app/App.vue';
 import { createAppRouter } from './app/router';
 import { csrc } from './media/csrc';
 
-// The background location service's headless task is registered here, before the app exists.
+// The background location service's headless task gets registered at this point, before the app exists.
 
 const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL), isSignedIn);
 const app = createApp(App).use(IonicVue).use(router).directive('csrc', csrc);
