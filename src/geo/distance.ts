@@ -4,14 +4,18 @@ const EARTH_RADIUS_M = 6_371_000;
 const METERS_PER_DEGREE = 111_320;
 const RAD = Math.PI / 180;
 
-/** Great-circle distance by the haversine formula. */
-export function distanceMeters(a: LngLat, b: LngLat): number {
-  const latA = a[1] * RAD;
-  const latB = b[1] * RAD;
-  const sinHalfDLat = Math.sin((latB - latA) / 2);
-  const sinHalfDLng = Math.sin(((b[0] - a[0]) * RAD) / 2);
-  const h = sinHalfDLat * sinHalfDLat + Math.cos(latA) * Math.cos(latB) * sinHalfDLng * sinHalfDLng;
+/** Haversine distance on a 6371 km sphere, on bare numbers so hot loops need no pairs. */
+export function haversineMeters(lngA: number, latA: number, lngB: number, latB: number): number {
+  const phiA = latA * RAD;
+  const phiB = latB * RAD;
+  const sinHalfDPhi = Math.sin((phiB - phiA) / 2);
+  const sinHalfDLambda = Math.sin(((lngB - lngA) * RAD) / 2);
+  const h = sinHalfDPhi * sinHalfDPhi + Math.cos(phiA) * Math.cos(phiB) * sinHalfDLambda * sinHalfDLambda;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
+}
+
+export function distanceMeters(a: LngLat, b: LngLat): number {
+  return haversineMeters(a[0], a[1], b[0], b[1]);
 }
 
 /** Distance from p to the segment a–b in a flat projection anchored at a; good for short segments. */

@@ -1,8 +1,8 @@
 import { MAX_STEP_SPEED_MS, MIN_STEP_M } from './constants';
-import { distanceMeters } from './distance';
+import { haversineMeters } from './distance';
 import { isAccurateEnough } from './fixes';
 import { pauseStartTest } from './pauseIndex';
-import { sortedByTime, toTimedPoints } from './timeline';
+import { buildPointTimeline } from './timeline';
 import type { Fix, FixCoords, PauseWindow, TrackMetrics } from './types';
 
 // Deliberately looser than isUsableFix: no zero-point test and no jump rule; steps that
@@ -30,19 +30,17 @@ export function computeTrackMetrics(
   windows: readonly PauseWindow[] = [],
   nowMs: number = Date.now(),
 ): TrackMetrics {
-  const points = toTimedPoints(sortedByTime(fixes, countsForMetrics));
+  const { size, t, lng, lat } = buildPointTimeline(fixes, countsForMetrics);
   const pauseStartsWithin = pauseStartTest(windows);
   let meters = 0;
   let movingMs = 0;
   const speeds: number[] = [];
-  for (let i = 1; i < points.length; i++) {
-    const prev = points[i - 1];
-    const cur = points[i];
+  for (let i = 1; i < size; i++) {
     // Nothing counts across a pause, however far the rider got meanwhile.
-    if (pauseStartsWithin(prev.t, cur.t)) continue;
-    const dtMs = cur.t - prev.t;
+    if (pauseStartsWithin(t[i - 1], t[i])) continue;
+    const dtMs = t[i] - t[i - 1];
     if (dtMs <= 0) continue;
-    const d = distanceMeters(prev.pair, cur.pair);
+    const d = haversineMeters(lng[i - 1], lat[i - 1], lng[i], lat[i]);
     const v = d / (dtMs / 1000);
     if (d >= MIN_STEP_M && v < MAX_STEP_SPEED_MS) {
       meters += d;
@@ -53,8 +51,8 @@ export function computeTrackMetrics(
   const top = topSpeed(speeds);
   const movingTime = Math.round(movingMs / 1000);
   return {
-    started_at: new Date(points.length > 0 ? points[0].t : nowMs).toISOString(),
-    finished_at: new Date(points.length > 0 ? points[points.length - 1].t : nowMs).toISOString(),
+    started_at: new Date(size > 0 ? t[0] : nowMs).toISOString(),
+    finished_at: new Date(size > 0 ? t[size - 1] : nowMs).toISOString(),
     moving_time: movingTime,
     distance_km: roundTo(meters / 1000, 3),
     avg_speed: movingTime === 0 ? 0 : roundTo(meters / 1000 / (movingTime / 3600), 1),

@@ -1,21 +1,23 @@
 import { isJump, isUsableFix, toLngLat } from './fixes';
 import { insidePauseTest } from './pauseIndex';
-import { sortedByTime } from './timeline';
+import { buildTimeline } from './timeline';
 import type { Fix, LngLat, PauseWindow } from './types';
 
 /** The ride as lines broken at every pause, oldest first; lines of a single pair are left out. */
 export function splitSegments(fixes: readonly Fix[], windows: readonly PauseWindow[]): LngLat[][] {
   const isPaused = insidePauseTest(windows);
+  const { size, t, source } = buildTimeline(fixes);
   const lines: LngLat[][] = [];
   let line: LngLat[] = [];
-  for (const { t, coords } of sortedByTime(fixes)) {
-    if (isPaused(t)) {
+  for (let k = 0; k < size; k++) {
+    if (isPaused(t[k])) {
       if (line.length > 0) {
         lines.push(line);
         line = [];
       }
       continue;
     }
+    const coords = fixes[source[k]].coords;
     if (!isUsableFix(coords)) continue;
     const pair = toLngLat(coords);
     if (!isJump(line.at(-1), pair)) line.push(pair);
