@@ -81,13 +81,18 @@ describe('SimulatedLocationService', () => {
     expect(task.mock.calls).toEqual([[{ name: 'heartbeat' }]]);
   });
 
-  it('replays a route into its store, oldest first', async () => {
+  it.each([
+    { format: 'GeoJSON', text: JSON.stringify({ type: 'LineString', coordinates: [[20.5, 54.7], [20.5, 54.701]] }) },
+    { format: 'GPX', text: '<gpx><trk><trkseg><trkpt lat="54.7" lon="20.5"/><trkpt lat="54.701" lon="20.5"/></trkseg></trk></gpx>' },
+  ])('replays a $format route into its store, oldest first', async ({ text }) => {
     const sim = simulator(new IDBFactory(), Date.now);
     await sim.start();
-    const text = JSON.stringify({ type: 'LineString', coordinates: [[20.5, 54.7], [20.5, 54.701]] });
-    const steps = planReplay(parseRoute(text), { speedKmh: 36, intervalMs: 1 });
-    await sim.replayRoute(text, { speedKmh: 36, intervalMs: 1 }).finished;
+    // Every 2 s of the route, one millisecond apart.
+    const options = { speedKmh: 36, intervalMs: 1, speedFactor: 2000 };
+    const steps = planReplay(parseRoute(text), options);
+    await sim.replayRoute(text, options).finished;
     const fixes = await sim.getStoredFixes();
+    expect(steps).toHaveLength(7);
     expect(fixes.map((f) => [f.coords.longitude, f.coords.latitude])).toEqual(steps.map((s) => [s.lng, s.lat]));
   });
 
