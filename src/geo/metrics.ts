@@ -5,8 +5,8 @@ import { pauseStartTest } from './pauseIndex';
 import { buildPointTimeline } from './timeline';
 import type { Fix, FixCoords, PauseWindow, TrackMetrics } from './types';
 
-// Deliberately looser than isUsableFix: no zero-point test and no jump rule; steps that
-// such fixes make are caught by the step length and speed limits instead.
+// Looser than isUsableFix on purpose: no zero-point test and no jump rule. A glitch
+// fix makes its steps far too fast to count, so it cannot add distance anyway.
 function countsForMetrics(c: Partial<FixCoords> | undefined): boolean {
   return c !== undefined && c !== null && typeof c.longitude === 'number' && isAccurateEnough(c);
 }
