@@ -6,7 +6,7 @@ import { buildPointTimeline } from './timeline';
 import type { Fix, FixCoords, PauseWindow, TrackMetrics } from './types';
 
 // Looser than isUsableFix on purpose: no zero-point test and no jump rule. A glitch
-// fix makes its steps far too fast to count, so it cannot add distance anyway.
+// fix usually makes its steps too fast to count.
 function countsForMetrics(c: Partial<FixCoords> | undefined): boolean {
   return c !== undefined && c !== null && typeof c.longitude === 'number' && isAccurateEnough(c);
 }
