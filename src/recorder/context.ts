@@ -2,7 +2,7 @@ import { appendLog } from './log';
 import type { RecorderDeps } from './ports';
 import { saveSessionRecord } from './sessionRecord';
 import type { RecorderState } from './state';
-import { createTicker, type Ticker } from './tick';
+import { createTicker, tick, type Ticker } from './tick';
 
 /** What every step of the recorder works on: its state, its collaborators and a few shared moves. */
 export interface RecorderContext {
@@ -25,9 +25,8 @@ export function createContext(state: RecorderState, deps: RecorderDeps): Recorde
     now,
     log: (text) => appendLog(state, now(), text),
     saveSession: () => saveSessionRecord(deps.storage, state),
-    ticker: { start: () => undefined, stop: () => undefined },
+    ticker: createTicker(deps.clock, () => tick(ctx)),
     forceMovingQuietly: () => deps.location.forceMoving().catch(() => undefined),
   };
-  ctx.ticker = createTicker(ctx);
   return ctx;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeTrackMetrics, fixesToCoords } from '@/geo';
+import { SESSION_KEY } from './sessionRecord';
 import { MOTO, rideWorld, START_MS, START_POINT, type RideWorld } from './testing/rideBuilder';
 
 const MINUTE = 60_000;
@@ -55,7 +56,11 @@ describe('restore after the app was killed', () => {
     expect(world.state.distanceKm).toBeCloseTo(1.5, 9);
   });
 
-  it('restores without a session record: the clock from the first stored fix, no vehicle, no group ride', async () => {
+  it.each([
+    { record: 'missing', stored: null },
+    { record: 'unreadable', stored: '{"startMs": 17' },
+    { record: 'not an object', stored: '42' },
+  ])('restores with a $record session record: the clock from the first stored fix, no vehicle, no group ride', async ({ stored }) => {
     const world = await rideWorld({ start: false });
     await world.start(MOTO, 'ride1');
     world.wait(5 * MINUTE);
@@ -63,6 +68,7 @@ describe('restore after the app was killed', () => {
     await world.rideNorth(200);
     await world.killAndRelaunch();
     world.storage.items.clear();
+    if (stored) world.storage.setItem(SESSION_KEY, stored);
     await world.wire();
     expect(world.state).toMatchObject({
       recording: true,

@@ -1,4 +1,5 @@
 import type { RecorderContext } from './context';
+import type { Clock } from './ports';
 
 export const TICK_MS = 1000;
 /** The average speed means little over the first half minute. */
@@ -18,17 +19,17 @@ export function tick(ctx: RecorderContext): void {
   }
 }
 
-/** The one tick of a recorder; starting it again never doubles it. */
-export function createTicker(ctx: RecorderContext) {
+/** One interval at a time; starting again never doubles it. */
+export function createTicker(clock: Clock, run: () => void) {
   let handle: unknown = null;
   return {
     start() {
-      if (handle !== null) ctx.deps.clock.clearInterval(handle);
-      handle = ctx.deps.clock.setInterval(() => tick(ctx), TICK_MS);
+      if (handle !== null) clock.clearInterval(handle);
+      handle = clock.setInterval(run, TICK_MS);
     },
     stop() {
       if (handle === null) return;
-      ctx.deps.clock.clearInterval(handle);
+      clock.clearInterval(handle);
       handle = null;
     },
   };
