@@ -119,3 +119,25 @@ describe('finish credit', () => {
     expect(await coinsOf(crew)).toMatchObject({ in: 10, unset: 10 });
   });
 });
+
+describe('server-kept totals under a rider’s concurrent saves', () => {
+  it('a profile saved while the ride pays keeps the payment', async () => {
+    const crew = await rideWithCrew(4);
+    const rider = crew.riders.in;
+    const saves = Array.from({ length: 30 }, (_, i) => rider.client.collection('users').update(rider.id, { bio: `правка ${i}` }));
+    await Promise.all([...saves, finish(crew.rideId)]);
+    expect((await admin.collection('users').getOne(rider.id)).coins).toBe(START_COINS + 4);
+  });
+
+  it('a ride saved by its organizer while the server counts its coins keeps the count', async () => {
+    const crew = await rideWithCrew(0);
+    const rides = organizer.client.collection('rides');
+    const halts = Array.from({ length: 40 }, (_, i) => rides.update(crew.rideId, { paused: i % 2 === 0, cur_km: i / 10 }));
+    const counting = (async () => {
+      for (let n = 1; n <= 20; n++) await admin.collection('rides').update(crew.rideId, { coins: n });
+    })();
+    await Promise.all([...halts, counting]);
+    expect((await admin.collection('rides').getOne(crew.rideId)).coins).toBe(20);
+  });
+});
+
