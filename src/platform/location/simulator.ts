@@ -101,7 +101,6 @@ export class SimulatedLocationService implements LocationService {
 
   async forceMoving(): Promise<void> {
     if (this.moving || !(await (await this.db()).isEnabled())) return;
-    this.moving = true;
     this.emitMotionChange(true);
   }
 
