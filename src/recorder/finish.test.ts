@@ -48,6 +48,18 @@ describe('too short or long enough', () => {
   });
 });
 
+it('keeps a 50.4 m fix drawn live out of the saved track', async () => {
+  const world = await rodeMetres(1000);
+  const rough = offsetMeters(world.here, 20);
+  await world.fixAt(rough, { accuracy: 50.4 });
+  await world.rideNorth(200);
+  expect(world.state.liveLine).toContainEqual(rough);
+  const liveFixes = world.state.fixCount;
+  await world.finish('self');
+  expect(world.saves[0].coords).not.toContainEqual(rough);
+  expect(world.saves[0].coords).toHaveLength(liveFixes - 1);
+});
+
 describe('the rider\'s choice', () => {
   it.each([
     { choice: 'feed' as const, inFeed: true },
