@@ -157,4 +157,35 @@ describe('deleting a record takes what hangs on it', () => {
     await rider.client.collection('tracks').delete(t.id);
     await expect(admin.collection('photos').getOne(photo.id)).rejects.toMatchObject({ status: 404 });
   });
+
+  it.each([
+    ['posts', ['comments', 'reactions'], () => post(false)],
+    ['motorcycles', ['comments', 'reactions'], () => moto(false)],
+    ['rides', ['comments', 'reactions'], ride],
+    ['tracks', ['comments', 'reactions'], () => track(true)],
+    ['map_events', ['comments'], () => mapEvent('meetup', 'Сходка', 'Маяк')],
+  ])('a deleted %s takes the comments and reactions about it, and only those', async (collection, kinds, make) => {
+    const target = await make();
+    const other = await make();
+    const about = (id: string) => ({ target_type: collection, target_id: id });
+    const mark = (kind: string, id: string) =>
+      kind === 'comments'
+        ? watcher.client.collection('comments').create({ ...about(id), author: watcher.id, text: 'Огонь' })
+        : watcher.client.collection('reactions').create({ ...about(id), user: watcher.id, value: 1 });
+    const doomed = await Promise.all(kinds.map((k) => mark(k, target.id)));
+    const kept = await Promise.all(kinds.map((k) => mark(k, other.id)));
+    await rider.client.collection(collection).delete(target.id);
+    for (const r of doomed) await expect(admin.collection(r.collectionName).getOne(r.id)).rejects.toMatchObject({ status: 404 });
+    for (const r of kept) expect((await admin.collection(r.collectionName).getOne(r.id)).id).toBe(r.id);
+  });
+
+  it.each([
+    ['a meetup takes its participants’ marks', 'map_event', async () => (await mapEvent('meetup', 'Чай', 'Кафе')).id, (id: string) => rider.client.collection('map_events').delete(id)],
+    ['a deleted rider takes their followers’ marks', 'users', async () => (await createRider(server)).id, (id: string) => admin.collection('users').delete(id)],
+  ])('%s', async (_, type, make, remove) => {
+    const id = await make();
+    const favourite = await watcher.client.collection('favorites').create({ user: watcher.id, target_type: type, target_id: id });
+    await remove(id);
+    await expect(admin.collection('favorites').getOne(favourite.id)).rejects.toMatchObject({ status: 404 });
+  });
 });
