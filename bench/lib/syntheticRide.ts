@@ -7,7 +7,7 @@ import type { Fix, LngLat, PauseWindow } from '@/geo';
 export interface SyntheticRideOptions {
   /** Exact number of fixes. */
   fixCount: number;
-  /** Pause windows, spread evenly; default one per 400 fixes. */
+  /** Pause windows, spread evenly (fewer when they would overlap); default one per 400 fixes. */
   pauseCount?: number;
   /** Fixes thrown 6–15 km off the route; default 3. */
   jumpCount?: number;
@@ -69,7 +69,7 @@ export function syntheticRide(options: SyntheticRideOptions): SyntheticRide {
 
   for (let i = 0; i < fixCount; i++) {
     const t = startMs + i * intervalMs;
-    if (pauseAt.has(i) && stop?.kind !== 'pause') {
+    if (pauseAt.has(i) && stop?.kind !== 'pause' && !openWindow) {
       const standFixes = Math.floor(between(0.1, 0.35) * spacing);
       stop = { kind: 'pause', until: i + standFixes };
       const kind = random();
