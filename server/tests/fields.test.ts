@@ -187,6 +187,14 @@ describe('links point at the rider’s own things', () => {
     expect(await status(() => photos.update(loose.id, { track: foreign.id }))).toBe(404);
     expect((await photos.update(loose.id, { track: mine.id })).track).toBe(mine.id);
   });
+
+  it('a photo not yet on a track is its taker’s alone; a halt photo of a ride is for everybody', async () => {
+    const photo = { user: owner.id, image: pngFile(), lat: 1, lng: 2, taken_at: hour(0) };
+    const loose = await owner.client.collection('photos').create(photo);
+    const halt = await owner.client.collection('photos').create({ ...photo, ride: (await rideOf(owner)).id });
+    expect(await status(() => other.client.collection('photos').getOne(loose.id))).toBe(404);
+    expect(await status(() => other.client.collection('photos').getOne(halt.id))).toBe(200);
+  });
 });
 
 describe('the phone number', () => {
