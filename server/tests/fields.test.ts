@@ -259,6 +259,27 @@ describe('the motorcycle notebook', () => {
   });
 });
 
+describe('a track kept for oneself', () => {
+  it('reaches no other rider over realtime, nor do its photos', async () => {
+    const tracks: string[] = [];
+    const photos: string[] = [];
+    const stopTracks = await other.client.collection('tracks').subscribe('*', (e) => tracks.push(e.record.id));
+    const stopPhotos = await other.client.collection('photos').subscribe('*', (e) => photos.push(e.record.id));
+    const photo = (track: string) =>
+      owner.client.collection('photos').create({ user: owner.id, track, image: pngFile(), lat: 1, lng: 2, taken_at: hour(0) });
+    const hidden = await trackOf(owner, { in_feed: false });
+    await photo(hidden.id);
+    const shared = await trackOf(owner);
+    const sharedPhoto = await photo(shared.id);
+    for (let i = 0; i < 50 && (tracks.length === 0 || photos.length === 0); i++) await sleep(50);
+    await sleep(300);
+    await stopTracks();
+    await stopPhotos();
+    expect(tracks).toEqual([shared.id]);
+    expect(photos).toEqual([sharedPhoto.id]);
+  });
+});
+
 describe('sign-in methods', () => {
   it('offers no password, OTP or OAuth2 sign-in', async () => {
     const methods = await new PocketBase(server.url).collection('users').listAuthMethods();
