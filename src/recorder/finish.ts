@@ -37,7 +37,7 @@ async function cutTrack(ctx: RecorderContext): Promise<FinishedTrack> {
     `=== ЗАВЕРШИТЬ === точек в БД: ${fixes.length}, после вырезки пауз: ${kept.length}, ` +
       `координат: ${coords.length}, сегментов: ${segments.length}`,
   );
-  const metrics = computeTrackMetrics(kept, windows);
+  const metrics = computeTrackMetrics(kept, windows, ctx.now());
   logTimeline(ctx, fixes);
   logMetrics(ctx, metrics);
   return { coords, segments, metrics };
