@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_TELEGRAM_LOGIN_LINK?: string;
   /** Deep link that opens the sign-in bot in MAX. */
   readonly VITE_MAX_LOGIN_LINK?: string;
+  /** "1" builds the app with the simulated location service (tests and demos only). */
+  readonly VITE_LOCATION_SIMULATOR?: string;
 }
 
 interface ImportMeta {
