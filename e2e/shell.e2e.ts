@@ -24,6 +24,13 @@ function startUpFailures(page: Page) {
   });
 }
 
+/** Holds the next request to `pattern` until the returned release is called. */
+function holdRequest(page: Page, pattern: string): Promise<() => Promise<void>> {
+  return new Promise((held) => {
+    void page.route(pattern, (route) => held(() => route.continue()), { times: 1 });
+  });
+}
+
 function fakeToken(): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
   const exp = Math.floor(Date.now() / 1000) + 3600;
@@ -39,12 +46,20 @@ describe('signing in', () => {
     await page.context().close();
   });
 
-  it('shows the backend refusal of a bad phone and stays in the phone step', async () => {
+  it('is busy while the phone is checked, then shows the refusal of a bad phone in the phone step', async () => {
     const page = await h.newPage();
     await page.goto(h.appUrl + '/login');
     await field(page, 'Телефон').fill('+7 12');
+    const held = holdRequest(page, '**/api/authphone/start');
     await button(page, 'Получить код').click();
+    const release = await held;
+    const spinning = visible(page, 'ion-button:has(ion-spinner)');
+    await expect.poll(() => spinning.locator('button').isDisabled()).toBe(true);
+    await expect.poll(() => field(page, 'Телефон').isDisabled()).toBe(true);
+    await release();
     await visible(page, 'p.error').filter({ hasText: 'Некорректный номер.' }).waitFor();
+    expect(await spinning.count()).toBe(0);
+    await expect.poll(() => field(page, 'Телефон').isDisabled()).toBe(false);
     expect(await field(page, 'Телефон').inputValue()).toBe('+7 12');
     expect(await button(page, 'Войти').count()).toBe(0);
     await page.context().close();
