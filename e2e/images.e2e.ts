@@ -26,12 +26,13 @@ afterAll(async () => {
 type Fixture = ['noisy', number, number, number, string, number?] | ['junk', number];
 
 /** Compresses a picture made in the page and describes what went in and what came out. */
-function compressInPage(page: Page, fixture: Fixture) {
-  return page.evaluate(async (fixture) => {
+function compressInPage(page: Page, fixture: Fixture, withoutBitmaps = false) {
+  return page.evaluate(async ([fixture, withoutBitmaps]) => {
     const { media } = window as unknown as { media: MediaPage };
     const given = fixture[0] === 'noisy' ? await media.noisyPicture(...fixture.slice(1) as [number, number, number, string, number?]) : media.notAPicture(fixture[1]);
-    return { given: await media.describe(given), result: await media.describe(await media.compressImage(given)) };
-  }, fixture);
+    const result = await (withoutBitmaps ? media.compressWithoutBitmaps : media.compressImage)(given);
+    return { given: await media.describe(given), result: await media.describe(result) };
+  }, [fixture, withoutBitmaps] as const);
 }
 
 /** Shows `address` through the image directive and gives what the element ended up loading. */
@@ -58,8 +59,11 @@ describe('compressImage in Chromium', () => {
     await page.context().close();
   });
 
-  it('turns a 4000 × 3000 photo of about 3 MB into a 1600 × 1200 JPEG', async () => {
-    const { given, result } = await compressInPage(page, ['noisy', 4000, 3000, 12, 'image/jpeg', 0.88]);
+  it.each([
+    ['', false],
+    [', also when only an image element can decode it', true],
+  ])('turns a 4000 × 3000 photo of about 3 MB into a 1600 × 1200 JPEG%s', async (_, withoutBitmaps) => {
+    const { given, result } = await compressInPage(page, ['noisy', 4000, 3000, 12, 'image/jpeg', 0.88], withoutBitmaps);
     expect(given.size).toBeGreaterThan(2_500_000);
     expect(given.size).toBeLessThan(3_600_000);
     expect(result).toMatchObject({ name: 'photo.jpg', type: 'image/jpeg', width: 1600, height: 1200 });
