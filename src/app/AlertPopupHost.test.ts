@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createMemoryHistory, createRouter } from 'vue-router';
 import AlertPopupHost from './AlertPopupHost.vue';
 import { alertPopups, pushAlertPopup, removeAlertPopup } from './alertPopups';
+import { testRouterAt, settleNavigation } from './testRouter';
 
 const popup = (title: string, sos = false) => ({ title, body: `${title} body`, route: `/tabs/event/${title}`, sos });
 
@@ -28,8 +28,7 @@ describe('the pop-up list', () => {
 
 describe('the pop-up host', () => {
   async function mountHost() {
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
-    await router.push('/tabs/feed');
+    const router = await testRouterAt('/tabs/feed');
     return { router, host: mount(AlertPopupHost, { global: { plugins: [router] } }) };
   }
 
@@ -49,7 +48,7 @@ describe('the pop-up host', () => {
     pushAlertPopup(popup('x2'));
     const { host, router } = await mountHost();
     await host.findAll('.popup')[1].trigger('click');
-    await flushRouter(router);
+    await settleNavigation(router);
     expect(router.currentRoute.value.path).toBe('/tabs/event/x2');
     expect(alertPopups.value.map((p) => p.title)).toEqual(['x1']);
   });
@@ -58,13 +57,8 @@ describe('the pop-up host', () => {
     pushAlertPopup(popup('x1'));
     const { host, router } = await mountHost();
     await host.find('.popup-close').trigger('click');
-    await flushRouter(router);
+    await settleNavigation(router);
     expect(router.currentRoute.value.path).toBe('/tabs/feed');
     expect(alertPopups.value).toEqual([]);
   });
 });
-
-async function flushRouter(router: ReturnType<typeof createRouter>) {
-  await router.isReady();
-  await new Promise((done) => setTimeout(done, 0));
-}

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import { createMemoryHistory, createRouter } from 'vue-router';
 import { refreshSession } from '@/backend/session';
 import { loadRemoteConfig } from '@/backend/remoteConfig';
 import App from './App.vue';
+import { testRouterAt } from './testRouter';
 
 const steps: string[] = [];
 let finishConfigLoad: () => void = () => {};
@@ -18,8 +18,7 @@ vi.mock('@/backend/remoteConfig', () => ({ loadRemoteConfig: vi.fn() }));
 vi.mock('@/backend/versionNotice', () => ({ showVersionNotice: vi.fn(async () => void steps.push('version notice')) }));
 
 async function start() {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
-  await router.push('/tabs/feed');
+  const router = await testRouterAt('/tabs/feed');
   mount(App, { global: { plugins: [router], stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true, Lightbox: true, AlertPopupHost: true } } });
   return router;
 }

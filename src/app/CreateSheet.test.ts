@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createMemoryHistory, createRouter } from 'vue-router';
 import { postEditorState } from '@/blog/postEditorState';
 import { motoEditorState } from '@/garage/motoEditorState';
 import { eventSheetState } from '@/mapevents/eventSheetState';
 import CreateSheet from './CreateSheet.vue';
+import { testRouterAt, settleNavigation } from './testRouter';
 
 async function mountSheet() {
   eventSheetState.open = postEditorState.open = motoEditorState.open = false;
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
-  await router.push('/tabs/feed');
+  const router = await testRouterAt('/tabs/feed');
   const sheet = mount(CreateSheet, { props: { open: true }, global: { plugins: [router] }, attachTo: document.body });
   return { router, sheet, find: (selector: string) => document.body.querySelectorAll<HTMLElement>(selector) };
 }
@@ -43,7 +42,7 @@ describe('the create sheet', () => {
     ['Запланировать райд', '/tabs/feed'],
   ])('closes first on "%s", then lands on %s', async (label, path) => {
     const { router } = await choose(label);
-    await new Promise((done) => setTimeout(done, 0));
+    await settleNavigation(router);
     expect(router.currentRoute.value.path).toBe(path);
   });
 
@@ -51,7 +50,7 @@ describe('the create sheet', () => {
     const { router } = await choose('Событие / СОС');
     expect(eventSheetState).toMatchObject({ open: true, kind: '' });
     eventSheetState.onSaved!('ev42');
-    await new Promise((done) => setTimeout(done, 0));
+    await settleNavigation(router);
     expect(router.currentRoute.value.path).toBe('/tabs/event/ev42');
   });
 
