@@ -109,17 +109,23 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
   const { port } = new URL(server.url);
   const app = await startAppServer(root, () => server.url);
   // Playwright starts every launch on a fresh temporary profile and adds --no-sandbox itself.
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_BIN ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-    ],
-  });
+  const browser = await chromium
+    .launch({
+      executablePath: process.env.CHROMIUM_BIN ?? '/usr/bin/chromium',
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--use-angle=swiftshader',
+        '--enable-unsafe-swiftshader',
+      ],
+    })
+    .catch(async (error: unknown) => {
+      await closeServer(app.server);
+      await server.stop();
+      throw error;
+    });
   const harness: Harness = {
     server,
     appUrl: app.url,
