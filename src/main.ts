@@ -13,8 +13,11 @@ import { loadRemoteConfig } from '@/backend/remoteConfig';
 import App from './app/App.vue';
 import { createAppRouter } from './app/router';
 import { csrc } from './media/csrc';
+import { platform } from '@/platform';
+import { registerRecorderHeadlessTask } from '@/recorder/headlessTask';
 
-// The background location service's headless task gets registered at this point, before the app exists.
+// Before the app exists: the service may start us headless, with no screen to mount.
+registerRecorderHeadlessTask(platform.location());
 
 const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL), isSignedIn);
 const app = createApp(App).use(IonicVue).use(router).directive('csrc', csrc);
