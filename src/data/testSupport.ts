@@ -11,6 +11,8 @@ export interface SentRequest {
   body: unknown;
   /** Cancelled before or while it ran (auto-cancellation, time-out). */
   aborted: () => boolean;
+  /** Sent under an auto-cancellation key; false for a request marked no auto-cancel. */
+  keyed: boolean;
 }
 
 export interface DataTestContext {
@@ -42,6 +44,8 @@ export function useDataServer(): DataTestContext {
           url: new URL(input instanceof Request ? input.url : String(input)),
           body: init?.body,
           aborted: () => !!signal?.aborted,
+          // the client gives a signal only to a request it may cancel by key
+          keyed: !!signal,
         });
         return inner(input, init);
       };

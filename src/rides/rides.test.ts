@@ -10,6 +10,7 @@ import {
   finishRide,
   getMyParticipation,
   getRide,
+  haltPoint,
   leaveRide,
   listOpenRides,
   listRideParticipants,
@@ -159,6 +160,22 @@ describe('ride status', () => {
   });
 });
 
+describe('haltPoint', () => {
+  const at = { status: 'active', paused: true, cur_lat: 54.7, cur_lng: 20.5 } as const;
+  it.each<[string, Partial<Record<keyof typeof at, unknown>>, [number, number] | null]>([
+    ['an active ride at a halt', {}, [20.5, 54.7]],
+    ['a halt on one zero coordinate', { cur_lng: 0 }, [0, 54.7]],
+    ['a moving ride', { paused: false }, null],
+    ['a forming ride', { status: 'forming' }, null],
+    ['a finished ride', { status: 'finished' }, null],
+    ['a halt at 0, 0', { cur_lat: 0, cur_lng: 0 }, null],
+    ['a halt without a latitude', { cur_lat: null }, null],
+    ['a halt whose latitude is not a number', { cur_lat: Number.NaN }, null],
+  ])('%s', (_name, over, point) => {
+    expect(haltPoint({ ...at, ...over } as Ride)).toEqual(point);
+  });
+});
+
 describe('updateRideLiveStatus', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['a halt', { lat: 54.7, lng: 20.5, paused: true, km: 12.3, min: 17 }, { cur_lat: 54.7, cur_lng: 20.5, paused: true, cur_km: 12.3, cur_min: 17 }],
@@ -275,6 +292,39 @@ describe('participation', () => {
   });
 });
 
+describe('request keys', () => {
+  // false: sent with no auto-cancel, so an overlapping request of the same kind cannot cancel it
+  type Sent = [method: string, collection: string, keyed: boolean];
+  it.each<[string, (rideId: string) => Promise<unknown>, Sent[]]>([
+    ['createRide', () => createRide(input()), [['POST', 'rides', true], ['POST', 'ride_participants', false]]],
+    ['setMyParticipation', (id) => setMyParticipation(id, 'in'), [['GET', 'ride_participants', true], ['PATCH', 'ride_participants', false]]],
+    ['setMyRideVehicle', (id) => setMyRideVehicle(id, { kind: 'foot', label: 'Пешком' }), [['GET', 'ride_participants', true], ['PATCH', 'ride_participants', true]]],
+    ['leaveRide', (id) => leaveRide(id), [['GET', 'ride_participants', true], ['DELETE', 'ride_participants', true]]],
+    ['listRideParticipants', (id) => listRideParticipants(id), [['GET', 'ride_participants', true]]],
+    ['startRide', (id) => startRide(id), [['PATCH', 'rides', true]]],
+    ['finishRide', (id) => finishRide(id), [['PATCH', 'rides', true]]],
+  ])('%s', async (_name, op, expected) => {
+    const ride = await createRide(input());
+    ctx.sent.length = 0;
+    await op(ride.id);
+    expect(ctx.sent.map((r) => [r.method, r.url.pathname.split('/')[3], r.keyed])).toEqual(expected);
+  });
+
+  it('getMyParticipation asks for the first match of ride and rider, both bound', async () => {
+    const ride = await createRide(input());
+    ctx.sent.length = 0;
+    await getMyParticipation(ride.id);
+    const [lookup] = ctx.sent;
+    expect(queryOf(lookup!)).toEqual({
+      page: '1',
+      perPage: '1',
+      skipTotal: '1',
+      filter: `ride="${ride.id}" && user="${ctx.riderA.id}"`,
+    });
+    expect(lookup!.keyed).toBe(true);
+  });
+});
+
 describe('listing and counting participants', () => {
   it('listRideParticipants asks for 200 with the rider expanded and no sort', async () => {
     const ride = await createRide(input());
@@ -352,13 +402,20 @@ describe('subscribeRides', () => {
     }
   });
 
-  it('answers an unsubscribe that does nothing when subscribing fails', async () => {
+  it('after a failed subscribe, its unsubscribe still keeps that listener from hearing changes', async () => {
+    const failed: RideChange[] = [];
+    const later: RideChange[] = [];
     setBackendUrl('http://127.0.0.1:9');
     try {
-      const stop = await subscribeRides(() => {});
+      const stop = await subscribeRides((c) => failed.push(c));
       await expect(stop()).resolves.toBeUndefined();
+      setBackendUrl(ctx.server.url);
+      // the next subscription reopens the stream for every handler the client still holds
+      await subscribeRides((c) => later.push(c));
+      const ride = await adminRide({ title: 'after a failed subscribe' });
+      await vi.waitFor(() => expect(later.map((c) => c.record.id)).toContain(ride.id));
+      expect(failed).toEqual([]);
     } finally {
-      // the failed listener stays registered with the client; drop it so nothing reconnects later
       await backendClient.realtime.unsubscribe();
       setBackendUrl(ctx.server.url);
     }

@@ -23,6 +23,14 @@ function vehicleFields(vehicle: VehicleChoice | null | undefined) {
   };
 }
 
+/** Where a running ride stands at a halt, as (longitude, latitude); none while it moves. */
+export function haltPoint(ride: Pick<Ride, 'status' | 'paused' | 'cur_lat' | 'cur_lng'>): [number, number] | null {
+  const { status, paused, cur_lat: lat, cur_lng: lng } = ride;
+  if (status !== 'active' || paused !== true) return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return null;
+  return [lng, lat];
+}
+
 export async function createRide(input: RideInput): Promise<Ride> {
   const user = requireUserId();
   const ride = await rides().create<Ride>({
@@ -153,11 +161,16 @@ export async function countRideParticipants(rideIds: readonly string[]): Promise
 
 /** Listens to every ride change; the answer removes this listener only. */
 export async function subscribeRides(listener: (change: RideChange) => void): Promise<() => Promise<void>> {
+  let stopped = false;
   try {
-    return await rides().subscribe<Ride>('*', (e: RecordSubscription<Ride>) =>
-      listener({ action: e.action as RideChange['action'], record: e.record }),
-    );
+    return await rides().subscribe<Ride>('*', (e: RecordSubscription<Ride>) => {
+      if (!stopped) listener({ action: e.action as RideChange['action'], record: e.record });
+    });
   } catch {
-    return async () => {};
+    // The client keeps a handler whose first connection failed and revives it with the next
+    // subscription of anyone; without this its screen, long gone, would hear every ride change.
+    return async () => {
+      stopped = true;
+    };
   }
 }
