@@ -77,14 +77,16 @@ describe('updatePost', () => {
     expect(updated).toMatchObject({ title: 'Новое', body: '', in_feed: false, moto: '', images: stored.images });
   });
 
-  it('sends the new pictures after the fields', async () => {
-    const stored = await createPost(input());
+  it('sends the new pictures after the fields; they join the stored ones, as the editor shows them', async () => {
+    const stored = await createPost(input({ images: [jpegFile('old.jpg')] }));
     ctx.sent.length = 0;
-    await updatePost(stored.id, input({ images: [jpegFile('a.jpg'), jpegFile('b.jpg')] }));
+    const updated = await updatePost(stored.id, input({ images: [jpegFile('first.jpg'), jpegFile('second.jpg')] }));
     expect(partsOf(sentTo(ctx.sent, 'posts', 'PATCH')[0]!).slice(-2)).toEqual([
-      ['images', 'file:a.jpg'],
-      ['images', 'file:b.jpg'],
+      ['images', 'file:first.jpg'],
+      ['images', 'file:second.jpg'],
     ]);
+    expect(updated.images.map((name) => name.split('_')[0])).toEqual(['old', 'first', 'second']);
+    expect(updated.images[0]).toBe(stored.images[0]);
   });
 
   it('passes a refusal on: another rider\'s post', async () => {
@@ -114,7 +116,12 @@ describe('reading posts', () => {
     ctx.sent.length = 0;
 
     const byAuthor = await listPostsByAuthor(ctx.riderA.id);
-    expect(queryOf(sentTo(ctx.sent, 'posts')[0]!)).toMatchObject({ page: '1', perPage: '50', sort: '-created' });
+    expect(queryOf(sentTo(ctx.sent, 'posts')[0]!)).toEqual({
+      page: '1',
+      perPage: '50',
+      filter: `author="${ctx.riderA.id}"`,
+      sort: '-created',
+    });
     expect(byAuthor.slice(0, 2).map((p) => p.id)).toEqual([newer.id, older.id]);
     expect(byAuthor.every((p) => p.author === ctx.riderA.id)).toBe(true);
     expect((await listMyPosts()).every((p) => p.author === ctx.riderB.id)).toBe(true);
@@ -125,7 +132,9 @@ describe('reading posts', () => {
     const moto = await newMoto();
     const linked = await createPost(input({ moto: moto.id }));
     await createPost(input());
+    ctx.sent.length = 0;
     expect((await listPostsByMoto(moto.id)).map((p) => p.id)).toEqual([linked.id]);
+    expect(queryOf(ctx.sent[0]!)).toMatchObject({ page: '1', perPage: '50', filter: `moto="${moto.id}"`, sort: '-created' });
   });
 
   it.each([

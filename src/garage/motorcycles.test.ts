@@ -106,7 +106,12 @@ describe('listing motorcycles', () => {
 
     expect(listed.every((m) => m.owner === ctx.riderA.id)).toBe(true);
     expect(listed.slice(0, 2).map((m) => m.id)).toEqual([second.id, first.id]);
-    expect(queryOf(sentTo(ctx.sent, 'motorcycles')[0]!)).toMatchObject({ page: '1', perPage: '50', sort: '-created' });
+    expect(queryOf(sentTo(ctx.sent, 'motorcycles')[0]!)).toEqual({
+      page: '1',
+      perPage: '50',
+      filter: `owner="${ctx.riderA.id}"`,
+      sort: '-created',
+    });
   });
 
   it('listMotosByOwner takes a limit', async () => {
@@ -146,7 +151,9 @@ describe('listing motorcycles', () => {
 describe('notebook', () => {
   it('getMotoNote answers nothing until a note is saved, then the note', async () => {
     const moto = await createMoto(input());
+    ctx.sent.length = 0;
     expect(await getMotoNote(moto.id)).toBeNull();
+    expect(queryOf(ctx.sent[0]!)).toEqual({ page: '1', perPage: '1', skipTotal: '1', filter: `moto="${moto.id}"` });
     const saved = await saveMotoNote(moto.id, 'масло 10W-40\n');
     expect(jsonOf(sentTo(ctx.sent, 'moto_notes', 'POST')[0]!)).toEqual({ moto: moto.id, body: 'масло 10W-40\n' });
     expect(await getMotoNote(moto.id)).toMatchObject({ id: saved.id, body: 'масло 10W-40\n' });

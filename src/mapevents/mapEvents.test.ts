@@ -77,6 +77,7 @@ describe('creating events', () => {
       createMeetup({ description: 'b', lat: 1, lng: 1, ...times }),
     ]);
     expect(made.map((e) => e.kind)).toEqual(['sos', 'meetup']);
+    expect(sentTo(ctx.sent, 'map_events', 'POST').map((r) => r.keyed)).toEqual([false, false]);
   });
 
   it.each([
@@ -97,6 +98,14 @@ describe('reading and changing events', () => {
     expect((await getMapEvent(event.id)).status).toBe('closed');
     await deleteMapEvent(event.id);
     await expect(getMapEvent(event.id)).rejects.toMatchObject({ status: 404 });
+    // reads and changes of one event keep the default key
+    expect(sentTo(ctx.sent, 'map_events').slice(1).map((r) => [r.method, r.keyed])).toEqual([
+      ['GET', true],
+      ['PATCH', true],
+      ['GET', true],
+      ['DELETE', true],
+      ['GET', true],
+    ]);
   });
 
   it.each([
@@ -138,7 +147,7 @@ describe('reading and changing events', () => {
       sort: '-created',
       expand: 'organizer',
     })));
-    expect(sentTo(ctx.sent, 'map_events').some((r) => r.aborted())).toBe(false);
+    expect(sentTo(ctx.sent, 'map_events').map((r) => [r.aborted(), r.keyed])).toEqual([[false, false], [false, false]]);
   });
 
   it('listActiveMapEvents answers no events when the backend cannot be reached', async () => {

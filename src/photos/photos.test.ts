@@ -32,9 +32,12 @@ describe('creating photos', () => {
     ['createTrackPhoto', 'track', async (p: PhotoInput) => createTrackPhoto((await newTrack()).id, p)],
     ['createRidePhoto', 'ride', async (p: PhotoInput) => createRidePhoto((await newRide()).id, p)],
     ['uploadLoosePhoto', null, (p: PhotoInput) => uploadLoosePhoto(p)],
-  ])('%s sends its parts in order, the picture as "photo.jpg"', async (_name, link, create) => {
+  ])('%s sends its parts in order, the picture as "photo.jpg"', async (name, link, create) => {
     const made = await create(photo());
-    const parts = partsOf(sentTo(ctx.sent, 'photos', 'POST')[0]!);
+    const [post] = sentTo(ctx.sent, 'photos', 'POST');
+    // only the loose upload goes without a key
+    expect(post!.keyed).toBe(name !== 'uploadLoosePhoto');
+    const parts = partsOf(post!);
     expect(parts).toEqual([
       ['user', ctx.riderA.id],
       ...(link ? [[link, made[link]]] : []),
@@ -81,15 +84,15 @@ describe('loose photos and their track', () => {
 
 describe('listing photos', () => {
   it.each([
-    ['listTrackPhotos', '100', async () => {
+    ['listTrackPhotos', '100', 'track', async () => {
       const { id } = await newTrack();
       return { id, add: (at: string) => createTrackPhoto(id, photo(at)), list: () => listTrackPhotos(id) };
     }],
-    ['listRidePhotos', '200', async () => {
+    ['listRidePhotos', '200', 'ride', async () => {
       const { id } = await newRide();
       return { id, add: (at: string) => createRidePhoto(id, photo(at)), list: () => listRidePhotos(id) };
     }],
-  ])('%s lists oldest first, %s per page, not auto-cancelled', async (_name, perPage, setUp) => {
+  ])('%s lists oldest first, %s per page, not auto-cancelled', async (_name, perPage, field, setUp) => {
     const target = await setUp();
     const late = await target.add('2026-06-10T09:00:00.000Z');
     const early = await target.add('2026-06-10T08:00:00.000Z');
@@ -97,6 +100,7 @@ describe('listing photos', () => {
     const [listed, again] = await Promise.all([target.list(), target.list()]);
     expect(listed.map((p) => p.id)).toEqual([early.id, late.id]);
     expect(again).toEqual(listed);
-    expect(queryOf(sentTo(ctx.sent, 'photos')[0]!)).toMatchObject({ page: '1', perPage, sort: 'taken_at' });
+    const [read] = sentTo(ctx.sent, 'photos');
+    expect(queryOf(read!)).toMatchObject({ page: '1', perPage, sort: 'taken_at', filter: `${field}="${target.id}"` });
   });
 });

@@ -24,7 +24,16 @@ describe('listComments', () => {
 
     expect(listed.map((c) => c.id)).toEqual(made.slice(0, 200));
     expect(listed[0]!.expand?.author?.name).toBe('Rider B');
-    expect(queryOf(sentTo(ctx.sent, 'comments')[0]!)).toMatchObject({ page: '1', perPage: '200', sort: 'created', expand: 'author' });
+    const [read] = sentTo(ctx.sent, 'comments');
+    expect(queryOf(read!)).toEqual({
+      page: '1',
+      perPage: '200',
+      filter: `target_type="posts" && target_id="${id}"`,
+      sort: 'created',
+      expand: 'author',
+    });
+    // a newer load of the same list cancels an older one
+    expect(read!.keyed).toBe(true);
   });
 
   it('binds the target, so a crafted id matches nothing', async () => {

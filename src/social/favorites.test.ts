@@ -8,12 +8,21 @@ describe('following a rider', () => {
   it('countFavorites follows the follows and unfollows', async () => {
     const target = ctx.riderB.id;
     expect(await countFavorites('users', target)).toBe(0);
-    expect(queryOf(sentTo(ctx.sent, 'favorites')[0]!)).toMatchObject({ page: '1', perPage: '1', fields: 'id' });
+    const [count] = sentTo(ctx.sent, 'favorites');
+    expect(queryOf(count!)).toEqual({ page: '1', perPage: '1', filter: `target_type="users" && target_id="${target}"`, fields: 'id' });
+    expect(count!.keyed).toBe(true);
 
     const follow = await addFavorite('users', target);
     expect(jsonOf(sentTo(ctx.sent, 'favorites', 'POST')[0]!)).toEqual({ user: ctx.riderA.id, target_type: 'users', target_id: target });
     expect(await countFavorites('users', target)).toBe(1);
+    ctx.sent.length = 0;
     expect(await getMyFavorite('users', target)).toMatchObject({ id: follow.id });
+    expect(queryOf(ctx.sent[0]!)).toEqual({
+      page: '1',
+      perPage: '1',
+      skipTotal: '1',
+      filter: `user="${ctx.riderA.id}" && target_type="users" && target_id="${target}"`,
+    });
 
     await removeFavorite(follow.id);
     expect(await countFavorites('users', target)).toBe(0);

@@ -41,7 +41,9 @@ describe('toggleReaction', () => {
     const [before] = await storedReactions(id);
     ctx.sent.length = 0;
     await toggleReaction('tracks', id, -1);
-    expect(ctx.sent.map((r) => r.method)).toEqual(['GET', 'PATCH']);
+    // the lookup goes without a key, the write with the default one
+    expect(ctx.sent.map((r) => [r.method, r.keyed])).toEqual([['GET', false], ['PATCH', true]]);
+    expect(queryOf(ctx.sent[0]!).filter).toBe(`user="${ctx.riderA.id}" && target_type="tracks" && target_id="${id}"`);
     expect(jsonOf(sentTo(ctx.sent, 'reactions', 'PATCH')[0]!)).toEqual({ value: -1 });
     expect(await storedReactions(id)).toEqual([expect.objectContaining({ id: before!.id, value: -1 })]);
   });
@@ -77,9 +79,11 @@ describe('loadReactions', () => {
     const reads = sentTo(ctx.sent, 'reactions');
     expect(reads).toHaveLength(3);
     expect(reads.some((r) => r.aborted())).toBe(false);
-    expect(reads.slice(0, 2).map(queryOf)).toEqual([
-      expect.objectContaining({ page: '1', perPage: '1', fields: 'id' }),
-      expect.objectContaining({ page: '1', perPage: '1', fields: 'id' }),
+    const base = `target_type="motorcycles" && target_id="${id}"`;
+    expect(reads.map(queryOf)).toEqual([
+      { page: '1', perPage: '1', filter: `${base} && value=1`, fields: 'id' },
+      { page: '1', perPage: '1', filter: `${base} && value=-1`, fields: 'id' },
+      { page: '1', perPage: '1', skipTotal: '1', filter: `user="${ctx.riderB.id}" && ${base}` },
     ]);
   });
 

@@ -13,6 +13,7 @@ describe('createTrack', () => {
       trackInput({ ride: rideId, vehicleLabel: 'Другая техника', vehicleKind: 'other', coins: 3 }),
     );
     const [post] = sentTo(ctx.sent, 'tracks', 'POST');
+    expect(post!.keyed).toBe(true);
     expect(partsOf(post!)).toEqual([
       ['user', ctx.riderA.id],
       ['in_feed', 'true'],
@@ -105,11 +106,22 @@ describe('listMyAndRideTracks', () => {
     expect(ids).toEqual([bJoined.id, bOwn.id, aJoined.id]);
     expect(ids).not.toContain(aWillOnly.id);
     const [participations] = sentTo(ctx.sent, 'ride_participants');
-    expect(queryOf(participations!)).toMatchObject({ fields: 'ride,status', perPage: '1000' });
+    expect(queryOf(participations!)).toMatchObject({
+      fields: 'ride,status',
+      perPage: '1000',
+      filter: `user="${ctx.riderB.id}"`,
+    });
     const [own, others] = sentTo(ctx.sent, 'tracks');
-    expect(queryOf(own!)).toMatchObject({ perPage: '50', sort: '-created' });
-    expect(queryOf(others!)).toMatchObject({ page: '1', perPage: '50', sort: '-created' });
+    expect(queryOf(own!)).toMatchObject({ perPage: '50', sort: '-created', filter: `user="${ctx.riderB.id}"` });
+    expect(queryOf(others!)).toMatchObject({
+      page: '1',
+      perPage: '50',
+      sort: '-created',
+      filter: `(ride="${joined.id}") && user != "${ctx.riderB.id}"`,
+    });
     expect(ctx.sent.some((r) => r.aborted())).toBe(false);
+    // only the own list keeps the default key
+    expect([participations, own, others].map((r) => r!.keyed)).toEqual([false, true, false]);
   });
 
   it('counts the organizer\'s own participation, which has no status', async () => {
