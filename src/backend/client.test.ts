@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientResponseError } from 'pocketbase';
 import { backendClient, policyFetch, setBackendUrl } from './client';
+import { fileUrl, type FileOwner } from './fileUrl';
 import { fakeFetch, json, networkDown, noReply, text, type Reply } from './testing/fakeFetch';
 
 const BACKEND = 'http://backend.test';
@@ -306,5 +307,23 @@ describe('auto-cancellation', () => {
     await events().getFirstListItem('type = "post"');
     await vi.advanceTimersByTimeAsync(0);
     expect(first.error).toMatchObject({ isAbort: true });
+  });
+});
+
+describe('fileUrl', () => {
+  const record: FileOwner = { id: 'r1', collectionId: 'pbc_123', collectionName: 'tracks' };
+  it.each<[string, FileOwner | null, string | null | undefined, string | undefined, string]>([
+    ['an empty file name', record, '', undefined, ''],
+    ['no file name', record, undefined, '200x200', ''],
+    ['no record', null, 'a.png', undefined, ''],
+    ['a record without id', { collectionId: 'pbc_123' }, 'a.png', undefined, ''],
+    ['a record without collection id or name', { id: 'r1' }, 'a.png', undefined, ''],
+    ['a full file', record, 'map_ab12.png', undefined, `${BACKEND}/api/files/pbc_123/r1/map_ab12.png`],
+    ['the collection name when there is no collection id', { id: 'r1', collectionName: 'users' }, 'a.png', undefined, `${BACKEND}/api/files/users/r1/a.png`],
+    ['a thumbnail', record, 'a.png', '200x200', `${BACKEND}/api/files/pbc_123/r1/a.png?thumb=200x200`],
+    ['a thumbnail keeping the aspect ratio', record, 'a.png', '700x0', `${BACKEND}/api/files/pbc_123/r1/a.png?thumb=700x0`],
+    ['segments percent-encoded', { id: 'r 1', collectionName: 'a/b' }, 'x y?.png', undefined, `${BACKEND}/api/files/a%2Fb/r%201/x%20y%3F.png`],
+  ])('with %s', (_case, owner, name, thumb, expected) => {
+    expect(fileUrl(owner, name, thumb)).toBe(expected);
   });
 });

@@ -69,9 +69,20 @@ describe('isSignedIn', () => {
     ['an expired token', expired(), false],
     ['an unexpired token', unexpired(), true],
     ['a token without exp', token({ id: 'u1' }), true],
-  ])('with %s is %s', (_case, value, expected) => {
+    ['exp 0', token({ id: 'u1', exp: 0 }), false],
+    ['exp given as text', token({ id: 'u1', exp: '99999999999' }), false],
+    ['a payload that is a JSON text', token('"u1"'), false],
+    ['a payload that is a JSON array', token('[1]'), false],
+  ])('with %s (token %s) gives %s', (_case, value, expected) => {
     saveSession(value, rider());
     expect(isSignedIn()).toBe(expected);
+  });
+
+  it('decodes a payload whose base64url text holds "-" and "_"', () => {
+    const value = token({ id: 'u1', name: '??>?>', exp: nowSeconds() + 3600 });
+    expect(value.split('.')[1]).toMatch(/-.*_|_.*-/);
+    saveSession(value, rider());
+    expect(isSignedIn()).toBe(true);
   });
 });
 

@@ -19,9 +19,26 @@ authStore.onChange((_token, record) => {
   currentUser.value = record as UserRecord | null;
 });
 
+/** The JSON payload of a JSON Web Token (base64url), or null when it does not decode. */
+function tokenPayload(token: string): unknown {
+  const part = token.split('.')[1];
+  if (!part) return null;
+  try {
+    const bytes = Uint8Array.from(atob(part.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return null;
+  }
+}
+
 /** A local test of the stored token; no request is made. */
 export function isSignedIn(): boolean {
-  return authStore.isValid;
+  const payload = tokenPayload(authStore.token);
+  // The SDK's own check lets "exp": 0 and payloads that are no object (a JSON text) pass.
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return false;
+  if (Object.keys(payload).length === 0) return false;
+  const { exp } = payload as { exp?: unknown };
+  return exp === undefined || (typeof exp === 'number' && exp > Date.now() / 1000);
 }
 
 export function saveSession(token: string, record: RecordModel): void {
