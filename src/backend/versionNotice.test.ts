@@ -88,6 +88,16 @@ describe('showVersionNotice', () => {
     expect(opened).toEqual(expected);
   });
 
+  it('"Обновить" still closes the notice when the page cannot be opened', async () => {
+    // A plain function: a mock would handle the rejection itself while recording it.
+    const tried: string[] = [];
+    platform.external.substitute({ open: (url) => (tried.push(url), Promise.reject(new Error('no browser'))) });
+    await showVersionNotice();
+    expect((button('Обновить').handler as () => unknown)()).not.toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tried).toEqual(['https://grenval.test/app']);
+  });
+
   it('"✕" only closes the notice', async () => {
     await showVersionNotice();
     expect(button('✕')).toEqual({ text: '✕', role: 'cancel' });

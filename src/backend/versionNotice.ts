@@ -25,7 +25,7 @@ export async function showVersionNotice(): Promise<void> {
       {
         text: 'Обновить',
         handler: () => {
-          if (landingUrl) void platform.external().open(landingUrl);
+          if (landingUrl) platform.external().open(landingUrl).catch(() => {});
         },
       },
       { text: '✕', role: 'cancel' },
