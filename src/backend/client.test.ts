@@ -227,6 +227,17 @@ describe('request policy', () => {
     ]);
   });
 
+  it('cancels an attempt when the caller cancels the Request it handed over', async () => {
+    const seen = fakeFetch(noReply);
+    const controller = new AbortController();
+    const call = track(policyFetch(new Request(`${BACKEND}/api/files/c/r/a.png`, { signal: controller.signal })));
+    await vi.advanceTimersByTimeAsync(1000);
+    controller.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(call.error).toMatchObject({ name: 'AbortError' });
+    expect(seen).toHaveLength(1);
+  });
+
   it('fails at once with "Aborted" when the caller has cancelled before the first attempt', async () => {
     const seen = fakeFetch(json({}));
     const controller = new AbortController();

@@ -62,7 +62,8 @@ export async function withRequestPolicy(input: RequestInfo | URL, init: RequestI
   const isRead = method === 'GET' || method === 'HEAD';
   const attempts = isRead ? READ_ATTEMPTS : 1;
   const limitMs = isRead ? READ_ATTEMPT_MS : WRITE_ATTEMPT_MS;
-  const caller = init.signal;
+  // The attempt's own signal replaces the caller's, so a Request's signal is followed as well.
+  const caller = init.signal ?? (input instanceof Request ? input.signal : undefined);
   for (let n = 1; ; n++) {
     // A call cancelled while it waited to retry reports the cancellation, not the earlier network failure.
     if (caller?.aborted) throw abortError('Aborted');
