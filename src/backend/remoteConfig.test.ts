@@ -22,7 +22,6 @@ describe('mergeRemoteConfig', () => {
     ['ignores a distance given as text', { minSaveKm: '2' }, {}],
     ['ignores a version given as a number', { latestVersion: 1 }, {}],
     ['ignores null members', { minFeedKm: null, otaUrl: null }, {}],
-    ['takes an empty text', { latestVersion: '' }, {}],
     ['takes zero', { minSaveKm: 0 }, { minSaveKm: 0 }],
     ['keeps the rest when one member is wrong', { minSaveKm: '3', minFeedKm: 10 }, { minFeedKm: 10 }],
     ['ignores unknown members', { extra: 1 }, {}],
@@ -32,6 +31,12 @@ describe('mergeRemoteConfig', () => {
     const target = defaults();
     mergeRemoteConfig(target, reply);
     expect(target).toEqual({ ...defaults(), ...changes });
+  });
+
+  it('takes an empty text over an earlier value', () => {
+    const target = { ...defaults(), latestVersion: '1.0.0', otaUrl: 'https://x.test/b.zip' };
+    mergeRemoteConfig(target, { latestVersion: '', otaUrl: '' });
+    expect(target).toEqual(defaults());
   });
 });
 
