@@ -107,6 +107,29 @@ describe('FavoriteButton', () => {
     expect(button(wrapper).text()).toBe('Следить');
   });
 
+  it.each([
+    ['a mark', fav('f1'), 3, 'Следить · 2'],
+    ['no mark', null, 3, 'Вы следите · 4'],
+  ])('a press during the first load waits for it, then acts on %s', async (_, mine, followers, label) => {
+    const first = deferred<Favorite | null>();
+    getMine.mockReturnValueOnce(first.promise);
+    count.mockResolvedValueOnce(followers);
+    remove.mockResolvedValueOnce();
+    add.mockResolvedValueOnce(fav('f9'));
+    const wrapper = await mountButton();
+
+    await button(wrapper).trigger('click');
+    expect(button(wrapper).find('ion-spinner').exists()).toBe(true);
+    expect(add).not.toHaveBeenCalled();
+    expect(remove).not.toHaveBeenCalled();
+
+    first.resolve(mine);
+    await flushPromises();
+    expect(mine ? remove : add).toHaveBeenCalledTimes(1);
+    expect(mine ? add : remove).not.toHaveBeenCalled();
+    expect(button(wrapper).text()).toBe(label);
+  });
+
   it('a failed count keeps the count shown before', async () => {
     getMine.mockResolvedValue(null);
     count.mockResolvedValueOnce(2);
