@@ -119,4 +119,27 @@ describe('ReactionBar', () => {
     await flushPromises();
     expect(shown(wrapper)).toMatchObject({ up: 1, down: 0, mine: 1 });
   });
+
+  it.each([
+    ['lands during a write that fails', 'during', false, { up: 7, down: 2, mine: -1 }],
+    ['lands after a write that failed', 'after', false, { up: 7, down: 2, mine: -1 }],
+    ['lands after a stored write', 'after', true, { up: 1, down: 0, mine: 1 }],
+    ['lands during a stored write', 'during', true, { up: 1, down: 0, mine: 1 }],
+  ] as const)('a slow first load that %s ends with what the backend holds', async (_, lands, stored, expected) => {
+    const first = deferred<ReactionState>();
+    load.mockReturnValueOnce(first.promise).mockResolvedValueOnce(state(1, 0, 1));
+    const wrapper = mount(ReactionBar, { props: { type: 'tracks', id: 't1' } });
+    const write = deferred();
+    toggle.mockReturnValueOnce(write.promise);
+
+    await wrapper.findAll('button')[0].trigger('click');
+    if (lands === 'during') first.resolve(state(7, 2, -1));
+    await flushPromises();
+    if (stored) write.resolve();
+    else write.reject(new Error('offline'));
+    await flushPromises();
+    if (lands === 'after') first.resolve(state(7, 2, -1));
+    await flushPromises();
+    expect(shown(wrapper)).toEqual({ ...expected, disabled: false });
+  });
 });
