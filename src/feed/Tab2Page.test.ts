@@ -191,10 +191,10 @@ describe('cards', () => {
     const card = list[0];
     expect(card.classes()).toContain('followed');
     expect(card.find('.name').text()).toBe('Вася ★');
-    expect(card.find('img.avatar').attributes('src')).toBe('file:u2/v.jpg@200x200');
+    expect(card.find('img.avatar').attributes('data-csrc')).toBe('file:u2/v.jpg@200x200');
     expect(card.find('.action').text()).toBe('добавил мотоцикл');
     expect(card.find('.date').text()).toBe('2 янв., 09:05');
-    expect(card.find('img.picture').attributes('src')).toBe('file:mo1/m.jpg@700x0');
+    expect(card.find('img.picture').attributes('data-csrc')).toBe('file:mo1/m.jpg@700x0');
     expect(card.find('.caption').text()).toBe('Honda CB400');
     expect(card.find('.text').exists()).toBe(false);
     expect(countsOf(card)).toEqual(['2', '1', '3']);

@@ -9,5 +9,5 @@ export function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-/** Stands in for the image-cache directive: shows the bound address as it is. */
-export const csrcStub: Directive<HTMLImageElement, string> = (el, binding) => el.setAttribute('src', binding.value);
+/** Stands in for the image-cache directive. It writes `data-csrc`, not `src`, so a plain `:src` binding fails. */
+export const csrcStub: Directive<HTMLImageElement, string> = (el, binding) => el.setAttribute('data-csrc', binding.value);

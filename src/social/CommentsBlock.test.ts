@@ -110,7 +110,7 @@ describe('CommentsBlock', () => {
 
     const [mine, other] = wrapper.findAll('.comment');
     expect(mine.find('.name').text()).toBe('Аня');
-    expect(mine.find('img.avatar').attributes('src')).toBe('file:me/a.jpg@200x200');
+    expect(mine.find('img.avatar').attributes('data-csrc')).toBe('file:me/a.jpg@200x200');
     expect(mine.find('.time').text()).toBe('59 мин');
     expect(mine.find('.text').element.textContent).toBe('Первая строка\nвторая');
     expect(mine.find('button.delete').text()).toBe('✕');
