@@ -56,12 +56,16 @@ describe('checkLiveUpdate', () => {
     expect(updater.currentVersion).not.toHaveBeenCalled();
   });
 
-  it('stops silently when the download fails', async () => {
+  it.each([
+    ['the current version cannot be read', 'currentVersion', 0],
+    ['the download fails', 'download', 0],
+    ['the switch fails', 'activate', 1],
+  ] as const)('stops silently when %s', async (_case, step, switches) => {
     const updater = fakeUpdater();
-    updater.download.mockRejectedValue(new Error('offline'));
+    updater[step].mockRejectedValue(new Error('offline'));
     platform.liveUpdater.substitute(updater);
     await expect(checkLiveUpdate()).resolves.toBeUndefined();
-    expect(updater.activate).not.toHaveBeenCalled();
+    expect(updater.activate).toHaveBeenCalledTimes(switches);
   });
 
   it('does nothing in a browser', async () => {
