@@ -2,6 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createRider, type Rider } from '../server/testing/riders';
 import { solidPng, startHarness, visible, type Harness } from './harness';
+import { setBackendUrl } from '@/backend/client';
+import { saveSession, signOut } from '@/backend/session';
+import { createMoto } from '@/garage/motorcycles';
+import { addComment } from '@/social/comments';
+import { addFavorite } from '@/social/favorites';
+import { toggleReaction } from '@/social/reactions';
 
 let h: Harness;
 let alexey: Rider;
@@ -14,8 +20,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  signOut();
   await h?.close();
 });
+
+/** The app's own data modules, run here as `rider`. */
+function actAs(rider: Rider): void {
+  setBackendUrl(h.server.url);
+  saveSession(rider.token, rider.record);
+}
 
 /** A browser context already signed in as `rider`, the way the app stores its session. */
 async function signedInPage(rider: Rider): Promise<{ page: Page; context: BrowserContext }> {
@@ -32,20 +45,13 @@ const card = (page: Page, text: string) => visible(page, 'article.feed-card').fi
 
 describe('the feed', () => {
   it("shows a rider's new motorcycle to another rider, opens the rider, and on return the server's news", async () => {
-    const form = new FormData();
-    form.append('owner', alexey.id);
-    form.append('brand', 'Honda');
-    form.append('model', 'CB400');
-    form.append('photo', new Blob([new Uint8Array(solidPng(64, [200, 40, 40]))], { type: 'image/png' }), 'photo.png');
-    form.append('in_feed', 'true');
-    const moto = await alexey.client.collection('motorcycles').create(form);
-    await alexey.client
-      .collection('reactions')
-      .create({ user: alexey.id, target_type: 'motorcycles', target_id: moto.id, value: 1 });
-    await boris.client
-      .collection('comments')
-      .create({ author: boris.id, target_type: 'motorcycles', target_id: moto.id, text: 'Красавец!' });
-    await boris.client.collection('favorites').create({ user: boris.id, target_type: 'users', target_id: alexey.id });
+    actAs(alexey);
+    const photo = new File([new Uint8Array(solidPng(64, [200, 40, 40]))], 'photo.jpg', { type: 'image/png' });
+    const moto = await createMoto({ brand: 'Honda', model: 'CB400', year: null, photo, inFeed: true });
+    await toggleReaction('motorcycles', moto.id, 1);
+    actAs(boris);
+    await addComment('motorcycles', moto.id, 'Красавец!');
+    await addFavorite('users', alexey.id);
 
     const { page, context } = await signedInPage(boris);
     await page.goto(h.appUrl + '/tabs/feed');
@@ -58,10 +64,11 @@ describe('the feed', () => {
     await expect
       .poll(() => motoCard.locator('.count').allTextContents())
       .toEqual(['1', '0', '1']);
-    // The 64-pixel photo loads as the server's 700-wide card thumbnail.
+    // The 64-pixel photo loads as the server's 700-wide card thumbnail, from the image cache's local copy.
     await expect
       .poll(() => motoCard.locator('img.picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(700);
+    expect(await motoCard.locator('img.picture').getAttribute('src')).toMatch(/^blob:/);
 
     await motoCard.locator('.name').click();
     await page.waitForURL(`**/tabs/user/${alexey.id}`);
