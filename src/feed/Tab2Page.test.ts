@@ -227,6 +227,58 @@ describe('cards', () => {
     expect(countsOf(card)).toEqual(['0', '0', '0']);
   });
 
+  const track = (vehicle: Record<string, unknown>) =>
+    ev('e7', 'track', {
+      actor: 'u2',
+      subtitle: '42 км',
+      ref_track: 'tr1',
+      expand: { actor: vasya, ref_track: record('tr1', { preview_image: 'p.png', ...vehicle }) },
+    });
+  const mapEvent = (type: string) =>
+    ev('e8', type, {
+      actor: 'u2',
+      title: 'У моста',
+      subtitle: 'В 19:00\nс кофе',
+      ref_mapevent: 'me1',
+      expand: { actor: vasya, ref_mapevent: record('me1', { photo: 'e.jpg' }) },
+    });
+
+  it.each([
+    ['a track on foot', track({ vehicle_label: 'Пешком', vehicle_kind: 'foot' }), {
+      action: 'проехал 42 км', vehicle: '🚶 Пешком', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
+    }],
+    ['a track on another vehicle', track({ vehicle_label: 'Другая техника', vehicle_kind: 'other' }), {
+      action: 'проехал 42 км', vehicle: '🛠 Другая техника', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
+    }],
+    ['a track on a motorcycle', track({ vehicle_label: 'Honda CB500', vehicle_kind: 'moto' }), {
+      action: 'проехал 42 км', vehicle: '🏍️ Honda CB500', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
+    }],
+    ['a track without a vehicle label', track({ vehicle_label: '', vehicle_kind: 'foot' }), {
+      action: 'проехал 42 км', vehicle: null, picture: 'file:tr1/p.png@700x0', caption: null, text: null,
+    }],
+    ['a meetup', mapEvent('meetup'), {
+      action: 'объявил встречу', vehicle: null, picture: 'file:me1/e.jpg@700x0', caption: 'У моста', text: 'В 19:00\nс кофе',
+    }],
+    ['an SOS', mapEvent('sos'), {
+      action: 'нужна помощь', vehicle: null, picture: 'file:me1/e.jpg@700x0', caption: 'У моста', text: 'В 19:00\nс кофе',
+    }],
+    ['a post with pictures', ev('e9', 'post', {
+      title: 'Сезон', ref_post: 'po1', expand: { ref_post: record('po1', { images: ['a.jpg', 'b.jpg'] }) },
+    }), { action: 'запись в блог', vehicle: null, picture: 'file:po1/a.jpg@700x0', caption: 'Сезон', text: null }],
+  ])('%s shows its own lines and picture', async (_, event, want) => {
+    events.mockResolvedValue([event]);
+    const { list } = await shownFeed();
+    const card = list[0];
+    const text = (selector: string) => (card.find(selector).exists() ? card.find(selector).element.textContent : null);
+    expect({
+      action: text('.action'),
+      vehicle: text('.vehicle'),
+      picture: card.find('img.picture').attributes('data-csrc') ?? null,
+      caption: text('.caption'),
+      text: text('.text'),
+    }).toEqual(want);
+  });
+
   it('events about the same post show the same counts', async () => {
     const { list } = await shownFeed();
     expect(countsOf(list[3])).toEqual(['1', '0', '2']);
