@@ -1,5 +1,5 @@
 import { appendLog } from './log';
-import type { RecorderDeps } from './ports';
+import type { MapPort, RecorderDeps } from './ports';
 import { saveSessionRecord } from './sessionRecord';
 import type { RecorderState } from './state';
 import { createTicker, tick, type Ticker } from './tick';
@@ -17,7 +17,24 @@ export interface RecorderContext {
   forceMovingQuietly(): Promise<void>;
 }
 
-export function createContext(state: RecorderState, deps: RecorderDeps): RecorderContext {
+/** A drawing that fails must not cost a fix, a start or a finish: the map only shows the ride. */
+function quietMap(map: MapPort): MapPort {
+  const quietly = (draw: () => void) => {
+    try {
+      draw();
+    } catch {
+      // The next drawing shows the line again.
+    }
+  };
+  return {
+    drawLiveLine: (point, line) => quietly(() => map.drawLiveLine(point, line)),
+    drawFinalLine: (coords) => quietly(() => map.drawFinalLine(coords)),
+    clearTrackLine: () => quietly(() => map.clearTrackLine()),
+  };
+}
+
+export function createContext(state: RecorderState, givenDeps: RecorderDeps): RecorderContext {
+  const deps: RecorderDeps = { ...givenDeps, map: quietMap(givenDeps.map) };
   const now = () => deps.clock.now();
   const ctx: RecorderContext = {
     state,

@@ -27,6 +27,9 @@ function extendLine(ctx: RecorderContext, point: LngLat): void {
 /** One location event: the live figures and line move on; while paused only the speed and the resume check. */
 export function handleFix(ctx: RecorderContext, fix: Fix): void {
   const { state } = ctx;
+  // The service also reports the one-shot positions asked for while idle (the map tab's poll):
+  // they are no part of a ride, and would draw over a finished line.
+  if (!state.recording) return;
   const now = ctx.now();
   if (Math.round(fix.coords.accuracy ?? 0) > MAX_FIX_ACCURACY_M) return;
   const point: LngLat = [fix.coords.longitude, fix.coords.latitude];

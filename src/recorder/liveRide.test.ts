@@ -55,6 +55,19 @@ describe('starting a recording', () => {
     expect(world.logged).toContain('start-err: permission denied');
   });
 
+  it('starts once when a second start comes while the vehicle sheet is open', async () => {
+    const world = await rideWorld({ start: false });
+    const answer = world.holdVehicleSheet();
+    const first = world.start();
+    await world.start(MOTO, 'ride2');
+    await world.rideNorth(100);
+    answer({ kind: 'foot', label: 'Пешком' });
+    await first;
+    expect(world.state).toMatchObject({ recording: true, rideTag: 'ride2', vehicleKind: 'moto', fixCount: 5 });
+    expect(await world.storedFixes()).toHaveLength(5);
+    expect(world.logged.filter((l) => l.startsWith('=== СТАРТ'))).toHaveLength(1);
+  });
+
   it('does not start over a recording under way', async () => {
     const world = await rideWorld();
     await world.rideNorth(100);
@@ -103,6 +116,54 @@ describe('live fixes', () => {
     expect(world.state.speedKmh).toBe(0);
     await world.rideNorth(20, { speedKmh: 36, stepM: 20 });
     expect(world.state.speedKmh).toBe(36);
+  });
+});
+
+describe('location events outside a recording', () => {
+  it.each([
+    { when: 'before any start', ride: false, answer: undefined },
+    { when: 'after a cancelled finish', ride: true, answer: 'cancel' as const },
+    { when: 'while the finished ride is being saved', ride: true, answer: null },
+  ])('$when a one-shot position is no part of a ride', async ({ ride, answer }) => {
+    const world = await rideWorld({ start: ride });
+    if (ride) await world.rideNorth(1200);
+    if (answer) await world.finish(answer);
+    if (answer === null) {
+      world.saveBehaviour = 'killed-after-queue';
+      await world.finishIntoSave('self');
+    }
+    const before = { fixCount: world.state.fixCount, line: [...world.state.liveLine], draws: world.liveDraws, coins: world.coinChecks.length };
+    world.oneShotPosition(offsetMeters(world.here, 50));
+    expect(world.state.fixCount).toBe(before.fixCount);
+    expect(world.state.liveLine).toEqual(before.line);
+    expect(world.liveDraws).toBe(before.draws);
+    expect(world.coinChecks).toHaveLength(before.coins);
+  });
+});
+
+describe('a failing map drawing', () => {
+  it('costs no fix, no start and no finish', async () => {
+    const world = await rideWorld({ start: false });
+    world.drawingError = new Error('no WebGL');
+    await world.start();
+    await world.fixAt(START_POINT);
+    await world.rideNorth(1200);
+    expect(world.state).toMatchObject({ recording: true, fixCount: 61, lastPoint: world.here, message: '' });
+    expect(world.state.distanceKm).toBeCloseTo(1.2, 9);
+    await world.finish('self');
+    expect(world.saves).toHaveLength(1);
+    expect(world.state.message).toBe('');
+  });
+
+  it('costs no return to the foreground', async () => {
+    const world = await rideWorld();
+    await world.fixAt(START_POINT);
+    await world.service.removeAllListeners();
+    await world.rideNorth(300);
+    world.drawingError = new Error('no WebGL');
+    await world.recorder.resyncRecording();
+    expect(world.state).toMatchObject({ fixCount: 16, lastPoint: world.here });
+    expect(world.state.distanceKm).toBeCloseTo(0.3, 9);
   });
 });
 

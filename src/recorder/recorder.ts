@@ -24,29 +24,49 @@ export interface WireResult {
  */
 export function createRecorder(deps: RecorderDeps, state: RecorderState = createRecorderState()) {
   const ctx = createContext(state, deps);
+  // Subscribed twice, every fix and event would be taken twice.
+  let subscribed = false;
+  // A start waits for the wiring under way, so that it cannot clear the fixes of an interrupted ride not yet offered.
+  let wiring: Promise<unknown> = Promise.resolve();
+
+  async function wire(): Promise<WireResult> {
+    if (!subscribed) {
+      subscribeServiceEvents(ctx);
+      subscribed = true;
+    }
+    const { enabled } = await deps.location.configure(TRACKING_CONFIG);
+    ctx.log(`плагин готов, enabled=${enabled}`);
+    if (enabled) {
+      // A recorder wired again after `unwire` still records: only its tick was stopped.
+      if (state.recording) ctx.ticker.start();
+      else await restoreRecording(ctx);
+      return { enabled, interruptedRide: null };
+    }
+    return { enabled, interruptedRide: offerInterruptedRide(ctx).catch(() => undefined) };
+  }
+
   return {
     state,
 
     /** Fails where there is no background location service (a plain browser). */
-    async wireLocationService(): Promise<WireResult> {
-      subscribeServiceEvents(ctx);
-      const { enabled } = await deps.location.configure(TRACKING_CONFIG);
-      ctx.log(`плагин готов, enabled=${enabled}`);
-      if (enabled) {
-        // A recorder wired again after `unwire` still records: only its tick was stopped.
-        if (state.recording) ctx.ticker.start();
-        else await restoreRecording(ctx);
-        return { enabled, interruptedRide: null };
-      }
-      return { enabled, interruptedRide: offerInterruptedRide(ctx).catch(() => undefined) };
+    wireLocationService(): Promise<WireResult> {
+      const wired = wire();
+      wiring = wired.then(
+        ({ interruptedRide }) => interruptedRide,
+        () => undefined,
+      );
+      return wired;
     },
     /** The screen goes away: tracking goes on, the next wiring takes the recording back. */
     async unwire(): Promise<void> {
       ctx.ticker.stop();
+      subscribed = false;
       await deps.location.removeAllListeners();
     },
-    startRecording: (vehicle: VehicleChoice | null = null, rideId: string | null = null) =>
-      startRecording(ctx, vehicle, rideId),
+    startRecording: async (vehicle: VehicleChoice | null = null, rideId: string | null = null) => {
+      await wiring;
+      return startRecording(ctx, vehicle, rideId);
+    },
     togglePause: () => togglePause(ctx),
     finishRecording: () => finishRecording(ctx),
     restoreRecording: () => restoreRecording(ctx),

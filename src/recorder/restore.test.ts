@@ -169,6 +169,74 @@ describe('a ride whose save the app did not live through', () => {
     expect(world.saves[0]).toMatchObject({ inFeed: true, rideTag: 'ride1' });
   });
 
+  /** A ride of ten minutes whose save the app did not live through, and the app started again. */
+  async function interruptedRide(): Promise<RideWorld> {
+    const world = await rideWorld();
+    await tenMinutesRidden(world);
+    world.saveBehaviour = 'killed-before-queue';
+    await world.finishIntoSave('self');
+    await world.killAndRelaunch();
+    world.saveBehaviour = 'complete';
+    return world;
+  }
+
+  it('is offered once when the screen wires twice in a row', async () => {
+    const world = await interruptedRide();
+    world.sheetAnswers.push('self');
+    const wirings = await Promise.all([world.wire(), world.wire()]);
+    await Promise.all(wirings.map((w) => w.interruptedRide));
+    expect(world.sheets).toHaveLength(2);
+    expect(world.saves).toHaveLength(1);
+  });
+
+  it('waits for a start request that comes during the wiring, and the new recording keeps its own record', async () => {
+    const world = await interruptedRide();
+    world.sheetAnswers.push('self');
+    const wired = world.wire();
+    const started = world.start(MOTO, 'ride2');
+    await (await wired).interruptedRide;
+    await started;
+    expect(world.saves).toHaveLength(1);
+    expect(world.saves[0]).toMatchObject({ rideTag: null, inFeed: false });
+    expect(world.saves[0].metrics.distance_km).toBe(4.98);
+    expect(world.state).toMatchObject({ recording: true, rideTag: 'ride2' });
+    expect(world.sessionRecord).toMatchObject({ rideTag: 'ride2', startMs: world.state.startMs });
+  });
+
+  it('leaves alone a recording begun from the vehicle sheet while it was being looked for', async () => {
+    const world = await interruptedRide();
+    const answer = world.holdVehicleSheet();
+    const started = world.start();
+    const count = world.service.countStoredFixes.bind(world.service);
+    world.service.countStoredFixes = () => {
+      answer({ kind: 'foot', label: 'Пешком' });
+      return count();
+    };
+    await (await world.wire()).interruptedRide;
+    await started;
+    expect(world.state).toMatchObject({ recording: true, vehicleKind: 'foot', busy: false });
+    expect(world.sessionRecord).toMatchObject({ vehicleKind: 'foot', startMs: world.state.startMs });
+    expect(await world.service.getState()).toEqual({ enabled: true });
+  });
+
+  it('is offered again after the rider cancelled it, until saved', async () => {
+    const world = await rideWorld();
+    await tenMinutesRidden(world);
+    await world.finish('cancel');
+    expect(world.sessionRecord).not.toBeNull();
+
+    await world.killAndRelaunch();
+    world.sheetAnswers.push('self');
+    await (await world.wire()).interruptedRide;
+    expect(world.saves).toHaveLength(1);
+    expect(world.sessionRecord).toBeNull();
+
+    await world.killAndRelaunch();
+    await (await world.wire()).interruptedRide;
+    expect(world.sheets).toHaveLength(2);
+    expect(world.saves).toHaveLength(1);
+  });
+
   it('forgets a session record whose fixes are gone', async () => {
     const world = await rideWorld();
     await world.rideNorth(100);

@@ -77,7 +77,10 @@ export async function offerInterruptedRide(ctx: RecorderContext): Promise<void> 
   if (state.recording || state.busy) return;
   const record = readSessionRecord(deps.storage);
   if (!record) return;
-  if ((await deps.location.countStoredFixes()) === 0) return clearSessionRecord(deps.storage);
+  const stored = await deps.location.countStoredFixes();
+  // A recording begun meanwhile owns the session record now.
+  if (state.recording || state.busy) return;
+  if (stored === 0) return clearSessionRecord(deps.storage);
   applySessionRecord(state, record, ctx.now());
   ctx.log('♻️ поездка не сохранена — предлагаю сохранить');
   await finishRecording(ctx, false);

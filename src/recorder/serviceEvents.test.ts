@@ -64,6 +64,16 @@ describe('events of the location service', () => {
     ]);
   });
 
+  it('takes each fix and event once when the screen wires twice', async () => {
+    const world = await rideWorld();
+    await world.wire();
+    await world.rideNorth(100);
+    world.service.emitConnectivityChange(true);
+    expect(world.state.fixCount).toBe(5);
+    expect(world.state.distanceKm).toBeCloseTo(0.08, 9);
+    expect(world.flushes).toEqual(['сеть вернулась']);
+  });
+
   it('hears nothing after the screen unwires, and goes on when wired again', async () => {
     const world = await rideWorld();
     await world.recorder.unwire();

@@ -41,7 +41,8 @@ export async function startRecording(ctx: RecorderContext, vehicle: VehicleChoic
   } else {
     state.rideTag = null;
     const choice = await deps.ui.askStartVehicle();
-    if (!choice) return;
+    // Another start, a restore or a finish may have begun while the sheet was open.
+    if (!choice || state.busy || state.recording) return;
     takeVehicle(state, choice);
   }
   state.busy = true;

@@ -1,7 +1,7 @@
 // Whole rides in a few lines: a recorder on the location simulator (over an in-memory
 // IndexedDB), a manual clock, an in-memory local storage and fakes that note every call.
 import { IDBFactory } from 'fake-indexeddb';
-import type { LngLat } from '@/geo';
+import type { Fix, LngLat } from '@/geo';
 import { offsetMeters } from '@/platform/location/route';
 import { SimulatedLocationService } from '@/platform/location/simulator';
 import type { LiveStatus, VehicleChoice } from '@/rides/types';
@@ -57,7 +57,11 @@ export class RideWorld {
   readonly coinChecks: LngLat[] = [];
   liveDraws = 0;
   saveAttempts = 0;
+  /** When set, every drawing on the map fails with it. */
+  drawingError: Error | null = null;
   private onSave: (() => void) | null = null;
+  private heldSheet: Promise<VehicleChoice | null> | null = null;
+  private locationListeners: ((fix: Fix) => void)[] = [];
 
   service!: SimulatedLocationService;
   recorder!: Recorder;
@@ -91,12 +95,22 @@ export class RideWorld {
       clock: this.clock,
       storage: this.storage,
       map: {
-        drawLiveLine: () => void this.liveDraws++,
-        drawFinalLine: (coords) => void this.finalLines.push([...coords]),
-        clearTrackLine: () => undefined,
+        drawLiveLine: () => {
+          this.failDrawing();
+          this.liveDraws++;
+        },
+        drawFinalLine: (coords) => {
+          this.failDrawing();
+          this.finalLines.push([...coords]);
+        },
+        clearTrackLine: () => this.failDrawing(),
       },
       ui: {
-        askStartVehicle: async () => this.vehicleAnswer,
+        askStartVehicle: async () => {
+          const held = this.heldSheet;
+          this.heldSheet = null;
+          return held ?? this.vehicleAnswer;
+        },
         showAlert: async (header, text) => void this.alerts.push([header, text]),
         showActionSheet: async <T>(header: string, buttons: SheetButton<T>[]) => {
           this.sheets.push({ header, buttons: buttons.map((b) => b.text) });
@@ -128,6 +142,23 @@ export class RideWorld {
     };
   }
 
+  private failDrawing(): void {
+    if (this.drawingError) throw this.drawingError;
+  }
+
+  /** The next start vehicle sheet stays open until the returned function answers it. */
+  holdVehicleSheet(): (answer: VehicleChoice | null) => void {
+    let answer: (choice: VehicleChoice | null) => void = () => undefined;
+    this.heldSheet = new Promise((resolve) => (answer = resolve));
+    return answer;
+  }
+
+  /** A one-shot position (the map tab's idle poll): the real service reports it to its location listeners too. */
+  oneShotPosition(point: LngLat): void {
+    const fix: Fix = { timestamp: new Date(this.clock.now()).toISOString(), coords: { longitude: point[0], latitude: point[1], accuracy: 5 } };
+    for (const listener of this.locationListeners) listener(fix);
+  }
+
   /** Like the track saving: the queue write, then the recorder's clean-up. */
   private async save(ride: FinishedRide): Promise<void> {
     this.saveAttempts++;
@@ -142,6 +173,18 @@ export class RideWorld {
 
   private launch(): void {
     this.service = new SimulatedLocationService({ indexedDB: this.idb, now: () => this.clock.now() });
+    const service = this.service;
+    const onLocation = service.onLocation.bind(service);
+    const removeAllListeners = service.removeAllListeners.bind(service);
+    this.locationListeners = [];
+    service.onLocation = (listener, onError) => {
+      this.locationListeners.push(listener);
+      onLocation(listener, onError);
+    };
+    service.removeAllListeners = () => {
+      this.locationListeners = [];
+      return removeAllListeners();
+    };
     this.recorder = createRecorder(this.recorderDeps());
   }
 
