@@ -45,6 +45,17 @@ describe('starting a recording', () => {
     expect(world.sessionRecord?.rideTag).toBe(rideTag);
   });
 
+  it('records although the service cannot be forced into the moving state', async () => {
+    const world = await rideWorld({ start: false });
+    world.service.forceMoving = async () => {
+      throw new Error('not ready');
+    };
+    await world.start();
+    expect(world.state).toMatchObject({ recording: true, busy: false, message: '' });
+    expect(world.sessionRecord).not.toBeNull();
+    expect(world.clock.runningIntervals).toBe(1);
+  });
+
   it('reports a failing start in the message line and releases busy', async () => {
     const world = await rideWorld({ start: false });
     world.service.start = async () => {

@@ -54,7 +54,7 @@ export async function startRecording(ctx: RecorderContext, vehicle: VehicleChoic
     state.log = [];
     deps.map.clearTrackLine();
     await deps.location.start();
-    await deps.location.forceMoving();
+    await ctx.forceMovingQuietly();
     beginTiming(ctx);
     ctx.ticker.start();
     ctx.saveSession();
