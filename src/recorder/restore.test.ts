@@ -92,6 +92,32 @@ describe('restore after the app was killed', () => {
   });
 });
 
+describe('a restore while a start or a finish is under way', () => {
+  it('leaves a start alone that has just switched tracking on', async () => {
+    const world = await rideWorld({ start: false });
+    world.storage.setItem(SESSION_KEY, JSON.stringify({ startMs: 1, rideTag: 'old', vehicleKind: 'other', vehicleLabel: 'Другая техника' }));
+    const start = world.service.start.bind(world.service);
+    world.service.start = async () => {
+      await start();
+      await world.recorder.resyncRecording();
+    };
+    await world.start(MOTO, 'ride2');
+    expect(world.state).toMatchObject({ recording: true, rideTag: 'ride2', vehicleKind: 'moto', startMs: world.clock.now() });
+    expect(world.sessionRecord).toMatchObject({ rideTag: 'ride2', vehicleKind: 'moto' });
+    expect(world.logged.filter((l) => l.startsWith('♻️'))).toEqual([]);
+  });
+
+  it('leaves a finish alone whose save is under way', async () => {
+    const world = await rideWorld();
+    await tenMinutesRidden(world);
+    world.saveBehaviour = 'killed-after-queue';
+    await world.finishIntoSave('self');
+    await world.recorder.restoreRecording();
+    expect(world.state).toMatchObject({ recording: false, busy: true });
+    expect(world.clock.runningIntervals).toBe(0);
+  });
+});
+
 describe('return to the foreground', () => {
   it('rebuilds the live line from the fixes the screen-off app missed', async () => {
     const world = await rideWorld();

@@ -17,7 +17,8 @@ function firstFixTime(fixes: readonly Fix[]): number {
 /** Takes back a recording that the service kept tracking while the app was gone. */
 export async function restoreRecording(ctx: RecorderContext): Promise<void> {
   const { state, deps } = ctx;
-  if (state.recording) return;
+  // During a start or a finish the service may still report tracking: that recording is not lost.
+  if (state.recording || state.busy) return;
   const record = readSessionRecord(deps.storage);
   ctx.log('♻️ запись шла — восстанавливаю сессию после перезапуска приложения');
   // Set before the first wait, so a second caller sees the recording and leaves it alone.
