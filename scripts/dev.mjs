@@ -20,7 +20,7 @@ const env = {
 
 const children = [];
 function run(cmd, args, extraEnv = {}) {
-  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  const child = spawn(cmd, args, { cwd: repoRoot, stdio: 'inherit', env: { ...env, ...extraEnv } });
   children.push(child);
   child.on('exit', (code) => {
     for (const c of children) if (c !== child && c.exitCode === null) c.kill('SIGTERM');
