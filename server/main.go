@@ -20,7 +20,9 @@ func dir(envName, fallback string) string {
 }
 
 func main() {
-	app := pocketbase.New()
+	// pocketbase.New() guesses "go run" from a binary under the temp folder and turns on the
+	// dev mode, which prints every SQL statement (with riders' phones) to the log.
+	app := pocketbase.NewWithConfig(pocketbase.Config{DefaultDev: false})
 
 	serverDir := dir("GRV_SERVER_DIR", ".")
 	hooksDir := dir("GRV_HOOKS_DIR", filepath.Join(serverDir, "pb_hooks"))
