@@ -1,7 +1,7 @@
 // Locates the PocketBase binary, building it from server/ when it is missing.
 // Used as the postinstall step and imported by the dev runner and the test harness.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,12 +16,20 @@ export function pocketbaseBinary() {
   return builtBinary;
 }
 
+// A binary older than the Go sources it was built from is rebuilt, so a pulled change to the
+// server's main or its pinned version is never run stale.
+function isStale(bin) {
+  const built = statSync(bin).mtimeMs;
+  return ['main.go', 'go.mod', 'go.sum'].some((f) => statSync(join(serverDir, f)).mtimeMs > built);
+}
+
 export function ensurePocketbase() {
   const bin = pocketbaseBinary();
-  if (existsSync(bin)) return bin;
   if (process.env.POCKETBASE_BIN) {
+    if (existsSync(bin)) return bin;
     throw new Error(`POCKETBASE_BIN points at ${bin}, which does not exist.`);
   }
+  if (existsSync(bin) && !isStale(bin)) return bin;
   const go = spawnSync('go', ['version'], { encoding: 'utf8' });
   if (go.status !== 0) {
     throw new Error(
