@@ -1,7 +1,7 @@
 // Locates the PocketBase binary, building it from server/ when it is missing.
 // Used as the postinstall step and imported by the dev runner and the test harness.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,12 +38,15 @@ export function ensurePocketbase() {
   }
   mkdirSync(dirname(bin), { recursive: true });
   console.log('Building PocketBase from server/ …');
-  const build = spawnSync('go', ['build', '-o', bin, '.'], {
+  // Built aside and renamed into place: parallel test workers may all find it missing at once.
+  const partial = `${bin}.${process.pid}.partial`;
+  const build = spawnSync('go', ['build', '-o', partial, '.'], {
     cwd: serverDir,
     stdio: 'inherit',
     env: { ...process.env, CGO_ENABLED: '0' },
   });
   if (build.status !== 0) throw new Error('go build of server/ failed (see the output above).');
+  renameSync(partial, bin);
   return bin;
 }
 
