@@ -28,8 +28,12 @@ describe('the route table', () => {
     ['/', true, '/tabs/feed'],
     ['/tabs/', true, '/tabs/feed'],
     ['/login', true, '/tabs/feed'],
+    ['/login/', true, '/tabs/feed'],
+    ['/Login', true, '/tabs/feed'],
+    ['/login/', false, '/login/'],
     ['/tabs/ride/abc123', false, '/login'],
     ['/no/such/page', true, '/tabs/feed'],
+    ['/no/such/page', false, '/login'],
   ])('%s (signed in: %s) lands on %s', async (address, signedIn, path) => {
     expect((await land(address, signedIn)).path).toBe(path);
   });

@@ -39,6 +39,7 @@ export function guardRedirect(path: string, signedIn: boolean): string | undefin
 
 export function createAppRouter(history: RouterHistory, isSignedIn: () => boolean): Router {
   const router = createRouter({ history, routes });
-  router.beforeEach((to: RouteLocationNormalized) => guardRedirect(to.path, isSignedIn()) ?? true);
+  // By the matched record, so "/login/" and "/Login", which the router takes for "/login", count too.
+  router.beforeEach((to: RouteLocationNormalized) => guardRedirect(to.matched[0]?.path ?? to.path, isSignedIn()) ?? true);
   return router;
 }
