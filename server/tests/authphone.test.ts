@@ -238,6 +238,22 @@ describe('sign-in through the Telegram bot', () => {
     expect((await codeEntry(phone)).code_hash).toBe('');
   });
 
+  // A shared number is international: read as typed, these would be the Russian look-alikes.
+  it.each([
+    ['84912345678', '+74912345678'],
+    ['9607771234', '+79607771234'],
+  ])('reads the shared number %s as international, so no code goes to %s', async (shared, lookalike) => {
+    await start(lookalike);
+    await start(`+${shared}`);
+    const before = telegram.sent().length;
+    expect((await postTelegram(telegramContactUpdate({ fromId: ++tgUserSeq, phone: shared }))).status).toBe(200);
+    const code = codeIn(telegram.sent().slice(before)[0]?.text ?? '');
+    expect(code).not.toBeNull();
+    expect((await codeEntry(lookalike)).code_hash).toBe('');
+    expect(await verify(lookalike, code)).toMatchObject({ status: 400, body: { error: 'invalid_code' } });
+    expect(await verify(`+${shared}`, code)).toMatchObject({ status: 200, body: { meta: { created: true } } });
+  });
+
   it.each([
     ['missing', null],
     ['wrong', 'not-the-secret'],
@@ -326,6 +342,20 @@ describe('sign-in through the MAX bot', () => {
     expect(sent).toHaveLength(answers ? 1 : 0);
     for (const message of sent) expect(codeIn(message.text)).toBeNull();
     expect((await codeEntry(phone)).code_hash).toBe('');
+  });
+
+  it('reads the contact card’s number as international', async () => {
+    const lookalike = '+74951234567';
+    await start(lookalike);
+    await start('+84951234567');
+    const userId = ++maxUserSeq;
+    await postMax(maxContactUpdate(userId, '84951234567'));
+    const reply = max.sent().at(-1);
+    expect(reply?.userId).toBe(String(userId));
+    const code = codeIn(reply?.text ?? '');
+    expect(code).not.toBeNull();
+    expect((await codeEntry(lookalike)).code_hash).toBe('');
+    expect((await verify('+84951234567', code)).status).toBe(200);
   });
 
   it('refuses an update without the secret header', async () => {

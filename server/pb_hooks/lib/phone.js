@@ -17,11 +17,12 @@ function normalizePhone(input) {
   return "";
 }
 
-// Messengers hand over numbers in international form, often without the "+".
+// Messengers hand over numbers in international form, often without the "+". Read as a typed
+// number, a foreign "84912345678" (+84) would become the Russian +74912345678 and get its code.
 function normalizeContactPhone(input) {
   if (typeof input !== "string") return "";
   const trimmed = input.trim();
-  return normalizePhone(trimmed) || (trimmed[0] === "+" ? "" : normalizePhone("+" + trimmed));
+  return normalizePhone(trimmed[0] === "+" ? trimmed : "+" + trimmed);
 }
 
 module.exports = { normalizePhone, normalizeContactPhone };
