@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixesToCoords, isUsableFix, lineFeature, segmentsFeature } from './index';
-import { BASE, fixAt, offset, T0 } from './testing/fixtures';
+import { BASE, exactlyNorth, fixAt, offset, T0 } from './testing/fixtures';
 import type { FixCoords, LngLat } from './types';
 
 describe('isUsableFix', () => {
@@ -8,6 +8,8 @@ describe('isUsableFix', () => {
     ['near the zero point', { longitude: 0.3, latitude: 0.2 }, false],
     ['zero point on one axis only', { longitude: 0.3, latitude: 0.7 }, true],
     ['zero point, negative side', { longitude: -0.49, latitude: -0.49 }, false],
+    ['longitude exactly 0.5: outside the zero point', { longitude: 0.5, latitude: 0.2 }, true],
+    ['latitude exactly -0.5: outside the zero point', { longitude: -0.2, latitude: -0.5 }, true],
     ['accuracy 50', { longitude: 37.6, latitude: 55.7, accuracy: 50 }, true],
     ['accuracy 50.1', { longitude: 37.6, latitude: 55.7, accuracy: 50.1 }, false],
     ['no accuracy', { longitude: 37.6, latitude: 55.7 }, true],
@@ -54,6 +56,14 @@ describe('fixesToCoords', () => {
 
   it('keeps a fix up to 5 km away', () => {
     expect(fixesToCoords([offset(0), offset(4990)].map((p) => fixAt(T0, p)))).toHaveLength(2);
+  });
+
+  it.each<[string, number, number]>([
+    ['exactly 5000 m: kept', 5000, 2],
+    ['5001 m: dropped', 5001, 1],
+  ])('a fix %s', (_, metres, count) => {
+    const o: LngLat = [10, 0];
+    expect(fixesToCoords([fixAt(T0, o), fixAt(T0 + 2000, exactlyNorth(metres, o))])).toHaveLength(count);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeTrackMetrics, distanceMeters } from './index';
-import { BASE, fixAt, offset, T0 } from './testing/fixtures';
+import { BASE, exactlyNorth, fixAt, offset, T0 } from './testing/fixtures';
 import type { Fix, LngLat, PauseWindow } from './types';
 
 const S = 1000;
@@ -47,6 +47,24 @@ describe('computeTrackMetrics', () => {
   ])('%s', (_, list, km, seconds) => {
     const m = computeTrackMetrics(steps(list));
     expect([m.distance_km, m.moving_time]).toEqual([km, seconds]);
+  });
+
+  describe('step bounds met to the last bit', () => {
+    // On the equator, where a pair exactly 5 m or 140 m apart exists.
+    const o: LngLat = [10, 0];
+    const five = exactlyNorth(5, o);
+    it.each<[string, Fix[], [km: number, seconds: number, maxKmh: number | null]]>([
+      ['a step of exactly 5 m counts', [fixAt(T0, o), fixAt(T0 + 1 * S, five)], [0.005, 1, 18.0]],
+      ['a step of exactly 70 m/s adds nothing', [fixAt(T0, o), fixAt(T0 + 2 * S, exactlyNorth(140, o))], [0, 0, null]],
+      [
+        'of 5 m, then 70 m in 1 s: only the first counts',
+        [fixAt(T0, o), fixAt(T0 + 1 * S, five), fixAt(T0 + 2 * S, exactlyNorth(70, five))],
+        [0.005, 1, 18.0],
+      ],
+    ])('%s', (_, fixes, [km, seconds, maxKmh]) => {
+      const m = computeTrackMetrics(fixes);
+      expect([m.distance_km, m.moving_time, m.max_speed]).toEqual([km, seconds, maxKmh]);
+    });
   });
 
   it.each<[string, number[], number]>([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { refinePauseWindows } from './index';
-import { eastbound, fixAt, offset, T0 } from './testing/fixtures';
+import { eastbound, exactlyNorth, fixAt, offset, T0 } from './testing/fixtures';
+import type { LngLat } from './types';
 import type { Fix, PauseWindow } from './types';
 
 const S = 1000;
@@ -62,6 +63,20 @@ describe('refinePauseWindows', () => {
     const fixes = ride(Array.from({ length: 30 }, (_, i): [number, number] => [i * 2, (i % 2) * 50]));
     const w = { from: T0, to: T0 + 60 * S };
     expect(refinePauseWindows(fixes, [w])[0]).toBe(w);
+  });
+
+  describe('fast fixes exactly 60 m out', () => {
+    // Fixes 0–4 at the origin, 5–9 at one spot: each 5 places after one at the origin, so fast.
+    const origin: LngLat = [10, 0];
+    const standAndHop = (spot: LngLat) => [0, 2, 4, 6, 8, 10, 12, 14, 16, 18].map((s, i) => fixAt(T0 + s * S, i < 5 ? origin : spot));
+    const w: PauseWindow = { from: T0, to: T0 + 60 * S };
+    it.each<[string, LngLat, PauseWindow]>([
+      ['exactly 60 m: not far enough, unchanged', exactlyNorth(60, origin), w],
+      ['about 65 m: the run of 5 cuts at fix 4', [10, 0.00059], { from: T0, to: T0 + 8 * S }],
+    ])('%s', (_, spot, expected) => {
+      const [out] = refinePauseWindows(standAndHop(spot), [w]);
+      expect(out).toEqual(expected);
+    });
   });
 
   it('empties the run on an entry back within 60 m, and starts it again', () => {

@@ -1,8 +1,7 @@
 import { DEPART_DIST_M, DEPART_MIN_DIST_M, DEPART_RUN, DEPART_SPEED_KMH, END_GAP_MS, SPEED_LAG_FIXES } from './constants';
 import { haversineMeters } from './distance';
-import { isUsableFix } from './fixes';
 import { lowerBound, upperBound } from './search';
-import { buildPointTimeline, type PointTimeline } from './timeline';
+import { usableTimeline, type PointTimeline } from './timeline';
 import type { Fix, PauseWindow } from './types';
 
 const between = (p: PointTimeline, i: number, j: number) => haversineMeters(p.lng[i], p.lat[i], p.lng[j], p.lat[j]);
@@ -53,6 +52,6 @@ function refineWindow(p: PointTimeline, window: PauseWindow): PauseWindow {
  */
 export function refinePauseWindows(fixes: readonly Fix[], windows: readonly PauseWindow[]): PauseWindow[] {
   if (windows.length === 0) return [];
-  const points = buildPointTimeline(fixes, isUsableFix);
+  const points = usableTimeline(fixes);
   return windows.map((w) => refineWindow(points, w));
 }

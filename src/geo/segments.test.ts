@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { splitSegments } from './index';
-import { eastOfBase, fixAt, offset, T0 } from './testing/fixtures';
+import { eastOfBase, exactlyNorth, fixAt, offset, T0 } from './testing/fixtures';
 import type { Fix, LngLat, PauseWindow } from './types';
 
 const S = 1000;
@@ -40,6 +40,16 @@ describe('splitSegments', () => {
     // The 6 km fix inside line 1 is a jump; after the pause the new line may start anywhere.
     const fixes = [at(0, 0), at(10, 100), at(20, 6100), at(30, 200), at(40, 250), at(70, 260), at(100, 8000), at(110, 8100)];
     expect(eastOf(splitSegments(fixes, [w(45, 95)]))).toEqual([[0, 100, 200, 250], [8000, 8100]]);
+  });
+
+  it.each<[string, number, number]>([
+    ['exactly 5000 m from the last pair: kept', 5000, 3],
+    ['5001 m from the last pair: dropped', 5001, 2],
+  ])('a fix %s', (_, metres, count) => {
+    const o: LngLat = [10, 0];
+    const near = exactlyNorth(10, o);
+    const fixes = [fixAt(T0, o), fixAt(T0 + 2 * S, near), fixAt(T0 + 4 * S, exactlyNorth(metres, near))];
+    expect(splitSegments(fixes, []).flat()).toHaveLength(count);
   });
 
   it('skips zero-point and inaccurate fixes', () => {

@@ -1,3 +1,4 @@
+import { isUsableFix } from './fixes';
 import { fixTime } from './time';
 import type { Fix, FixCoords } from './types';
 
@@ -55,4 +56,9 @@ export function buildPointTimeline(fixes: readonly Fix[], keep: Keep): PointTime
     lat[k] = c.latitude;
   }
   return { ...base, lng, lat };
+}
+
+/** The fixes the pause trimming reads: a valid time and usable coords, oldest first; no jump rule. */
+export function usableTimeline(fixes: readonly Fix[]): PointTimeline {
+  return buildPointTimeline(fixes, isUsableFix);
 }
