@@ -66,10 +66,12 @@ describe('guests', () => {
 });
 
 describe('/api/game/ensure', () => {
-  it('fills an empty game area once, with every coin inside it', async () => {
+  it('fills an empty game area once, also when several riders ask at the same moment, with every coin inside it', async () => {
     const rider = await createRider(server);
     const ensure = () => callJson(`${server.url}/api/game/ensure`, 'GET', undefined, { Authorization: rider.token });
-    expect(await ensure()).toMatchObject({ status: 200, body: { placed: COINS } });
+    const first = await Promise.all(Array.from({ length: 5 }, () => ensure()));
+    expect(first.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(first.map((r) => r.body.placed as number).sort((a, b) => a - b)).toEqual([0, 0, 0, 0, COINS]);
     expect(await ensure()).toMatchObject({ status: 200, body: { placed: 0 } });
     const coins = await rider.client.collection('game_points').getFullList();
     expect(coins).toHaveLength(COINS);
