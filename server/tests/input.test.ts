@@ -62,6 +62,11 @@ describe('a bad create is refused and writes nothing', () => {
     ['a number given as words', 'motorcycles', (b) => ({ ...b, year: 'восемьдесят пятый' }), 'year'],
     ['a number given as an object', 'tracks', (b) => ({ ...b, distance_km: { km: 3 }, track_file: geojsonFile() }), 'distance_km'],
     ['a number in a form that is not one', 'tracks', (b) => multipart({ ...b, distance_km: '3,2 км', track_file: geojsonFile() }), 'distance_km'],
+    ['a text given as an object', 'rides', (b) => ({ ...b, description: { route: 'коса' } }), 'description'],
+    ['a text given as a number', 'motorcycles', (b) => ({ ...b, brand: 350 }), 'brand'],
+    ['a text given as a list', 'comments', (b) => ({ ...b, text: ['Да', 'Нет'] }), 'text'],
+    ['one choice given as a list', 'map_events', (b) => ({ ...b, kind: ['sos', 'meetup'] }), 'kind'],
+    ['one related record given as a list', 'ride_participants', (b) => ({ ...b, ride: [rideId, rideId] }), 'ride'],
     ['a boolean given as a word', 'posts', (b) => ({ ...b, in_feed: 'maybe' }), 'in_feed'],
     ['a boolean in a form that is not one', 'posts', (b) => multipart({ ...b, in_feed: 'да' }), 'in_feed'],
     ['a date that is no date', 'map_events', (b) => ({ ...b, start_at: 'завтра утром' }), 'start_at'],
@@ -122,6 +127,28 @@ describe('malformed requests', () => {
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect(await countOf('posts')).toBe(before);
+  });
+
+  it.each([
+    ['notification preferences that are no object', { notify_prefs: 'all' }, 'notify_prefs'],
+    ['notification preferences given as a list', { notify_prefs: [true] }, 'notify_prefs'],
+    ['a name given as an object', { name: { first: 'Лёха' } }, 'name'],
+  ])('an own profile update with %s is refused', async (_, body, field) => {
+    const before = await admin.collection('users').getOne(rider.id);
+    const err = await rider.client
+      .collection('users')
+      .update(rider.id, body)
+      .then(() => null)
+      .catch((e: { status: number; response: { data?: Body } }) => e);
+    expect(err?.status).toBe(400);
+    expect(Object.keys(err?.response.data ?? {})).toContain(field);
+    const after = await admin.collection('users').getOne(rider.id);
+    expect(after).toMatchObject({ name: before.name, notify_prefs: before.notify_prefs, updated: before.updated });
+  });
+
+  it('notification preferences that are an object are stored', async () => {
+    const prefs = { master: true, tracks: 'all' };
+    expect((await rider.client.collection('users').update(rider.id, { notify_prefs: prefs })).notify_prefs).toEqual(prefs);
   });
 
   it('an update with a wrong-typed member changes nothing', async () => {

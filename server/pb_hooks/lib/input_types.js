@@ -6,7 +6,29 @@ const NUMBER_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 const BOOL_TEXT = /^(|true|false|1|0)$/i;
 const DATE_TEXT = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])([ T]([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
 
+const isText = (v) => typeof v === 'string';
+const isTexts = (v) => isText(v) || (Array.isArray(v) && v.every(isText));
+const isObject = (v) => typeof v === 'object' && !Array.isArray(v);
+
+// A text member that is no text is cast to "" (an object) or its digits (a number); a list
+// given for one choice or one relation keeps only one of its entries.
+const TEXT = { ok: isText, code: 'validation_not_a_text', message: 'Must be a text.' };
+const ONE_OR_MANY = {
+  ok: (v, field) => (field.maxSelect > 1 ? isTexts(v) : isText(v)),
+  code: 'validation_not_an_id_or_value',
+  message: 'Must be one text value (or a list of them where several are allowed).',
+};
+
+// JSON fields whose readers expect an object.
+const JSON_OBJECTS = { users: ['notify_prefs'] };
+
 const CHECKS = {
+  text: TEXT,
+  email: TEXT,
+  url: TEXT,
+  editor: TEXT,
+  select: ONE_OR_MANY,
+  relation: ONE_OR_MANY,
   number: {
     ok: (v) => (typeof v === 'number' && isFinite(v)) || (typeof v === 'string' && (v === '' || NUMBER_TEXT.test(v))),
     code: 'validation_not_a_number',
@@ -24,6 +46,13 @@ const CHECKS = {
   },
 };
 
+const OBJECT = { ok: isObject, code: 'validation_not_an_object', message: 'Must be a JSON object.' };
+
+function checkOf(collection, field) {
+  if (field.type() === 'json') return (JSON_OBJECTS[collection.name] || []).includes(field.getName()) ? OBJECT : null;
+  return CHECKS[field.type()] || null;
+}
+
 /** Field name → validation error for every body member whose type its field cannot take. */
 function wrongTypes(collection, body) {
   const errors = {};
@@ -31,11 +60,11 @@ function wrongTypes(collection, body) {
   const fields = collection.fields;
   for (let i = 0; i < fields.length; i++) {
     const field = fields[i];
-    const check = CHECKS[field.type()];
+    const check = checkOf(collection, field);
     const name = field.getName();
     if (!check || !(name in body)) continue;
     const value = body[name];
-    if (value === null || value === undefined || check.ok(value)) continue;
+    if (value === null || value === undefined || check.ok(value, field)) continue;
     errors[name] = new ValidationError(check.code, check.message);
     found = true;
   }
