@@ -79,6 +79,9 @@ describe('signing in', () => {
     await button(page, 'Изменить номер').click();
     expect(await field(page, 'Телефон').inputValue()).toBe(phone);
     expect(await visible(page, 'p.error').count()).toBe(0);
+    await button(page, 'Получить код').click();
+    expect(await field(page, '6-значный код').inputValue()).toBe('');
+    await button(page, 'Изменить номер').click();
     await signInNewRider(h, page, phone);
     expect(path(page)).toBe('/tabs/profile?welcome=1');
     await selectedTab(page, 'Я').waitFor();
@@ -137,8 +140,9 @@ describe('signing in', () => {
     await h.stopServer();
     try {
       const gaveUp = startUpFailures(page);
+      const refreshFailed = page.waitForEvent('requestfailed', { predicate: (r) => r.url().includes('/auth-refresh') });
       await page.goto(h.appUrl + '/tabs/feed');
-      await gaveUp;
+      await Promise.all([gaveUp, refreshFailed]);
       await selectedTab(page, 'Лента').waitFor();
       expect(path(page)).toBe('/tabs/feed');
     } finally {
@@ -178,6 +182,19 @@ describe('the tab shell', () => {
     await visible(page, '.choice').first().waitFor();
     expect(await visible(page, '.choice').count()).toBe(5);
     await visible(page, '.create-backdrop').click({ position: { x: 20, y: 20 } });
+    await visible(page, '.create-backdrop').waitFor({ state: 'detached' });
+
+    // The button stays on top in its open look, clear of the choices, and closes the sheet again.
+    await visible(page, '.create-button').click();
+    const open = visible(page, '.create-button.open');
+    const clearOfChoices = async () => {
+      const [last, button] = [await visible(page, '.choice').last().boundingBox(), await open.boundingBox()];
+      // The round button's top, from its centre: the open look turns it, which widens its box.
+      return button!.y + button!.height / 2 - 28 >= last!.y + last!.height;
+    };
+    // While the sheet rises its choices lie lower still, so only the settled sheet can pass.
+    await expect.poll(clearOfChoices).toBe(true);
+    await open.click();
     await visible(page, '.create-backdrop').waitFor({ state: 'detached' });
 
     await visible(page, 'ion-tab-button').filter({ hasText: 'Лента' }).click();
