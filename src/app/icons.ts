@@ -45,8 +45,9 @@ export const ICONS = {
   },
   plus: { d: 'M12 5v14M5 12h14' },
   moto: {
+    // A low seat, a tank and an engine block, so it does not read as a bicycle.
     d: `${circle(5.5, 16.5, 3.5)} ${circle(18.5, 16.5, 3.5)}` +
-      'M5.5 16.5L9 11h6.5l3 5.5 M9 11l3 5h3 M16.3 8l2.2 8.5 M14.5 8h3 M7.5 9.5h4',
+      'M5.5 16.5h4 M3.5 11.5h7l2-2h3.5 M9.5 13.5h4.5v3h-4.5Z M14 13.5l-1.5-4 M18.5 16.5L15.8 7.5 M14.3 7.5h3',
   },
   car: {
     d: 'M3 16v-3.5l2-5A2 2 0 0 1 6.9 6h10.2a2 2 0 0 1 1.9 1.5l2 5V16a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1Z' +
