@@ -79,6 +79,22 @@ describe('refinePauseWindows', () => {
     });
   });
 
+  describe('fixes at exactly 12 km/h', () => {
+    // Fix 0 at the origin, 1–4 at B some 67 m north, 5–9 at C further north; each fix
+    // is compared with the one 5 places (10 s) earlier, so 6–9 go from B to C.
+    const origin: LngLat = [10, -0.0006];
+    const b: LngLat = [10, 0];
+    const hop = (c: LngLat) => [0, 2, 4, 6, 8, 10, 12, 14, 16, 18].map((s, i) => fixAt(T0 + s * S, i === 0 ? origin : i < 5 ? b : c));
+    const w: PauseWindow = { from: T0, to: T0 + 60 * S };
+    it.each<[string, LngLat, PauseWindow]>([
+      ['B to C exactly 12 km/h: not fast, unchanged', exactlyNorth(100 / 3, b), w],
+      ['B to C a little faster: the run of 5 cuts at fix 4', [10, 0.0003], { from: T0, to: T0 + 8 * S }],
+    ])('%s', (_, c, expected) => {
+      const [out] = refinePauseWindows(hop(c), [w]);
+      expect(out).toEqual(expected);
+    });
+  });
+
   it('empties the run on an entry back within 60 m, and starts it again', () => {
     // Fixes 5–7 are fast and far, 8 is back near the origin, 9–13 are the run: cut at fix 8.
     const east = [0, 0, 0, 0, 0, 100, 150, 200, 30, 100, 150, 200, 100, 150];
