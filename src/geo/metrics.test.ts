@@ -80,8 +80,11 @@ describe('computeTrackMetrics', () => {
   });
 
   it('keeps a top speed exactly twice the next', () => {
-    // The same length in 1 s and in 2 s: exactly twice, whatever the rounding of the length.
-    expect(computeTrackMetrics(steps([[40, 1], [40, 2]])).max_speed).toBe(144.0);
+    // Two steps of exactly 40 m, in 1 s and in 2 s: exactly twice, to the last bit.
+    const o: LngLat = [10, 0];
+    const p = exactlyNorth(40, o);
+    const fixes = [fixAt(T0, o), fixAt(T0 + 1 * S, p), fixAt(T0 + 3 * S, exactlyNorth(40, p))];
+    expect(computeTrackMetrics(fixes).max_speed).toBe(144.0);
   });
 
   it('rounds distance to 3 decimals, speeds to 1, and averages the unrounded distance over whole seconds', () => {
