@@ -9,7 +9,18 @@ const localUrls = new Map<string, string>();
 
 async function trim(cache: Cache): Promise<void> {
   const keys = await cache.keys();
-  for (const key of keys.slice(0, Math.max(0, keys.length - IMAGE_CACHE_LIMIT))) await cache.delete(key);
+  let left = keys.length;
+  // An entry that cannot be deleted is skipped and the next oldest goes in its place; one already
+  // gone (a trim running beside this one took it) counts as deleted.
+  for (const key of keys) {
+    if (left <= IMAGE_CACHE_LIMIT) break;
+    try {
+      await cache.delete(key);
+      left--;
+    } catch {
+      // skipped
+    }
+  }
 }
 
 async function download(cache: Cache, url: string): Promise<Response> {
