@@ -13,8 +13,8 @@ migrate(
         ...s.writerRules('owner'),
         fields: [
           s.relation('owner', users, { required: true, cascadeDelete: true }),
-          s.text('brand', 100, { required: true }),
-          s.text('model', 100, { required: true }),
+          s.text('brand', s.BRAND_MAX, { required: true }),
+          s.text('model', s.MODEL_MAX, { required: true }),
           s.number('year', 1885, 2100, { onlyInt: true }),
           s.image('photo'),
           { type: 'bool', name: 'in_feed' },

@@ -6,6 +6,21 @@ export function pngFile(name = 'photo.png'): File {
   return new File([Buffer.from(PNG_1PX, 'base64')], name, { type: 'image/png' });
 }
 
+const GIF_1PX = 'R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
+
+export function gifFile(name = 'photo.jpg'): File {
+  return new File([Buffer.from(GIF_1PX, 'base64')], name, { type: 'image/gif' });
+}
+
+/** Width and height of a PNG or GIF picture. */
+export function pictureSize(bytes: Uint8Array): [number, number] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const head = Buffer.from(bytes.subarray(0, 6)).toString('latin1');
+  if (head.startsWith('\x89PNG')) return [view.getUint32(16), view.getUint32(20)];
+  if (head.startsWith('GIF8')) return [view.getUint16(6, true), view.getUint16(8, true)];
+  throw new Error(`not a PNG or GIF picture: ${JSON.stringify(head)}`);
+}
+
 export function geojsonFile(coords: [number, number][] = [[20.5, 54.7], [20.51, 54.71]]): File {
   const feature = { type: 'Feature', properties: {}, geometry: { type: 'MultiLineString', coordinates: [coords] } };
   return new File([JSON.stringify(feature)], 'track.geojson', { type: 'application/json' });

@@ -4,7 +4,7 @@ import PocketBase, { ClientResponseError, type RecordModel } from 'pocketbase';
 import { installEventSource } from '../testing/eventSource';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { createRider, type Rider } from '../testing/riders';
-import { pngFile, trackDraft } from '../testing/uploads';
+import { gifFile, pictureSize, pngFile, trackDraft } from '../testing/uploads';
 
 installEventSource();
 
@@ -194,6 +194,59 @@ describe('links point at the rider’s own things', () => {
     const halt = await owner.client.collection('photos').create({ ...photo, ride: (await rideOf(owner)).id });
     expect(await status(() => other.client.collection('photos').getOne(loose.id))).toBe(404);
     expect(await status(() => other.client.collection('photos').getOne(halt.id))).toBe(200);
+  });
+});
+
+describe('pictures', () => {
+  type Upload = (file: File) => Promise<RecordModel>;
+  const fields: [string, string, Upload][] = [
+    ['users', 'avatar', (file) => owner.client.collection('users').update(owner.id, { avatar: file })],
+    ['motorcycles', 'photo', (file) => owner.client.collection('motorcycles').create({ owner: owner.id, brand: 'Ural', model: 'M72', photo: file })],
+    ['tracks', 'preview_image', (file) => trackOf(owner, { in_feed: false, preview_image: file })],
+    ['photos', 'image', (file) => owner.client.collection('photos').create({ user: owner.id, image: file, lat: 1, lng: 2, taken_at: hour(0) })],
+    [
+      'map_events',
+      'photo',
+      (file) => owner.client.collection('map_events').create({ organizer: owner.id, status: 'active', kind: 'sos', description: 'Цепь', lat: 1, lng: 2, photo: file }),
+    ],
+    ['posts', 'images', (file) => owner.client.collection('posts').create({ author: owner.id, title: 'Фото', images: [file] })],
+  ];
+  const thumbs: [string, number, number][] = [
+    ['200x200', 200, 200],
+    ['500x0', 500, 500],
+    ['700x0', 700, 700],
+    ['900x0', 900, 900],
+  ];
+
+  const pictures: [string, () => File][] = [
+    ['PNG', () => pngFile('photo.jpg')],
+    ['GIF', () => gifFile()],
+  ];
+
+  it.each(fields.flatMap(([c, f, upload]) => pictures.map(([kind, file]) => [c, f, kind, file(), upload] as const)))(
+    '%s.%s takes a %s and answers every thumbnail the screens ask for',
+    async (_, field, _type, file, upload) => {
+      const record = await upload(file);
+      const stored = ([] as string[]).concat(record[field])[0];
+      expect(stored).toBeTruthy();
+      for (const [thumb, width, height] of thumbs) {
+        const res = await fetch(`${server.url}/api/files/${record.collectionId}/${record.id}/${stored}?thumb=${thumb}`);
+        expect(res.status).toBe(200);
+        expect(pictureSize(new Uint8Array(await res.arrayBuffer()))).toEqual([width, height]);
+      }
+    },
+  );
+});
+
+describe('vehicle labels', () => {
+  it('hold the longest "{brand} {model}" a motorcycle can give, on tracks and participations', async () => {
+    const [brand, model] = ['Б'.repeat(100), 'М'.repeat(100)];
+    const moto = await owner.client.collection('motorcycles').create({ owner: owner.id, brand, model });
+    const vehicle = { vehicle: moto.id, vehicle_label: `${brand} ${model}`, vehicle_kind: 'moto' };
+    expect((await trackOf(owner, vehicle)).vehicle_label).toBe(vehicle.vehicle_label);
+    const ride = await rideOf(other);
+    const joined = await owner.client.collection('ride_participants').create({ ride: ride.id, user: owner.id, status: 'in', ...vehicle });
+    expect(joined.vehicle_label).toBe(vehicle.vehicle_label);
   });
 });
 

@@ -4,7 +4,8 @@
 /** Any signed-in rider (guests and other auth collections fail it). */
 const RIDER = '@request.auth.collectionName = "users"';
 
-const IMAGE_MIME = ['image/jpeg', 'image/png', 'image/webp'];
+// The app's compression hands small pictures on as they were picked, GIFs included.
+const IMAGE_MIME = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
 const THUMBS = ['200x200', '500x0', '700x0', '900x0'];
 const MB = 1024 * 1024;
 
@@ -40,11 +41,15 @@ function latLng(prefix) {
   return [number(`${prefix}lat`, -90, 90), number(`${prefix}lng`, -180, 180)];
 }
 
+const BRAND_MAX = 100;
+const MODEL_MAX = 100;
+
 /** What a ride was made on, as tracks and participations store it. */
 function vehicleFields(motorcycles) {
   return [
     relation('vehicle', motorcycles),
-    text('vehicle_label', 200),
+    // Room for the longest "{brand} {model}" a motorcycle can give.
+    text('vehicle_label', BRAND_MAX + 1 + MODEL_MAX),
     select('vehicle_kind', ['moto', 'other', 'foot']),
   ];
 }
@@ -120,6 +125,8 @@ module.exports = {
   IMAGE_MIME,
   THUMBS,
   MB,
+  BRAND_MAX,
+  MODEL_MAX,
   image,
   relation,
   text,
