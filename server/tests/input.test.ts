@@ -133,6 +133,7 @@ describe('malformed requests', () => {
     ['notification preferences that are no object', { notify_prefs: 'all' }, 'notify_prefs'],
     ['notification preferences given as a list', { notify_prefs: [true] }, 'notify_prefs'],
     ['a name given as an object', { name: { first: 'Лёха' } }, 'name'],
+    ['notification preferences in a form that are no object', multipart({ notify_prefs: '"all"' }), 'notify_prefs'],
   ])('an own profile update with %s is refused', async (_, body, field) => {
     const before = await admin.collection('users').getOne(rider.id);
     const err = await rider.client
@@ -146,9 +147,12 @@ describe('malformed requests', () => {
     expect(after).toMatchObject({ name: before.name, notify_prefs: before.notify_prefs, updated: before.updated });
   });
 
-  it('notification preferences that are an object are stored', async () => {
+  it.each([
+    ['as JSON', (prefs: Body) => ({ notify_prefs: prefs })],
+    ['as the JSON text of a form', (prefs: Body) => multipart({ notify_prefs: JSON.stringify(prefs) })],
+  ])('notification preferences that are an object are stored, %s', async (_, body) => {
     const prefs = { master: true, tracks: 'all' };
-    expect((await rider.client.collection('users').update(rider.id, { notify_prefs: prefs })).notify_prefs).toEqual(prefs);
+    expect((await rider.client.collection('users').update(rider.id, body(prefs))).notify_prefs).toEqual(prefs);
   });
 
   it('an update with a wrong-typed member changes nothing', async () => {

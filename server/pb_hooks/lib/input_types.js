@@ -8,7 +8,18 @@ const DATE_TEXT = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])([ T]([01]\d|2[0-
 
 const isText = (v) => typeof v === 'string';
 const isTexts = (v) => isText(v) || (Array.isArray(v) && v.every(isText));
-const isObject = (v) => typeof v === 'object' && !Array.isArray(v);
+const isObject = (v) => v === null || (typeof v === 'object' && !Array.isArray(v));
+
+// Forms (the dashboard's too) carry a JSON value as its text.
+function isJsonObject(v) {
+  if (typeof v !== 'string') return isObject(v);
+  if (v.trim() === '') return true;
+  try {
+    return isObject(JSON.parse(v));
+  } catch (_) {
+    return false;
+  }
+}
 
 // A text member that is no text is cast to "" (an object) or its digits (a number); a list
 // given for one choice or one relation keeps only one of its entries.
@@ -46,7 +57,7 @@ const CHECKS = {
   },
 };
 
-const OBJECT = { ok: isObject, code: 'validation_not_an_object', message: 'Must be a JSON object.' };
+const OBJECT = { ok: isJsonObject, code: 'validation_not_an_object', message: 'Must be a JSON object.' };
 
 function checkOf(collection, field) {
   if (field.type() === 'json') return (JSON_OBJECTS[collection.name] || []).includes(field.getName()) ? OBJECT : null;
