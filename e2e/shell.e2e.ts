@@ -166,6 +166,14 @@ describe('signing in', () => {
   });
 });
 
+describe('the app server of the harness', () => {
+  it('refuses a malformed address and goes on serving the app', async () => {
+    expect((await fetch(`${h.appUrl}/%E0%A4%A`)).status).toBe(400);
+    const page = await fetch(`${h.appUrl}/tabs/feed`);
+    expect([page.status, (await page.text()).includes('<div id="app">')]).toEqual([200, true]);
+  });
+});
+
 describe('the tab shell', () => {
   it('switches tabs, opens and closes the create sheet, and pushes pages over the tab bar', async () => {
     const page = await h.newPage();
