@@ -250,6 +250,64 @@ describe('vehicle labels', () => {
   });
 });
 
+describe('the rules leave the app’s own operations working', () => {
+  const halt = { paused: true, cur_lat: 54.7, cur_lng: 20.5, cur_km: 3.4, cur_min: 12 };
+  const journeys: [string, () => Promise<unknown>, unknown][] = [
+    [
+      'a group ride from planning to finish, with a rider joining at a halt, changing vehicle and leaving',
+      async () => {
+        const rides = owner.client.collection('rides');
+        const ride = await rides.create({ organizer: owner.id, title: 'Райд', start_at: hour(0), status: 'forming' });
+        await owner.client.collection('ride_participants').create({ ride: ride.id, user: owner.id, vehicle: (await motoOf(owner)).id });
+        const mine = await other.client.collection('ride_participants').create({ ride: ride.id, user: other.id, status: 'will' });
+        await rides.update(ride.id, { status: 'active' });
+        await rides.update(ride.id, halt);
+        const vehicle = await motoOf(other);
+        await other.client.collection('ride_participants').update(mine.id, { status: 'in', vehicle: vehicle.id, vehicle_label: 'Ural M72', vehicle_kind: 'moto' });
+        await other.client.collection('photos').create({ user: other.id, ride: ride.id, image: pngFile(), lat: 0, lng: 0, taken_at: hour(0) });
+        await rides.update(ride.id, { paused: false });
+        await other.client.collection('ride_participants').update(mine.id, { vehicle: '', vehicle_label: 'Пешком', vehicle_kind: 'foot' });
+        await trackOf(owner, { ride: ride.id });
+        await rides.update(ride.id, { status: 'finished', paused: false });
+        await rides.update(ride.id, { status: 'finished', paused: false });
+        await other.client.collection('ride_participants').delete(mine.id);
+        return (await admin.collection('rides').getOne(ride.id)).status;
+      },
+      'finished',
+    ],
+    [
+      'a recording’s photos uploaded loose and linked to their track, or thrown away with it',
+      async () => {
+        const photos = owner.client.collection('photos');
+        const body = { user: owner.id, image: pngFile(), lat: 1, lng: 2, taken_at: hour(0) };
+        const [kept, dropped] = [await photos.create(body), await photos.create(body)];
+        const track = await trackOf(owner, { in_feed: false });
+        await photos.update(kept.id, { track: track.id });
+        await photos.create({ ...body, track: track.id });
+        await photos.delete(dropped.id);
+        return (await photos.getList(1, 10, { filter: `track = "${track.id}"` })).totalItems;
+      },
+      2,
+    ],
+    [
+      'a meetup raised, marked by another rider and closed by its organizer',
+      async () => {
+        const events = owner.client.collection('map_events');
+        const meetup = await events.create({ organizer: owner.id, status: 'active', kind: 'meetup', description: 'Чай', lat: 1, lng: 2, start_at: hour(1), end_at: hour(4) });
+        const going = await other.client.collection('favorites').create({ user: other.id, target_type: 'map_event', target_id: meetup.id });
+        await events.update(meetup.id, { status: 'closed' });
+        await other.client.collection('favorites').delete(going.id);
+        return (await admin.collection('map_events').getOne(meetup.id)).status;
+      },
+      'closed',
+    ],
+  ];
+
+  it.each(journeys)('%s', async (_, run, outcome) => {
+    expect(await run()).toBe(outcome);
+  });
+});
+
 describe('the phone number', () => {
   const hasPhone = (record: RecordModel) => 'phone' in record || JSON.stringify(record).includes('+7900');
 
