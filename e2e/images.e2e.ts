@@ -133,3 +133,29 @@ describe('the image cache', () => {
     await page.context().close();
   });
 });
+
+describe('the full-screen viewer', () => {
+  // The phone viewport is 390 × 844 and the viewer keeps 12 px all round.
+  it.each<[string, string | [number, number], { x: number; y: number; width: number; height: number }]>([
+    ['a small square picture, enlarged to the width', 'avatar', { x: 12, y: 239, width: 366, height: 366 }],
+    ['a wide picture, fitted to the width', [300, 100], { x: 12, y: 361, width: 366, height: 122 }],
+    ['a tall picture, fitted to the height', [100, 400], { x: 92.5, y: 12, width: 205, height: 820 }],
+  ])('shows %s centred without cropping, and closes on the backdrop', async (_, picture, box) => {
+    const page = await openModulePage(h, ENTRY);
+    await page.evaluate(
+      ([picture, avatarUrl]) => {
+        const { media } = window as unknown as { media: MediaPage };
+        media.openLightbox(picture === 'avatar' ? avatarUrl : media.flatPicture(...(picture as [number, number])));
+      },
+      [picture, avatarUrl] as const,
+    );
+    const shown = page.locator('.lightbox-picture');
+    const rounded = (b: typeof box | null) => b && Object.fromEntries(Object.entries(b).map(([k, v]) => [k, Math.round(v * 2) / 2]));
+    await expect.poll(async () => rounded(await shown.boundingBox())).toEqual(box);
+    await shown.click();
+    expect(await page.locator('.lightbox').count()).toBe(1);
+    await page.locator('.lightbox').click({ position: { x: 5, y: 5 } });
+    await page.locator('.lightbox').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
