@@ -19,8 +19,8 @@ vi.mock('@/backend/versionNotice', () => ({ showVersionNotice: vi.fn(async () =>
 
 async function start() {
   const router = await testRouterAt('/tabs/feed');
-  mount(App, { global: { plugins: [router], stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true, Lightbox: true, AlertPopupHost: true } } });
-  return router;
+  const app = mount(App, { global: { plugins: [router], stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true, Lightbox: true, AlertPopupHost: true } } });
+  return { router, app };
 }
 
 beforeEach(() => {
@@ -49,12 +49,21 @@ describe('App start-up', () => {
     expect(steps).toEqual(['bundle ready', 'refresh', 'config load', 'live update check', 'version notice']);
   });
 
+  it('mounts the router outlet first, then the viewer, and the pop-up host last', async () => {
+    const { app } = await start();
+    expect(Array.from(app.element.children, (el) => el.tagName.toLowerCase())).toEqual([
+      'ion-router-outlet-stub',
+      'lightbox-stub',
+      'alert-popup-host-stub',
+    ]);
+  });
+
   it.each([
     [true, '/tabs/feed'],
     [false, '/login'],
   ])('after a refresh that gives %s lands on %s', async (refreshed, path) => {
     vi.mocked(refreshSession).mockResolvedValue(refreshed);
-    const router = await start();
+    const { router } = await start();
     await flushPromises();
     expect(router.currentRoute.value.path).toBe(path);
   });
