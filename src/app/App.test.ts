@@ -51,7 +51,7 @@ describe('App start-up', () => {
 
   it('mounts the router outlet first, then the viewer, and the pop-up host last', async () => {
     const { app } = await start();
-    expect(Array.from(app.element.children, (el) => el.tagName.toLowerCase())).toEqual([
+    expect(Array.from((app.element as Element).children, (el) => el.tagName.toLowerCase())).toEqual([
       'ion-router-outlet-stub',
       'lightbox-stub',
       'alert-popup-host-stub',
