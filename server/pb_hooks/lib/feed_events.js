@@ -2,12 +2,12 @@
 
 const TITLE_MAX = 120;
 
-// collection → event type, the rider who acted, and the event field that points back.
+// collection → the rider who acted, and the event field that points back.
 const SOURCES = {
-  tracks: { type: 'track', actor: 'user', ref: 'ref_track' },
-  motorcycles: { type: 'moto', actor: 'owner', ref: 'ref_moto' },
-  posts: { type: 'post', actor: 'author', ref: 'ref_post' },
-  rides: { type: 'ride', actor: 'organizer', ref: 'ref_ride' },
+  tracks: { actor: 'user', ref: 'ref_track' },
+  motorcycles: { actor: 'owner', ref: 'ref_moto' },
+  posts: { actor: 'author', ref: 'ref_post' },
+  rides: { actor: 'organizer', ref: 'ref_ride' },
   map_events: { actor: 'organizer', ref: 'ref_mapevent' },
 };
 
