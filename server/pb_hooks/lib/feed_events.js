@@ -83,4 +83,4 @@ function safely(e, update) {
   }
 }
 
-module.exports = { announce, syncShared, safely, wording, headline };
+module.exports = { announce, syncShared, safely };

@@ -1,7 +1,5 @@
 // Request and reply helpers shared by our own routes.
 
-const KB = 1024;
-
 // Reads the body as one JSON object; anything else (broken JSON, an array, a bare value) gives null.
 function readJsonObject(e) {
   let parsed;
@@ -22,4 +20,4 @@ function isNumber(value) {
   return typeof value === "number" && Number.isFinite(value);
 }
 
-module.exports = { KB, readJsonObject, fail, isNumber };
+module.exports = { readJsonObject, fail, isNumber };

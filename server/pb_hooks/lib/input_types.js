@@ -99,4 +99,4 @@ function refuseWrongTypes(e) {
   if (errors) throw new BadRequestError('Some members have the wrong type.', errors);
 }
 
-module.exports = { wrongTypes, refuseWrongTypes };
+module.exports = { refuseWrongTypes };

@@ -47,4 +47,4 @@ function creditIfFinished(e) {
   }
 }
 
-module.exports = { creditFinishedRide, creditIfFinished };
+module.exports = { creditIfFinished };

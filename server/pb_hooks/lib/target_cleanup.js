@@ -34,4 +34,4 @@ function cleanUpAfterDelete(e) {
   }
 }
 
-module.exports = { removePointersTo, cleanUpAfterDelete };
+module.exports = { cleanUpAfterDelete };
