@@ -3,6 +3,7 @@ import { backendClient } from '@/backend/client';
 import { fileUrl } from '@/backend/fileUrl';
 import { requireUserId } from '@/backend/session';
 import { multipartForm, type Part } from '@/data/multipart';
+import { parseRecordDate } from '@/feed/dates';
 import type { MapEvent, MapEventChange, MeetupInput, SosInput } from './types';
 
 export const sosVisibleHours = 24;
@@ -73,12 +74,7 @@ export async function deleteMapEvent(id: string): Promise<void> {
   await mapEvents().delete(id);
 }
 
-function parseTime(text: string | undefined): number | null {
-  if (!text) return null;
-  // the backend writes "2026-06-10 09:00:00.000Z"
-  const ms = Date.parse(text.replace(' ', 'T'));
-  return Number.isNaN(ms) ? null : ms;
-}
+const parseTime = (text: string | undefined): number | null => parseRecordDate(text)?.getTime() ?? null;
 
 export function isMapEventVisible(
   event: Pick<MapEvent, 'status' | 'kind' | 'created' | 'start_at' | 'end_at'>,
