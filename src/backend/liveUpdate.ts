@@ -22,7 +22,7 @@ export async function checkLiveUpdate(): Promise<void> {
   try {
     const running = await updater.currentVersion();
     const current = /^\d/.test(running) ? running : appVersion;
-    if (current === otaVersion || !isNewerVersion(current, otaVersion)) return;
+    if (!isNewerVersion(current, otaVersion)) return;
     await updater.activate(await updater.download(otaUrl, otaVersion));
   } catch {
     // The next start tries again.
