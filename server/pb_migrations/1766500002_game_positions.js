@@ -1,31 +1,27 @@
 // Where and when each rider last collected a coin, for the speed check of /api/game/collect.
 // Server-only; one record per rider, removed with the rider.
+const NAMES = ['game_positions'];
 
 migrate(
   (app) => {
-    const users = app.findCollectionByNameOrId("users");
-    app.save(
-      new Collection({
-        type: "base",
-        name: "game_positions",
-        listRule: null,
-        viewRule: null,
-        createRule: null,
-        updateRule: null,
-        deleteRule: null,
+    const s = require(`${__hooks}/lib/schema.js`);
+    const users = app.findCollectionByNameOrId('users');
+
+    s.createCollections(app, [
+      () => ({
+        name: 'game_positions',
+        ...s.serverWritten(null),
         fields: [
-          { type: "relation", name: "user", required: true, collectionId: users.id, cascadeDelete: true, maxSelect: 1 },
-          { type: "number", name: "lat", min: -90, max: 90 },
-          { type: "number", name: "lng", min: -180, max: 180 },
-          { type: "date", name: "at", required: true },
-          { type: "autodate", name: "created", onCreate: true },
-          { type: "autodate", name: "updated", onCreate: true, onUpdate: true },
+          s.relation('user', users, { required: true, cascadeDelete: true }),
+          ...s.latLng(''),
+          { type: 'date', name: 'at', required: true },
+          ...s.autodates(),
         ],
-        indexes: ["CREATE UNIQUE INDEX idx_game_positions_user ON game_positions (user)"],
+        indexes: [s.index('game_positions', 'user', ['user'], true)],
       }),
-    );
+    ]);
   },
   (app) => {
-    app.delete(app.findCollectionByNameOrId("game_positions"));
+    require(`${__hooks}/lib/schema.js`).deleteCollections(app, NAMES);
   },
 );
