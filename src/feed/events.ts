@@ -1,6 +1,6 @@
 // The feed's reads: activity events per chip and the counts on the cards.
 import { backendClient } from '@/backend/client';
-import { anyOf } from '@/data/query';
+import { anyOf, countPerId } from '@/data/query';
 import type { FeedEvent } from './feedEvent';
 
 export type FeedFilterKey = 'all' | 'fav' | 'track' | 'event' | 'moto' | 'post';
@@ -60,13 +60,6 @@ export async function countVotes(targets: readonly string[]): Promise<Record<str
   return votes;
 }
 
-export async function countComments(targets: readonly string[]): Promise<Record<string, number>> {
-  const page = await backendClient.collection('comments').getList<{ target_id: string }>(1, 500, {
-    filter: anyOf('target_id', targets),
-    fields: 'target_id',
-    requestKey: null,
-  });
-  const counts: Record<string, number> = {};
-  for (const { target_id } of page.items ?? []) counts[target_id] = (counts[target_id] ?? 0) + 1;
-  return counts;
+export function countComments(targets: readonly string[]): Promise<Record<string, number>> {
+  return countPerId('comments', 'target_id', targets);
 }

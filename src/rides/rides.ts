@@ -1,7 +1,7 @@
 import type { RecordSubscription } from 'pocketbase';
 import { backendClient } from '@/backend/client';
 import { currentUser, requireUserId } from '@/backend/session';
-import { anyOf, firstOrNone } from '@/data/query';
+import { countPerId, firstOrNone } from '@/data/query';
 import type {
   LiveStatus,
   ParticipationStatus,
@@ -148,15 +148,8 @@ export async function listRideParticipants(rideId: string): Promise<RideParticip
 
 /** Participation records per ride, every status counted; rides without any are absent. */
 export async function countRideParticipants(rideIds: readonly string[]): Promise<Record<string, number>> {
-  const counts: Record<string, number> = {};
-  if (rideIds.length === 0) return counts;
-  const page = await participants().getList<Pick<RideParticipant, 'ride'>>(1, 500, {
-    filter: anyOf('ride', rideIds),
-    fields: 'ride',
-    requestKey: null,
-  });
-  for (const { ride } of page.items) counts[ride] = (counts[ride] ?? 0) + 1;
-  return counts;
+  if (rideIds.length === 0) return {};
+  return countPerId('ride_participants', 'ride', rideIds);
 }
 
 /** Listens to every ride change; the answer removes this listener only. */
