@@ -7,7 +7,7 @@ import TabsPage from './TabsPage.vue';
 export const LOGIN_PATH = '/login';
 export const FEED_PATH = '/tabs/feed';
 
-export const routes: RouteRecordRaw[] = [
+const routes: RouteRecordRaw[] = [
   { path: '/', redirect: FEED_PATH },
   { path: LOGIN_PATH, component: LoginPage },
   {

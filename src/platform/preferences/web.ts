@@ -1,9 +1,9 @@
 import type { Preferences } from './preferences';
 
-export function webPreferences(storage: Storage = localStorage): Preferences {
+export function webPreferences(): Preferences {
   return {
-    get: async (key) => storage.getItem(key),
-    set: async (key, value) => storage.setItem(key, value),
-    remove: async (key) => storage.removeItem(key),
+    get: async (key) => localStorage.getItem(key),
+    set: async (key, value) => localStorage.setItem(key, value),
+    remove: async (key) => localStorage.removeItem(key),
   };
 }
