@@ -11,10 +11,11 @@ export const SPEED_WINDOW = 6;
 
 function updateSpeed(ctx: RecorderContext, point: LngLat, now: number): void {
   const { state } = ctx;
-  state.recentFixes.push({ point, atMs: now });
-  if (state.recentFixes.length > SPEED_WINDOW) state.recentFixes.shift();
-  if (state.recentFixes.length < SPEED_WINDOW) return;
-  const oldest = state.recentFixes[0];
+  // One write of a fresh window: shifting a reactive (screen-held) state in place costs a trap per entry moved.
+  const recent = [...state.recentFixes.slice(1 - SPEED_WINDOW), { point, atMs: now }];
+  state.recentFixes = recent;
+  if (recent.length < SPEED_WINDOW) return;
+  const oldest = recent[0];
   const dtSec = (now - oldest.atMs) / 1000;
   if (dtSec > 0) state.speedKmh = Math.round((distanceMeters(oldest.point, point) / dtSec) * 3.6);
 }
