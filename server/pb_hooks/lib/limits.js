@@ -12,13 +12,12 @@ function take(key, limit) {
   $app.runInTransaction((tx) => {
     const now = Date.now();
     let counter = records.firstByField(tx, COLLECTION, "key", key);
-    if (counter && now - fromDbDate(counter.getString("window_start")) >= WINDOW_MS) {
-      counter.set("window_start", toDbDate(now));
-      counter.set("count", 0);
-    }
     if (!counter) {
       counter = new Record(tx.findCollectionByNameOrId(COLLECTION));
       counter.set("key", key);
+    }
+    // A new counter has no window yet, which reads as one that ended long ago.
+    if (now - fromDbDate(counter.getString("window_start")) >= WINDOW_MS) {
       counter.set("window_start", toDbDate(now));
       counter.set("count", 0);
     }
