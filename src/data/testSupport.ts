@@ -65,6 +65,23 @@ export function useDataServer(): DataTestContext {
   return ctx;
 }
 
+/** Runs `body` with the app's client pointed at a port nobody listens on, then back at the test server. */
+export async function whileUnreachable<T>(ctx: DataTestContext, body: () => Promise<T>): Promise<T> {
+  setBackendUrl('http://127.0.0.1:9');
+  try {
+    return await body();
+  } finally {
+    setBackendUrl(ctx.server.url);
+  }
+}
+
+let targets = 0;
+
+/** A fresh id of the record-id shape for a target; nothing ties it to an existing record. */
+export function newTargetId(): string {
+  return `target${String(++targets).padStart(9, '0')}`;
+}
+
 export function signInAs(rider: Rider): void {
   backendClient.authStore.save(rider.token, rider.record);
 }

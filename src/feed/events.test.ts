@@ -1,13 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type PocketBase from 'pocketbase';
-import { queryOf, sentTo, useDataServer } from '@/data/testSupport';
+import { newTargetId, queryOf, sentTo, useDataServer } from '@/data/testSupport';
 import { countComments, countVotes, feedFilter, listFeedEvents, type FeedFilterKey } from './events';
 
 const ctx = useDataServer();
 let admin: PocketBase;
-
-let n = 0;
-const newId = () => `target${String(++n).padStart(9, '0')}`;
 
 beforeAll(async () => {
   admin = await ctx.server.admin();
@@ -70,7 +67,7 @@ describe('listFeedEvents', () => {
 
 describe('counts', () => {
   it('counts up- and down-votes per target, repeats in the list counted once', async () => {
-    const [t1, t2, t3] = [newId(), newId(), newId()];
+    const [t1, t2, t3] = [newTargetId(), newTargetId(), newTargetId()];
     const react = (rider: typeof ctx.riderA, target: string, value: 1 | -1) =>
       rider.client.collection('reactions').create({ user: rider.id, target_type: 'posts', target_id: target, value });
     await react(ctx.riderA, t1, 1);
@@ -88,7 +85,7 @@ describe('counts', () => {
   });
 
   it('counts comments per target', async () => {
-    const [t1, t2] = [newId(), newId()];
+    const [t1, t2] = [newTargetId(), newTargetId()];
     const comment = (target: string) =>
       ctx.riderB.client
         .collection('comments')
@@ -102,7 +99,7 @@ describe('counts', () => {
   });
 
   it('overlapping count reads never cancel each other', async () => {
-    const t = newId();
+    const t = newTargetId();
     const results = await Promise.all([countVotes([t]), countVotes([t]), countComments([t]), countComments([t])]);
     expect(results).toEqual([{}, {}, {}, {}]);
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { backendClient, setBackendUrl } from '@/backend/client';
+import { backendClient } from '@/backend/client';
 import { installEventSource } from '../../server/testing/eventSource';
-import { jpegFile, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { jpegFile, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer, whileUnreachable } from '@/data/testSupport';
 import { closeEventSheet, eventSheetState, openEventSheet } from './eventSheetState';
 import {
   closeMapEvent,
@@ -151,12 +151,7 @@ describe('reading and changing events', () => {
   });
 
   it('listActiveMapEvents answers no events when the backend cannot be reached', async () => {
-    setBackendUrl('http://127.0.0.1:9');
-    try {
-      expect(await listActiveMapEvents()).toEqual([]);
-    } finally {
-      setBackendUrl(ctx.server.url);
-    }
+    expect(await whileUnreachable(ctx, listActiveMapEvents)).toEqual([]);
   });
 
   it('mapEventPhotoUrl gives the photo at the thumb size, or empty text without one', async () => {
@@ -249,12 +244,9 @@ describe('map event subscriptions', () => {
   });
 
   it('ignores a failure to subscribe', async () => {
-    setBackendUrl('http://127.0.0.1:9');
-    try {
+    await whileUnreachable(ctx, async () => {
       await expect(subscribeMapEvents(() => {})).resolves.toBeUndefined();
       await expect(unsubscribeMapEvents()).resolves.toBeUndefined();
-    } finally {
-      setBackendUrl(ctx.server.url);
-    }
+    });
   });
 });

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { jsonOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { jsonOf, newTargetId, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
 import { addComment, deleteComment, listComments } from './comments';
 
 const ctx = useDataServer();
-
-// Target ids are plain record ids; nothing ties them to an existing record.
-let n = 0;
-const newTargetId = () => `target${String(++n).padStart(9, '0')}`;
 
 describe('listComments', () => {
   it('lists the first 200 comments of one target, oldest first, with their authors', async () => {

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { setBackendUrl } from '@/backend/client';
-import { jsonOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { jsonOf, newTargetId, queryOf, sentTo, signInAs, signOut, useDataServer, whileUnreachable } from '@/data/testSupport';
 import { loadReactions, toggleReaction } from './reactions';
 import type { Reaction } from './types';
 
 const ctx = useDataServer();
-
-let n = 0;
-const newTargetId = () => `target${String(++n).padStart(9, '0')}`;
 
 async function storedReactions(targetId: string): Promise<Reaction[]> {
   const admin = await ctx.server.admin();
@@ -100,11 +96,6 @@ describe('loadReactions', () => {
   it('never fails: unreachable reads give zeros and none', async () => {
     const id = newTargetId();
     await toggleReaction('posts', id, 1);
-    setBackendUrl('http://127.0.0.1:9');
-    try {
-      expect(await loadReactions('posts', id)).toEqual({ up: 0, down: 0, mine: 0, mineId: null });
-    } finally {
-      setBackendUrl(ctx.server.url);
-    }
+    expect(await whileUnreachable(ctx, () => loadReactions('posts', id))).toEqual({ up: 0, down: 0, mine: 0, mineId: null });
   });
 });
