@@ -15,7 +15,7 @@
 // The app is served from `dist/` (or $GRV_E2E_DIST) on its own loopback port, which also proxies
 // `/api/` to PocketBase, so a build without VITE_BACKEND_URL talks to its own origin. While the
 // server is down the proxy drops the connection, as a dead server would.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -156,6 +156,8 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       await browser.close();
       await closeServer(app.server);
       await server.stop();
+      // A restarted server was handed the data folder, so its stop() leaves the folder behind.
+      rmSync(server.dataDir, { recursive: true, force: true });
     },
   };
   return harness;
