@@ -1,4 +1,4 @@
-// Reading a JSON request body and answering with an error code, for our own routes.
+// Reading a JSON request body, checking its numbers and answering with an error code, for our own routes.
 
 // Reads the body as one JSON object; anything else (broken JSON, an array, a bare value) gives null.
 function readJsonObject(e) {
