@@ -112,7 +112,7 @@ describe('reading posts', () => {
     const older = await createPost(input({ title: 'older' }));
     const newer = await createPost(input({ title: 'newer' }));
     signInAs(ctx.riderB);
-    await createPost(input({ title: 'B' }));
+    const ofB = await createPost(input({ title: 'B' }));
     ctx.sent.length = 0;
 
     const byAuthor = await listPostsByAuthor(ctx.riderA.id);
@@ -124,7 +124,9 @@ describe('reading posts', () => {
     });
     expect(byAuthor.slice(0, 2).map((p) => p.id)).toEqual([newer.id, older.id]);
     expect(byAuthor.every((p) => p.author === ctx.riderA.id)).toBe(true);
-    expect((await listMyPosts()).every((p) => p.author === ctx.riderB.id)).toBe(true);
+    const mine = await listMyPosts();
+    expect(mine.map((p) => p.id)).toContain(ofB.id);
+    expect(mine.every((p) => p.author === ctx.riderB.id)).toBe(true);
     expect(await listPostsByAuthor(ctx.riderA.id, 1)).toHaveLength(1);
   });
 
