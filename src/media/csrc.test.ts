@@ -36,21 +36,16 @@ describe('v-csrc', () => {
     expect(img().getAttribute('src')).toBe('blob:A');
   });
 
-  it('ends up on B when the address changes from A to B while A is still loading', async () => {
+  it.each([
+    ['ends up on B when the address changes from A to B', 'B', 'blob:B'],
+    ['shows nothing when the address is emptied', '', null],
+  ])('%s while A is still loading', async (_case, next, shown) => {
     const { address, img } = mountPicture('A');
-    address.value = 'B';
+    address.value = next;
     await nextTick();
-    await settle('B');
+    if (next) await settle(next);
     await settle('A');
-    expect(img().getAttribute('src')).toBe('blob:B');
-  });
-
-  it('shows nothing when the address is emptied while A is loading', async () => {
-    const { address, img } = mountPicture('A');
-    address.value = '';
-    await nextTick();
-    await settle('A');
-    expect(img().hasAttribute('src')).toBe(false);
+    expect(img().getAttribute('src')).toBe(shown);
   });
 
   it('removes the picture when the address is emptied after it showed', async () => {
