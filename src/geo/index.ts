@@ -8,3 +8,4 @@ export { dropPausedFixes } from './dropPaused';
 export { splitSegments } from './segments';
 export { computeTrackMetrics } from './metrics';
 export { formatDuration } from './format';
+export { fixTime } from './time';

@@ -1,5 +1,5 @@
 // Diagnostic lines of the finish: what was cut and where the service lost the rider.
-import { formatDuration, type Fix, type PauseWindow, type TrackMetrics } from '@/geo';
+import { fixTime, formatDuration, type Fix, type PauseWindow, type TrackMetrics } from '@/geo';
 import type { RecorderContext } from './context';
 import { timeOfDay } from './log';
 
@@ -12,7 +12,7 @@ export function logPauseWindows(ctx: RecorderContext, windows: readonly PauseWin
 
 export function logTimeline(ctx: RecorderContext, fixes: readonly Fix[]): void {
   const times = fixes
-    .map((f) => Date.parse(f.timestamp))
+    .map(fixTime)
     .filter(Number.isFinite)
     .sort((a, b) => a - b);
   if (times.length === 0) return ctx.log('⚠ ТОЧЕК НЕТ');

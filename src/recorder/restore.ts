@@ -1,4 +1,4 @@
-import { computeTrackMetrics, dropPausedFixes, fixesToCoords, type Fix, type LngLat, type PauseWindow } from '@/geo';
+import { computeTrackMetrics, dropPausedFixes, fixesToCoords, fixTime, type Fix, type LngLat, type PauseWindow } from '@/geo';
 import type { RecorderContext } from './context';
 import { finishRecording } from './finish';
 import { applySessionRecord, clearSessionRecord, readSessionRecord } from './sessionRecord';
@@ -10,7 +10,7 @@ function rebuildLine(fixes: readonly Fix[], windows: readonly PauseWindow[]): { 
 }
 
 function firstFixTime(fixes: readonly Fix[]): number {
-  const t = fixes.length ? Date.parse(fixes[0].timestamp) : NaN;
+  const t = fixes.length ? fixTime(fixes[0]) : NaN;
   return Number.isFinite(t) ? t : 0;
 }
 
