@@ -13,11 +13,15 @@ const mountViewer = () => mount(Lightbox, { global: { directives: { csrc } } });
 afterEach(closeLightbox);
 
 describe('Lightbox', () => {
-  it('stays closed for an empty address', async () => {
+  it('ignores an empty address: stays closed, and an open viewer keeps its picture', async () => {
     const viewer = mountViewer();
     openLightbox('');
     await nextTick();
     expect(viewer.find('.lightbox').exists()).toBe(false);
+    openLightbox('https://backend.test/api/files/c/r/p.jpg');
+    openLightbox('');
+    await nextTick();
+    expect([viewer.find('.lightbox').exists(), lightboxUrl.value]).toEqual([true, 'https://backend.test/api/files/c/r/p.jpg']);
   });
 
   it('closes on the backdrop and on "✕" but not on the picture', async () => {
