@@ -37,7 +37,7 @@ export async function listFeedEvents(filter: string): Promise<FeedEvent[]> {
     expand: EXPAND,
     ...(filter ? { filter } : {}),
   });
-  return page.items ?? [];
+  return page.items;
 }
 
 export interface Votes {
@@ -52,7 +52,7 @@ export async function countVotes(targets: readonly string[]): Promise<Record<str
     requestKey: null,
   });
   const votes: Record<string, Votes> = {};
-  for (const { target_id, value } of page.items ?? []) {
+  for (const { target_id, value } of page.items) {
     const entry = (votes[target_id] ??= { up: 0, down: 0 });
     if (value === 1) entry.up += 1;
     else if (value === -1) entry.down += 1;
