@@ -3,7 +3,7 @@
 import { policyFetch } from '@/backend/client';
 
 export const IMAGE_CACHE_NAME = 'grv-img-v1';
-export const IMAGE_CACHE_LIMIT = 500;
+const IMAGE_CACHE_LIMIT = 500;
 
 const localUrls = new Map<string, string>();
 
