@@ -1,4 +1,4 @@
-// Helpers of the feed's and the social blocks' component tests.
+// Shared by the feed's and the social blocks' component tests.
 import type { Directive } from 'vue';
 
 /** A promise the test settles by hand, to hold a stubbed request "in flight". */
