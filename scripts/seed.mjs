@@ -143,6 +143,7 @@ async function createPosts(pb, riders, bikes) {
   return posts;
 }
 
+// The organizer joins without a status.
 async function join(pb, ride, rider, moto, status) {
   return pb.collection('ride_participants').create({ ride: ride.id, user: rider.id, status, ...vehicleOf(moto) });
 }
@@ -215,7 +216,7 @@ async function createRides(pb, riders, bikes) {
       status: plan.status === 'finished' ? 'active' : plan.status,
       coins: plan.coins ?? 0,
     });
-    await pb.collection('ride_participants').create({ ride: ride.id, user: riders[plan.organizer].id, ...vehicleOf(bikes[plan.organizer][0]) });
+    await join(pb, ride, riders[plan.organizer], bikes[plan.organizer][0]);
     for (const [who, status] of plan.riders) await join(pb, ride, riders[who], bikes[who][0], status);
     if (plan.live) {
       const [curLng, curLat] = PLACES[plan.live.place];
