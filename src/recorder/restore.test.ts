@@ -140,6 +140,17 @@ describe('return to the foreground', () => {
 });
 
 describe('a ride whose save the app did not live through', () => {
+  /** Saved once for good: the record is gone, and after another kill nothing is offered or saved again. */
+  async function expectSavedForGood(world: RideWorld): Promise<void> {
+    expect(world.saves).toHaveLength(1);
+    expect(world.sessionRecord).toBeNull();
+    const sheets = [...world.sheets];
+    await world.killAndRelaunch();
+    await (await world.wire()).interruptedRide;
+    expect(world.sheets).toEqual(sheets);
+    expect(world.saves).toHaveLength(1);
+  }
+
   it('is offered again after a kill before the queue write, and saved once', async () => {
     const world = await rideWorld();
     await tenMinutesRidden(world);
@@ -154,17 +165,11 @@ describe('a ride whose save the app did not live through', () => {
     await interruptedRide;
 
     expect(world.saveAttempts).toBe(2);
-    expect(world.saves).toHaveLength(1);
     expect(world.saves[0]).toMatchObject({ startMs, inFeed: false, vehicleId: 'moto1' });
     expect(world.saves[0].metrics.distance_km).toBe(4.98);
     expect(world.sheets).toHaveLength(2);
     expect(await world.service.getState()).toEqual({ enabled: false });
-    expect(world.sessionRecord).toBeNull();
-
-    await world.killAndRelaunch();
-    await (await world.wire()).interruptedRide;
-    expect(world.sheets).toHaveLength(2);
-    expect(world.saves).toHaveLength(1);
+    await expectSavedForGood(world);
   });
 
   it('is not offered again once the queue holds it, though its fixes are still stored', async () => {
@@ -172,12 +177,10 @@ describe('a ride whose save the app did not live through', () => {
     await tenMinutesRidden(world);
     world.saveBehaviour = 'killed-after-queue';
     await world.finishIntoSave('self');
-
-    await world.killAndRelaunch();
-    await (await world.wire()).interruptedRide;
-    expect(await world.storedFixes()).not.toEqual([]);
     expect(world.sheets).toHaveLength(1);
-    expect(world.saves).toHaveLength(1);
+
+    await expectSavedForGood(world);
+    expect(await world.storedFixes()).not.toEqual([]);
   });
 
   it('goes to the feed again without asking when it was a group ride', async () => {
@@ -254,13 +257,8 @@ describe('a ride whose save the app did not live through', () => {
     await world.killAndRelaunch();
     world.sheetAnswers.push('self');
     await (await world.wire()).interruptedRide;
-    expect(world.saves).toHaveLength(1);
-    expect(world.sessionRecord).toBeNull();
-
-    await world.killAndRelaunch();
-    await (await world.wire()).interruptedRide;
     expect(world.sheets).toHaveLength(2);
-    expect(world.saves).toHaveLength(1);
+    await expectSavedForGood(world);
   });
 
   it('forgets a session record whose fixes are gone', async () => {
