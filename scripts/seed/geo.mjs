@@ -3,7 +3,7 @@
 const EARTH_RADIUS_M = 6371008.8;
 const rad = (d) => (d * Math.PI) / 180;
 
-export function meters([lng1, lat1], [lng2, lat2]) {
+function meters([lng1, lat1], [lng2, lat2]) {
   const h =
     Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
