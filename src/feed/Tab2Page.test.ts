@@ -174,7 +174,7 @@ describe('entering the feed', () => {
     events.mockResolvedValueOnce([newsEvent]);
     await chip(wrapper, 'Все').trigger('click');
     await flushPromises();
-    expect(votes).toHaveBeenCalledTimes(1);
+    expect([votes, comments, riders].map((count) => count.mock.calls.length)).toEqual([1, 1, 1]);
     expect(countsOf(cards(wrapper)[0])).toEqual(['0', '0', '0']);
   });
 });
