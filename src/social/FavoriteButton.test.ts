@@ -139,6 +139,7 @@ describe('FavoriteButton', () => {
 
     await button(wrapper).trigger('click');
     await flushPromises();
+    expect(count).toHaveBeenCalledTimes(2);
     expect(button(wrapper).text()).toBe('Следить · 2');
   });
 });
