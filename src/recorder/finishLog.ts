@@ -4,7 +4,7 @@ import type { RecorderContext } from './context';
 import { timeOfDay } from './log';
 
 /** Gaps longer than this between stored fixes are reported. */
-export const TIMELINE_GAP_MS = 90_000;
+const TIMELINE_GAP_MS = 90_000;
 
 export function logPauseWindows(ctx: RecorderContext, windows: readonly PauseWindow[]): void {
   for (const w of windows) ctx.log(`пауза: ${timeOfDay(w.from)} → ${timeOfDay(w.to)} (вырезана)`);

@@ -4,10 +4,10 @@ import { publishLiveStatus } from './liveStatus';
 import { checkAutoResume } from './pause';
 
 /** A shorter step is GPS jitter of a standing rider, not movement. */
-export const MOVE_STEP_M = 4;
+const MOVE_STEP_M = 4;
 /** A longer step is drawn but not added: the receiver jumped. */
-export const MAX_LIVE_STEP_M = 200;
-export const SPEED_WINDOW = 6;
+const MAX_LIVE_STEP_M = 200;
+const SPEED_WINDOW = 6;
 
 function updateSpeed(ctx: RecorderContext, point: LngLat, now: number): void {
   const { state } = ctx;

@@ -1,7 +1,7 @@
 import type { RecorderContext } from './context';
 import type { Clock } from './ports';
 
-export const TICK_MS = 1000;
+const TICK_MS = 1000;
 /** The average speed means little over the first half minute. */
 const AVG_SPEED_AFTER_SEC = 30;
 const LOG_EVERY_TICKS = 30;

@@ -17,7 +17,7 @@ function toPluginConfig(config: TrackingConfig): Config {
 }
 
 /** The plugin hands stored locations back as plain objects with epoch or text timestamps. */
-export function toFix(location: Pick<Location, 'timestamp' | 'coords'>): Fix {
+function toFix(location: Pick<Location, 'timestamp' | 'coords'>): Fix {
   const { timestamp, coords } = location;
   return {
     timestamp: typeof timestamp === 'number' ? new Date(timestamp).toISOString() : timestamp,

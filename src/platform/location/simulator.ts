@@ -52,7 +52,7 @@ const noListeners = (): Listeners => ({
   powerSaveChange: [],
 });
 
-export const SIMULATOR_DATABASE = 'grv-location-simulator';
+const SIMULATOR_DATABASE = 'grv-location-simulator';
 
 export class SimulatedLocationService implements LocationService {
   /** The configuration last applied, as the service received it. */
