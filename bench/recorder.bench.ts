@@ -6,6 +6,7 @@ import { unavailableLocationService } from '@/platform/location/web';
 import type { RecorderDeps } from '@/recorder/ports';
 import { createRecorder } from '@/recorder/recorder';
 import { createRecorderState, type RecorderState } from '@/recorder/state';
+import { median } from './lib/measure';
 import { syntheticRide } from './lib/syntheticRide';
 
 const LINE_POINTS = 20_000;
@@ -65,11 +66,6 @@ async function oneRide(state: RecorderState): Promise<Map<number, number>> {
   }
   if (state.liveLine.length < LINE_POINTS) throw new Error(`line reached only ${state.liveLine.length} points`);
   return perFixUs;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function measure(makeState: () => RecorderState): Promise<Map<number, number>> {

@@ -1,6 +1,12 @@
 // Timing helpers for the benchmarks: medians of repeated runs, and a plain table.
 import { performance } from 'node:perf_hooks';
 
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 /** Median wall time of `runs` calls, in ms, after one warm-up call. */
 export function medianMs(fn: () => unknown, runs: number): number {
   fn();
@@ -10,9 +16,7 @@ export function medianMs(fn: () => unknown, runs: number): number {
     fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  const mid = times.length >> 1;
-  return times.length % 2 === 1 ? times[mid] : (times[mid - 1] + times[mid]) / 2;
+  return median(times);
 }
 
 export function formatMs(ms: number): string {
