@@ -1,3 +1,5 @@
+/** Radius of the sphere that distances are measured on. */
+export const EARTH_RADIUS_M = 6_371_000;
 /** A fix with a larger accuracy value is unusable. */
 export const MAX_FIX_ACCURACY_M = 50;
 /** A coordinate further than this from the last kept one is dropped. */

@@ -1,6 +1,6 @@
+import { EARTH_RADIUS_M } from './constants';
 import type { LngLat } from './types';
 
-const EARTH_RADIUS_M = 6_371_000;
 const METERS_PER_DEGREE = 111_320;
 const RAD = Math.PI / 180;
 

@@ -1,3 +1,4 @@
+import { EARTH_RADIUS_M } from '../constants';
 import { distanceMeters } from '../distance';
 import type { Fix, LngLat } from '../types';
 
@@ -5,7 +6,7 @@ export const BASE: LngLat = [37.6, 55.75];
 export const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 
 // Metres per degree on the 6371 km sphere that distanceMeters measures on.
-const M_PER_DEG = (6_371_000 * Math.PI) / 180;
+const M_PER_DEG = (EARTH_RADIUS_M * Math.PI) / 180;
 const cosLat = (p: LngLat) => Math.cos((p[1] * Math.PI) / 180);
 
 /** A pair `east` and `north` metres away from `from`; exact to millimetres over a few km. */

@@ -1,5 +1,5 @@
 // Routes for the location simulator: read from GeoJSON or GPX, then cut into timed positions.
-import { distanceMeters, type LngLat } from '@/geo';
+import { distanceMeters, EARTH_RADIUS_M, type LngLat } from '@/geo';
 
 export interface RoutePoint {
   point: LngLat;
@@ -36,7 +36,6 @@ export interface ReplayOptions {
   random?: () => number;
 }
 
-const EARTH_RADIUS_M = 6_371_000;
 const RAD = Math.PI / 180;
 
 /** The point `northM` metres north and `eastM` metres east of `from`. */
