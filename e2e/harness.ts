@@ -22,6 +22,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
+import { devCode } from '../server/testing/devCodes';
 import { startPocketBase, type RunningServer } from '../server/testing/pocketbase';
 // @ts-expect-error plain ES module without types
 import { encodePng } from '../scripts/seed/png.mjs';
@@ -222,17 +223,7 @@ export function randomPhone(): string {
   return `+7900${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
 }
 
-/** Waits for the development delivery to print a code for `phone` after `since` characters of output. */
-export async function devCode(server: RunningServer, phone: string, since = 0): Promise<string> {
-  const line = new RegExp(`\\[authphone dev\\] \\${phone} code (\\d{6})`);
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const found = server.output().slice(since).match(line);
-    if (found) return found[1];
-    if (Date.now() > deadline) throw new Error(`no sign-in code for ${phone} in the server output`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+export { devCode };
 
 /** Signs a rider in through the login screen, which `page` must show. */
 export async function signInNewRider(h: Harness, page: Page, phone = randomPhone()): Promise<{ phone: string }> {

@@ -2,6 +2,7 @@
 // Without GRV_AUTHPHONE_SECRET the codes are hashed under the key the server made for itself.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
+import { devCode } from '../testing/devCodes';
 import { callJson } from '../testing/http';
 
 let server: RunningServer;
@@ -16,10 +17,10 @@ afterAll(async () => {
 it('prints one line with the phone and its code, and that code signs in', async () => {
   const phone = '+79035550101';
   expect((await callJson(`${server.url}/api/authphone/start`, 'POST', { phone: '8 903 555-01-01' })).status).toBe(200);
+  const code = await devCode(server, phone);
   const lines = server.output().split('\n').filter((line) => line.includes(phone));
   expect(lines).toHaveLength(1);
-  const code = /\b(\d{6})\b/.exec(lines[0])?.[1];
-  expect(code).toBeDefined();
+  expect(lines[0]).toContain(code);
   const reply = await callJson(`${server.url}/api/authphone/verify`, 'POST', { phone, code });
   expect(reply).toMatchObject({ status: 200, body: { meta: { created: true } } });
 });

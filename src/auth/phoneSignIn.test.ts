@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { devCode } from '../../server/testing/devCodes';
 import { startPocketBase, type RunningServer } from '../../server/testing/pocketbase';
 import { backendClient, setBackendUrl } from '@/backend/client';
 import { currentUser, signOut } from '@/backend/session';
@@ -13,18 +14,11 @@ beforeAll(async () => {
 });
 afterAll(() => server?.stop());
 
-/** The development delivery prints each code it issues to the server log. */
-function lastCodeFor(phone: string): string {
-  const codes = [...server.output().matchAll(/\[authphone dev\] (\+\d+) code (\d{6})/g)].filter(([, p]) => p === phone);
-  const last = codes.at(-1);
-  if (!last) throw new Error(`no code printed for ${phone}`);
-  return last[2];
-}
-
 /** Signs in with the number as typed; the log names it in its normalised form. */
 async function signIn(typed: string, normalised = typed): Promise<boolean> {
+  const since = server.output().length;
   await requestPhoneCode(typed);
-  return verifyPhoneCode(typed, lastCodeFor(normalised));
+  return verifyPhoneCode(typed, await devCode(server, normalised, since));
 }
 
 const failure = (call: Promise<unknown>) => call.then(() => null, (error: unknown) => error);
@@ -46,8 +40,9 @@ describe('phone sign-in against the backend', () => {
 
   it('refuses a wrong code, leaving no session behind', async () => {
     signOut();
+    const since = server.output().length;
     await requestPhoneCode('+79005550102');
-    const wrong = lastCodeFor('+79005550102') === '000000' ? '111111' : '000000';
+    const wrong = (await devCode(server, '+79005550102', since)) === '000000' ? '111111' : '000000';
     const error = await failure(verifyPhoneCode('+79005550102', wrong));
     expect(signInErrorMessage(error, 'code')).toBe('Неверный код.');
     expect(currentUser.value).toBeNull();
