@@ -19,7 +19,7 @@ vi.mock('@/backend/versionNotice', () => ({ showVersionNotice: vi.fn(async () =>
 
 async function start() {
   const router = await testRouterAt('/tabs/feed');
-  const app = mount(App, { global: { plugins: [router], stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true, Lightbox: true, AlertPopupHost: true } } });
+  const app = mount(App, { global: { plugins: [router], stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true, Lightbox: true, PostEditorHost: true, AlertPopupHost: true } } });
   return { router, app };
 }
 
@@ -49,11 +49,12 @@ describe('App start-up', () => {
     expect(steps).toEqual(['bundle ready', 'refresh', 'config load', 'live update check', 'version notice']);
   });
 
-  it('mounts the router outlet first, then the viewer, and the pop-up host last', async () => {
+  it('mounts the router outlet first, then the viewer and the sheets, and the pop-up host last', async () => {
     const { app } = await start();
     expect(Array.from((app.element as Element).children, (el) => el.tagName.toLowerCase())).toEqual([
       'ion-router-outlet-stub',
       'lightbox-stub',
+      'post-editor-host-stub',
       'alert-popup-host-stub',
     ]);
   });
