@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { createRider, type Rider } from '../server/testing/riders';
+import { actAs, signedInPage } from './fixtures/signedIn';
 import { button, solidPng, startHarness, visible, type Harness } from './harness';
-import { setBackendUrl } from '@/backend/client';
-import { saveSession, signOut } from '@/backend/session';
+import { signOut } from '@/backend/session';
 import { createPost } from '@/blog/posts';
 import { createMoto, saveMotoNote } from '@/garage/motorcycles';
 
@@ -22,28 +22,21 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** The app's own data modules, run here as `rider`. */
-function actAs(rider: Rider): void {
-  setBackendUrl(h.server.url);
-  saveSession(rider.token, rider.record);
-}
-
 interface Tripwire {
-  /** Calls of `window.__xss` and dialogs opened, since the page was created. */
+  /** Calls of `window.__xss` since the page was created. */
   hits: () => Promise<number>;
+  /** Messages of the dialogs opened meanwhile. */
   dialogs: string[];
 }
 
-/** A browser signed in as `rider`, with a test hook that any injected script would call. */
-async function signedInPage(rider: Rider): Promise<{ page: Page; context: BrowserContext; tripwire: Tripwire }> {
-  const page = await h.newPage();
-  const context = page.context();
-  await context.addInitScript((session) => {
-    localStorage.setItem('pocketbase_auth', JSON.stringify(session));
+/** A page signed in as `rider`, with a test hook that any injected script would call. */
+async function trappedPage(rider: Rider): Promise<{ page: Page; context: BrowserContext; tripwire: Tripwire }> {
+  const { page, context } = await signedInPage(h, rider);
+  await context.addInitScript(() => {
     const w = window as unknown as { __xss: () => void; __xssHits: number };
     w.__xssHits = 0;
     w.__xss = () => void (w.__xssHits += 1);
-  }, { token: rider.token, record: rider.record });
+  });
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -51,6 +44,13 @@ async function signedInPage(rider: Rider): Promise<{ page: Page; context: Browse
   });
   const hits = () => page.evaluate(() => (window as unknown as { __xssHits: number }).__xssHits);
   return { page, context, tripwire: { hits, dialogs } };
+}
+
+/** Chooses one picture in the open post editor and waits for its preview. */
+async function addPicture(sheet: Locator, name: string, rgb: [number, number, number]): Promise<void> {
+  const before = await sheet.locator('img.picture.added').count();
+  await sheet.locator('input.picker').setInputFiles({ name, mimeType: 'image/png', buffer: solidPng(48, rgb) });
+  await expect.poll(() => sheet.locator('img.picture.added').count()).toBe(before + 1);
 }
 
 const picture = (rgb: [number, number, number], name: string) =>
@@ -82,9 +82,9 @@ const XSS_BODY = [
 
 describe('a stored body full of scripts', () => {
   it('shows on the post screen and in the editor without running any of them', async () => {
-    actAs(alexey);
+    actAs(h, alexey);
     const post = await createPost({ title: 'Ловушка', body: XSS_BODY, moto: null, inFeed: false, images: [] });
-    const { page, context, tripwire } = await signedInPage(alexey);
+    const { page, context, tripwire } = await trappedPage(alexey);
     await page.goto(`${h.appUrl}/tabs/post/${post.id}`);
     const body = visible(page, '.post .body');
     await body.waitFor();
@@ -116,9 +116,9 @@ describe('a stored body full of scripts', () => {
 
 describe('writing and editing a post', () => {
   it('publishes from the create sheet, then an edit adds a picture after the stored one', async () => {
-    actAs(alexey);
+    actAs(h, alexey);
     const moto = await createMoto({ brand: 'Honda', model: 'Africa Twin', year: 2018, photo: null, inFeed: false });
-    const { page, context } = await signedInPage(alexey);
+    const { page, context } = await signedInPage(h, alexey);
     await page.goto(`${h.appUrl}/tabs/feed`);
     await page.locator('button.create-button').click();
     await page.locator('.create-sheet .choice', { hasText: 'Запись в блог' }).click();
@@ -133,12 +133,7 @@ describe('writing and editing a post', () => {
     await page.keyboard.type('новую');
     await sheet.locator('.moto-field').click();
     await visible(page, 'ion-action-sheet button').filter({ hasText: 'Honda Africa Twin' }).click();
-    await sheet.locator('input.picker').setInputFiles({
-      name: 'first.png',
-      mimeType: 'image/png',
-      buffer: solidPng(48, [200, 40, 40]),
-    });
-    await sheet.locator('img.picture.added').waitFor();
+    await addPicture(sheet, 'first.png', [200, 40, 40]);
     await button(page, 'Опубликовать').click();
     await sheet.waitFor({ state: 'hidden' });
 
@@ -156,12 +151,7 @@ describe('writing and editing a post', () => {
     await visible(page, 'ion-button.edit').click();
     await expect.poll(() => sheet.locator('ion-title').textContent()).toBe('Изменить запись');
     await sheet.locator('img.picture.stored').waitFor();
-    await sheet.locator('input.picker').setInputFiles({
-      name: 'second.png',
-      mimeType: 'image/png',
-      buffer: solidPng(48, [40, 40, 200]),
-    });
-    await sheet.locator('img.picture.added').waitFor();
+    await addPicture(sheet, 'second.png', [40, 40, 200]);
     await button(page, 'Сохранить').click();
     await sheet.waitFor({ state: 'hidden' });
 
@@ -177,12 +167,12 @@ describe('writing and editing a post', () => {
 
 describe('another rider', () => {
   it("sees neither edit nor delete on a post, and no notebook on a motorcycle, whose note the server refuses them", async () => {
-    actAs(alexey);
+    actAs(h, alexey);
     const moto = await createMoto({ brand: 'Ural', model: 'Gear-Up', year: 2020, photo: null, inFeed: false });
     const note = await saveMotoNote(moto.id, 'секрет: ключ под сиденьем');
     const post = await createPost({ title: 'Чужая запись', body: 'строка 1\nстрока 2', moto: moto.id, inFeed: false, images: [picture([9, 9, 9], 'p.png')] });
 
-    const { page, context } = await signedInPage(boris);
+    const { page, context } = await signedInPage(h, boris);
     const notes: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/collections/moto_notes/')) notes.push(request.url());
@@ -211,10 +201,10 @@ describe('another rider', () => {
 
 describe('the notebook', () => {
   it('the owner keeps the notebook: it shows the note and saves only a changed text', async () => {
-    actAs(alexey);
+    actAs(h, alexey);
     const moto = await createMoto({ brand: 'BMW', model: 'R 1250 GS', year: null, photo: null, inFeed: false });
     const note = await saveMotoNote(moto.id, 'масло 10W-40');
-    const { page, context } = await signedInPage(alexey);
+    const { page, context } = await signedInPage(h, alexey);
     await page.goto(`${h.appUrl}/tabs/moto/${moto.id}`);
     const field = visible(page, '.notebook textarea');
     await expect.poll(() => field.inputValue()).toBe('масло 10W-40');

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { alertController, IonicVue } from '@ionic/vue';
 import type { RecordModel } from 'pocketbase';
-import { createMemoryHistory, createRouter } from 'vue-router';
 import { currentUser } from '@/backend/session';
-import { csrcStub as csrc } from '@/feed/componentTesting';
+import { testRouterAt } from '@/app/testRouter';
+import { csrcStub as csrc, pageHeaderStub } from '@/feed/componentTesting';
 import { lightboxUrl } from '@/media/lightbox';
 import PostPage from './PostPage.vue';
 import { closePostEditor, postEditorState } from './postEditorState';
@@ -52,24 +52,18 @@ const post = (over: Partial<Post> = {}): Post =>
     ...over,
   }) as Post;
 
-// Ionic's toolbar buttons cannot take slot content that comes later in the test DOM.
-const HeaderStub = { props: ['title', 'back'], template: '<header><slot name="end" /></header>' };
 const mounted: VueWrapper[] = [];
 
 async function openScreen(viewer: RecordModel | null = author) {
   currentUser.value = viewer as never;
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/:any(.*)*', component: { render: () => null } }, { path: '/tabs/post/:id', component: PostPage }],
-  });
-  await router.push('/tabs/feed');
+  const router = await testRouterAt('/tabs/feed', '/tabs/post/:id');
   await router.push('/tabs/post/p1');
   const wrapper = mount(PostPage, {
     attachTo: document.body,
     global: {
       plugins: [IonicVue, router],
       directives: { csrc },
-      stubs: { ReactionBar: true, CommentsBlock: true, PageHeader: HeaderStub },
+      stubs: { ReactionBar: true, CommentsBlock: true, PageHeader: pageHeaderStub },
     },
   });
   mounted.push(wrapper);

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue, toastController } from '@ionic/vue';
 import type { RecordModel } from 'pocketbase';
-import { createMemoryHistory, createRouter } from 'vue-router';
 import { currentUser } from '@/backend/session';
 import { listPostsByMoto } from '@/blog/posts';
 import type { Post } from '@/blog/types';
-import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
+import { testRouterAt } from '@/app/testRouter';
+import { csrcStub as csrc, deferred, pageHeaderStub } from '@/feed/componentTesting';
 import { lightboxUrl } from '@/media/lightbox';
 import { motoEditorState } from './motoEditorState';
 import { getMoto, getMotoNote, saveMotoNote } from './motorcycles';
@@ -57,21 +57,14 @@ const note = (id: string, body: string) => ({ id, moto: 'm1', body }) as MotoNot
 const post = (id: string, title: string, images: string[], created: string) =>
   ({ id, collectionId: 'pc', collectionName: 'posts', title, images, created }) as unknown as Post;
 
-// Ionic's toolbar buttons cannot take slot content that comes later in the test DOM.
-const HeaderStub = { props: ['title', 'back'], template: '<header><slot name="end" /></header>' };
-
 const mounted: VueWrapper[] = [];
 
 async function openScreen(viewer: RecordModel | null = owner) {
   currentUser.value = viewer as never;
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/:any(.*)*', component: { render: () => null } }, { path: '/tabs/moto/:id', component: MotoPage }],
-  });
-  await router.push('/tabs/moto/m1');
+  const router = await testRouterAt('/tabs/moto/m1', '/tabs/moto/:id');
   const wrapper = mount(MotoPage, {
     attachTo: document.body,
-    global: { plugins: [IonicVue, router], directives: { csrc }, stubs: { ReactionBar: true, CommentsBlock: true, PageHeader: HeaderStub } },
+    global: { plugins: [IonicVue, router], directives: { csrc }, stubs: { ReactionBar: true, CommentsBlock: true, PageHeader: pageHeaderStub } },
   });
   mounted.push(wrapper);
   await enter();
