@@ -144,7 +144,10 @@ describe('AddPostModal, a new post', () => {
     await typeTitle(w, '  Замена цепи ');
     expect(saveDisabled(w)).toBe(false);
     await save(w);
-    expect(create).toHaveBeenCalledWith({ title: 'Замена цепи', body: '', moto: null, inFeed: true, images: [] });
+    expect(create).toHaveBeenCalledWith(
+      { title: 'Замена цепи', body: '', moto: null, inFeed: true, images: [] },
+      expect.stringMatching(/^[a-z0-9]{15}$/),
+    );
     expect(onSaved).toHaveBeenCalledOnce();
     expect(postEditorState.open).toBe(false);
   });
@@ -167,6 +170,21 @@ describe('AddPostModal, a new post', () => {
     closePostEditor();
     motosOf.mockRejectedValueOnce(new Error('offline'));
     expect((await openSheet()).find('.moto-field').exists()).toBe(false);
+  });
+
+  it('tries again under the same post id after a failure, and a new opening writes a new post', async () => {
+    create.mockRejectedValueOnce(new Error('no answer'));
+    const w = await openSheet();
+    await typeTitle(w, 'Т');
+    await save(w);
+    await save(w);
+    const [first, second] = create.mock.calls.map(([, id]) => id);
+    expect(second).toBe(first);
+    openPostEditor();
+    await flushPromises();
+    await typeTitle(w, 'Другая');
+    await save(w);
+    expect(create.mock.calls[2]![1]).not.toBe(first);
   });
 });
 
