@@ -200,6 +200,23 @@ describe('the notebook', () => {
     expect(saveDisabled(w)).toBe(false);
   });
 
+  it('after a first save whose answer was lost, the next save updates the note it stored', async () => {
+    saveNote.mockRejectedValueOnce(new Error('no answer')).mockResolvedValueOnce(note('n3', 'цепь'));
+    const { wrapper: w } = await openScreen();
+    readNote.mockResolvedValueOnce(note('n3', 'цепь'));
+    await field(w).setValue('цепь');
+    await saveButton(w).trigger('click');
+    await flushPromises();
+    expect(toastTexts()).toEqual(['Не удалось сохранить']);
+    expect((field(w).element as HTMLTextAreaElement).value).toBe('цепь');
+    await saveButton(w).trigger('click');
+    await flushPromises();
+    expect(saveNote.mock.calls.map(([, text, id]) => [text, id])).toEqual([
+      ['цепь', null],
+      ['цепь', 'n3'],
+    ]);
+  });
+
   it('is disabled and shows a spinner while saving', async () => {
     const pending = deferred<MotoNote>();
     saveNote.mockReturnValueOnce(pending.promise);
