@@ -121,7 +121,7 @@ describe('writing and editing a post', () => {
     const { page, context } = await signedInPage(h, alexey);
     await page.goto(`${h.appUrl}/tabs/feed`);
     await page.locator('button.create-button').click();
-    await page.locator('.create-sheet .choice', { hasText: 'Запись в блог' }).click();
+    await visible(page, '.choice').filter({ hasText: 'Запись в блог' }).click();
     const sheet = visible(page, 'ion-modal');
     await expect.poll(() => sheet.locator('ion-title').textContent()).toBe('Новая запись');
 
