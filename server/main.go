@@ -39,6 +39,8 @@ func main() {
 		Automigrate:  false,
 	})
 
+	bindRequestGuard(app)
+
 	if err := app.Start(); err != nil {
 		log.Fatal(err)
 	}
