@@ -29,10 +29,10 @@ routerAdd(
 
     const phone = normalizePhone(body.phone);
     if (!phone) return http.fail(e, 400, "bad_phone");
-    const phoneWait = limits.take("phone:" + phone, settings.number("GRV_AUTHPHONE_PHONE_LIMIT", 5));
-    if (phoneWait) return tooMany(phoneWait);
-
-    codes.openRequest(phone);
+    // The per-phone limit counts new requests only: asking again while a code is live re-sends it.
+    const phoneLimit = settings.number("GRV_AUTHPHONE_PHONE_LIMIT", 5);
+    const opened = codes.openRequest(phone, (tx) => limits.take("phone:" + phone, phoneLimit, tx));
+    if (opened.wait) return tooMany(opened.wait);
     if (devDelivery) console.log(`[authphone dev] ${phone} code ${codes.issue(phone)}`);
     return e.json(200, { ok: true });
   },

@@ -25,6 +25,17 @@ it('prints one line with the phone and its code, and that code signs in', async 
   expect(reply).toMatchObject({ status: 200, body: { meta: { created: true } } });
 });
 
+it('prints the same code again for a second start while it is live', async () => {
+  const phone = '+79035550102';
+  const ask = () => callJson(`${server.url}/api/authphone/start`, 'POST', { phone });
+  expect((await ask()).status).toBe(200);
+  const code = await devCode(server, phone);
+  const since = server.output().length;
+  expect((await ask()).status).toBe(200);
+  expect(await devCode(server, phone, since)).toBe(code);
+  expect((await callJson(`${server.url}/api/authphone/verify`, 'POST', { phone, code })).status).toBe(200);
+});
+
 it('made itself one random hashing key, readable by superusers only', async () => {
   const admin = await server.admin();
   const keys = await admin.collection('server_secrets').getFullList();

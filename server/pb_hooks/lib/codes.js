@@ -1,5 +1,6 @@
-// Sign-in codes. Only a keyed hash of a code is stored. A code exists only after a request for its
-// phone (`openRequest`), and a new request or a new code replaces the earlier one.
+// Sign-in codes. Only a keyed hash of a code and the nonce it is derived from are stored. A code
+// exists only after a request for its phone (`openRequest`); while a request or its code is live,
+// asking again hands out that same code, so nobody can void a code the rider already holds.
 const { toDbDate, fromDbDate } = require(`${__hooks}/lib/dates.js`);
 const settings = require(`${__hooks}/lib/settings.js`);
 const records = require(`${__hooks}/lib/records.js`);
@@ -25,34 +26,60 @@ function isLive(entry, now) {
   return entry !== null && fromDbDate(entry.getString("expires")) > now;
 }
 
-function reset(entry, hash, now) {
-  entry.set("code_hash", hash);
-  entry.set("tries", 0);
-  entry.set("expires", toDbDate(now + CODE_TTL_MS));
+// The request of phone that can still sign in: not expired, its tries not used up.
+function liveEntry(tx, phone, now) {
+  const entry = findEntry(tx, phone);
+  return isLive(entry, now) && entry.getInt("tries") < MAX_WRONG_TRIES ? entry : null;
 }
 
-// A fresh request for phone: any earlier code stops working.
-function openRequest(phone) {
+const NONCE_ALPHABET = "abcdefghijklmnopqrstuvwxyz";
+
+// Six digits from the keyed hash of the nonce; only the server, holding the key, can derive them.
+function codeOf(tx, phone, nonce) {
+  const mac = $security.hs256("code:" + phone + ":" + nonce, hashKey(tx));
+  return String(parseInt(mac.slice(0, 12), 16) % 1000000).padStart(6, "0");
+}
+
+/**
+ * Opens a request for phone unless one is live. `takeLimit(tx)` is asked only for a new request
+ * and answers 0 or the seconds to wait. Answers { wait }: 0 when the phone may now get its code.
+ */
+function openRequest(phone, takeLimit) {
+  let wait = 0;
   $app.runInTransaction((tx) => {
-    let entry = findEntry(tx, phone);
-    if (!entry) {
-      entry = new Record(tx.findCollectionByNameOrId(COLLECTION));
-      entry.set("phone", phone);
-    }
-    reset(entry, "", Date.now());
+    const now = Date.now();
+    if (liveEntry(tx, phone, now)) return;
+    wait = takeLimit(tx);
+    if (wait) return;
+    const entry = findEntry(tx, phone) || new Record(tx.findCollectionByNameOrId(COLLECTION));
+    entry.set("phone", phone);
+    entry.set("code_hash", "");
+    entry.set("code_nonce", "");
+    entry.set("tries", 0);
+    entry.set("expires", toDbDate(now + CODE_TTL_MS));
     tx.save(entry);
   });
+  return { wait };
 }
 
-// Issues a new code for a live request of phone; answers the code, or "" when there is no request.
+// The code of phone's live request, made on first use; "" when there is no live request.
 function issue(phone) {
   let code = "";
   $app.runInTransaction((tx) => {
     const now = Date.now();
-    const entry = findEntry(tx, phone);
-    if (!isLive(entry, now)) return;
-    code = $security.randomStringWithAlphabet(6, "0123456789");
-    reset(entry, codeHash(tx, phone, code), now);
+    const entry = liveEntry(tx, phone, now);
+    if (!entry) return;
+    const nonce = entry.getString("code_nonce");
+    if (nonce !== "" && entry.getString("code_hash") !== "") {
+      code = codeOf(tx, phone, nonce);
+      return;
+    }
+    const fresh = $security.randomStringWithAlphabet(24, NONCE_ALPHABET);
+    code = codeOf(tx, phone, fresh);
+    entry.set("code_nonce", fresh);
+    entry.set("code_hash", codeHash(tx, phone, code));
+    entry.set("tries", 0);
+    entry.set("expires", toDbDate(now + CODE_TTL_MS));
     tx.save(entry);
   });
   return code;
