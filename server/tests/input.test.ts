@@ -9,6 +9,7 @@ let server: RunningServer;
 let admin: PocketBase;
 let rider: Rider;
 let rideId: string;
+let postId: string;
 
 type Body = Record<string, unknown>;
 const hour = (h: number) => new Date(Date.now() + h * 3600_000).toISOString();
@@ -19,8 +20,8 @@ const valid: Record<string, () => Body> = {
   rides: () => ({ organizer: rider.id, title: 'Райд', start_at: hour(1), status: 'forming' }),
   map_events: () => ({ organizer: rider.id, status: 'active', kind: 'meetup', description: 'Чай', lat: 54.7, lng: 20.5 }),
   ride_participants: () => ({ ride: rideId, user: rider.id, status: 'in' }),
-  reactions: () => ({ user: rider.id, target_type: 'posts', target_id: 'abc123', value: 1 }),
-  comments: () => ({ author: rider.id, target_type: 'posts', target_id: 'abc123', text: 'Да' }),
+  reactions: () => ({ user: rider.id, target_type: 'posts', target_id: postId, value: 1 }),
+  comments: () => ({ author: rider.id, target_type: 'posts', target_id: postId, text: 'Да' }),
   posts: () => ({ author: rider.id, title: 'Пост', body: '', in_feed: false }),
 };
 
@@ -47,6 +48,7 @@ beforeAll(async () => {
   admin = await server.admin();
   rider = await createRider(server);
   rideId = (await rider.client.collection('rides').create(valid.rides())).id;
+  postId = (await rider.client.collection('posts').create(valid.posts())).id;
 });
 
 afterAll(async () => {
