@@ -40,6 +40,7 @@ func main() {
 	})
 
 	bindRequestGuard(app)
+	bindPrivateFields(app)
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)

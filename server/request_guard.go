@@ -42,6 +42,9 @@ func guardRequest(e *core.RequestEvent) error {
 	if err := refuseGuestWrite(e); err != nil {
 		return refuseUnread(e, err)
 	}
+	if err := refuseListProbe(e); err != nil {
+		return refuseUnread(e, err)
+	}
 	if !plain {
 		return e.Next()
 	}
