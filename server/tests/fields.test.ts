@@ -235,8 +235,10 @@ describe('pictures', () => {
       const record = await upload(file);
       const stored = ([] as string[]).concat(record[field])[0];
       expect(stored).toBeTruthy();
+      // Ride photos are protected files: they open with the owner's file token.
+      const token = await owner.client.files.getToken();
       for (const [thumb, width, height] of thumbs) {
-        const res = await fetch(`${server.url}/api/files/${record.collectionId}/${record.id}/${stored}?thumb=${thumb}`);
+        const res = await fetch(`${server.url}/api/files/${record.collectionId}/${record.id}/${stored}?thumb=${thumb}&token=${token}`);
         expect(res.status).toBe(200);
         expect(pictureSize(new Uint8Array(await res.arrayBuffer()))).toEqual([width, height]);
       }
