@@ -103,26 +103,7 @@ var identifierChars = regexp.MustCompile(`[@A-Za-z_][@A-Za-z0-9_.:]*`)
 
 // identifiers lists the field paths of a filter or sort, skipping quoted texts.
 func identifiers(expr string) []string {
-	var plain strings.Builder
-	var quote byte
-	for i := 0; i < len(expr); i++ {
-		c := expr[i]
-		switch {
-		case quote != 0:
-			if c == '\\' {
-				i++
-			} else if c == quote {
-				quote = 0
-			}
-			plain.WriteByte(' ')
-		case c == '"' || c == '\'':
-			quote = c
-			plain.WriteByte(' ')
-		default:
-			plain.WriteByte(c)
-		}
-	}
-	return identifierChars.FindAllString(plain.String(), -1)
+	return identifierChars.FindAllString(blankQuoted(expr), -1)
 }
 
 var backRelation = regexp.MustCompile(`^(\w+)_via_\w+$`)

@@ -162,28 +162,43 @@ func needsSignedIn(collection *core.Collection, rule string) bool {
 // topLevelTerms splits a rule at the && outside parentheses and quotes, spaces squeezed.
 func topLevelTerms(rule string) []string {
 	var terms []string
+	plain := blankQuoted(rule)
 	depth, start := 0, 0
-	var quote byte
-	for i := 0; i < len(rule); i++ {
-		c := rule[i]
+	for i := 0; i < len(plain); i++ {
 		switch {
-		case quote != 0:
-			if c == '\\' {
-				i++
-			} else if c == quote {
-				quote = 0
-			}
-		case c == '"' || c == '\'':
-			quote = c
-		case c == '(':
+		case plain[i] == '(':
 			depth++
-		case c == ')':
+		case plain[i] == ')':
 			depth--
-		case depth == 0 && strings.HasPrefix(rule[i:], "&&"):
+		case depth == 0 && strings.HasPrefix(plain[i:], "&&"):
 			terms = append(terms, strings.Join(strings.Fields(rule[start:i]), " "))
 			start = i + 2
 			i++
 		}
 	}
 	return append(terms, strings.Join(strings.Fields(rule[start:]), " "))
+}
+
+// blankQuoted gives expr with its quoted texts (quotes included) turned into spaces, at the same
+// positions, so that its operators and field names can be found without reading inside texts.
+func blankQuoted(expr string) string {
+	out := []byte(expr)
+	var quote byte
+	for i := 0; i < len(out); i++ {
+		c := out[i]
+		switch {
+		case quote != 0:
+			if c == '\\' && i+1 < len(out) {
+				out[i] = ' '
+				i++
+			} else if c == quote {
+				quote = 0
+			}
+			out[i] = ' '
+		case c == '"' || c == '\'':
+			quote = c
+			out[i] = ' '
+		}
+	}
+	return string(out)
 }

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type PocketBase from 'pocketbase';
 import type { RecordModel } from 'pocketbase';
+import { statusOf } from '../testing/http';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { createRider, type Rider } from '../testing/riders';
 import { pngFile, trackDraft } from '../testing/uploads';
@@ -15,11 +16,6 @@ let stranger: Rider;
 let ride: RecordModel;
 
 type Body = Record<string, unknown>;
-const status = (p: Promise<unknown>) =>
-  p.then(
-    () => 200,
-    (e: { status: number }) => e.status,
-  );
 
 beforeAll(async () => {
   server = await startPocketBase();
@@ -50,7 +46,7 @@ describe('a track or photo names a ride only for its organizer and participants'
   it.each(cases)('$what made by the $who answers $expected', async ({ make, who, expected }) => {
     const rider = riders[who]();
     const before = (await admin.collection('tracks').getList(1, 1)).totalItems + (await admin.collection('photos').getList(1, 1)).totalItems;
-    expect(await status(make(rider, { ride: ride.id }))).toBe(expected);
+    expect(await statusOf(make(rider, { ride: ride.id }))).toBe(expected);
     const after = (await admin.collection('tracks').getList(1, 1)).totalItems + (await admin.collection('photos').getList(1, 1)).totalItems;
     expect(after - before).toBe(expected === 200 ? 1 : 0);
   });
@@ -58,12 +54,12 @@ describe('a track or photo names a ride only for its organizer and participants'
   it.each(links)('$what of a stranger without a ride is taken, and cannot be moved into the ride later', async ({ make }) => {
     const own = await make(stranger, {});
     const collection = own.collectionName;
-    expect(await status(stranger.client.collection(collection).update(own.id, { ride: ride.id }))).toBe(404);
+    expect(await statusOf(stranger.client.collection(collection).update(own.id, { ride: ride.id }))).toBe(404);
     expect((await admin.collection(collection).getOne(own.id)).ride).toBe('');
     // A participant may, and may drop the link again.
     const mine = await make(participant, {});
-    expect(await status(participant.client.collection(collection).update(mine.id, { ride: ride.id }))).toBe(200);
-    expect(await status(participant.client.collection(collection).update(mine.id, { ride: '' }))).toBe(200);
+    expect(await statusOf(participant.client.collection(collection).update(mine.id, { ride: ride.id }))).toBe(200);
+    expect(await statusOf(participant.client.collection(collection).update(mine.id, { ride: '' }))).toBe(200);
   });
 });
 

@@ -1,6 +1,7 @@
 // A rider's contact e-mail, notification preferences and coin total are the rider's alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import PocketBase, { type RecordModel } from 'pocketbase';
+import { statusOf } from '../testing/http';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { installEventSource } from '../testing/eventSource';
 import { createRider, type Rider } from '../testing/riders';
@@ -16,11 +17,6 @@ let other: Rider;
 let guest: PocketBase;
 let post: RecordModel;
 
-const status = (p: Promise<unknown>) =>
-  p.then(
-    () => 200,
-    (e: { status: number }) => e.status,
-  );
 
 beforeAll(async () => {
   server = await startPocketBase();
@@ -80,7 +76,7 @@ describe('filters and sorts that would probe them', () => {
   ];
   it.each(probes)('%s: %s is refused, also to the owner', async (collection, _name, query) => {
     for (const rider of [other, owner]) {
-      expect(await status(rider.client.collection(collection).getList(1, 10, query))).toBe(400);
+      expect(await statusOf(rider.client.collection(collection).getList(1, 10, query))).toBe(400);
     }
   });
 
@@ -90,7 +86,7 @@ describe('filters and sorts that would probe them', () => {
     ['posts', { filter: 'author.name ~ "Хоз"', sort: 'author.name' }],
     ['rides', { filter: 'coins > 0', sort: '-coins' }],
   ])('%s with %j is answered', async (collection, query) => {
-    expect(await status(other.client.collection(collection).getList(1, 10, query))).toBe(200);
+    expect(await statusOf(other.client.collection(collection).getList(1, 10, query))).toBe(200);
   });
 });
 
