@@ -1,6 +1,8 @@
 // Peak memory of the server while four guests post 250 MB JSON bodies to a record route at once.
-// Loopback only; the bodies are streamed, so this process stays small.
+// Loopback only; the bodies are streamed, so this process stays small. A server that refuses early
+// answers and closes the connection, which a client still sending sees as "closed".
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { startPocketBase } from '../server/testing/pocketbase';
 
 const BODY_MB = 250;
@@ -13,36 +15,32 @@ function rssBytes(pid: number): number {
   return kb ? Number(kb[1]) * 1024 : 0;
 }
 
-// {"title":"aaaa…"} of about BODY_MB megabytes, without holding it in memory.
-function hugeJson(): ReadableStream<Uint8Array> {
-  let sent = 0;
-  return new ReadableStream({
-    pull(controller) {
-      if (sent === 0) controller.enqueue(Buffer.from('{"title":"'));
-      if (sent === BODY_MB) {
-        controller.enqueue(Buffer.from('"}'));
-        controller.close();
-        return;
-      }
-      sent++;
-      controller.enqueue(CHUNK);
-    },
-  });
-}
-
-async function post(url: string): Promise<number> {
-  try {
-    const res = await fetch(`${url}/api/collections/posts/records`, {
+// Streams {"title":"aaaa…"} of about BODY_MB megabytes and answers the status, or "closed" when the
+// connection ended without an answer; a server that answers early stops the sending.
+function post(url: string): Promise<number | 'closed'> {
+  return new Promise((done) => {
+    const body = Buffer.byteLength('{"title":""}') + BODY_MB * CHUNK.length;
+    const req = request(`${url}/api/collections/posts/records`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'content-length': String(BODY_MB * CHUNK.length + 12) },
-      body: hugeJson(),
-      duplex: 'half',
-    } as RequestInit);
-    await res.arrayBuffer();
-    return res.status;
-  } catch {
-    return 0; // the server may close the connection before the whole body is sent
-  }
+      headers: { 'content-type': 'application/json', 'content-length': body },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      done(res.statusCode ?? 0);
+      req.destroy();
+    });
+    req.on('error', () => done('closed'));
+    let sent = 0;
+    const pump = () => {
+      if (sent === 0) req.write('{"title":"');
+      while (sent < BODY_MB) {
+        sent++;
+        if (!req.write(CHUNK)) return void req.once('drain', pump);
+      }
+      req.end('"}');
+    };
+    pump();
+  });
 }
 
 const server = await startPocketBase();

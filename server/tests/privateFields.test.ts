@@ -62,6 +62,13 @@ describe.each(Object.keys(roads))('through %s', (road) => {
   });
 });
 
+describe('the rider’s own session', () => {
+  it('a session refresh still carries the rider’s own private fields', async () => {
+    const { record } = await owner.client.collection('users').authRefresh();
+    expect(record).toMatchObject({ contact_email: 'private@example.org', notify_prefs: { master: true }, coins: 7 });
+  });
+});
+
 describe('filters and sorts that would probe them', () => {
   const probes: [string, string, Record<string, string>][] = [
     ['users', 'a filter on the e-mail', { filter: 'contact_email ~ "priv"' }],
