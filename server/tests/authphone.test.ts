@@ -441,19 +441,25 @@ describe('start', () => {
     expect([known.status, known.body]).toEqual([unknown.status, unknown.body]);
   });
 
-  it('takes five new requests an hour per phone; asking again while one is live does not count', async () => {
+  it('gives five new codes an hour per phone; strangers\' starts and re-sent codes do not count', async () => {
     const phone = nextPhone();
-    const expire = async () =>
-      admin.collection('authphone_codes').update((await codeEntry(phone)).id, { expires: new Date(Date.now() - 1000).toISOString() });
+    for (let i = 0; i < 10; i++) expect((await start(phone)).status).toBe(200);
     for (let i = 0; i < 5; i++) {
       expect((await start(phone)).status).toBe(200);
-      expect((await start(phone)).status).toBe(200);
-      await expire();
+      const code = await codeByTelegram(phone);
+      expect(await codeByTelegram(phone)).toBe(code);
+      expect((await verify(phone, code)).status).toBe(200);
     }
-    const refused = await start(phone);
-    expect(refused).toMatchObject({ status: 429, body: { error: 'too_many_requests' } });
-    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3500);
-    expect((await start(nextPhone())).status).toBe(200);
+    expect((await start(phone)).status).toBe(200);
+    const before = telegram.sent().length;
+    await postTelegram(telegramContactUpdate({ fromId: ++tgUserSeq, phone: phone.replace('+', '') }));
+    const [reply] = telegram.sent().slice(before);
+    expect(codeIn(reply.text)).toBeNull();
+    expect(reply.text).toBe('Слишком много кодов за час. Попробуйте позже.');
+    // Another number is not held up.
+    const next = nextPhone();
+    await start(next);
+    expect((await verify(next, await codeByTelegram(next))).status).toBe(200);
   });
 
   it('takes thirty requests an hour per client address, bad numbers included', async () => {

@@ -4,6 +4,7 @@
 const { toDbDate, fromDbDate } = require(`${__hooks}/lib/dates.js`);
 const settings = require(`${__hooks}/lib/settings.js`);
 const records = require(`${__hooks}/lib/records.js`);
+const limits = require(`${__hooks}/lib/limits.js`);
 
 const COLLECTION = "authphone_codes";
 const CODE_TTL_MS = 10 * 60 * 1000;
@@ -40,17 +41,11 @@ function codeOf(tx, phone, nonce) {
   return String(parseInt(mac.slice(0, 12), 16) % 1000000).padStart(6, "0");
 }
 
-/**
- * Opens a request for phone unless one is live. `takeLimit(tx)` is asked only for a new request
- * and answers 0 or the seconds to wait. Answers { wait }: 0 when the phone may now get its code.
- */
-function openRequest(phone, takeLimit) {
-  let wait = 0;
+// Opens a request for phone unless one is live, which keeps its code.
+function openRequest(phone) {
   $app.runInTransaction((tx) => {
     const now = Date.now();
     if (liveEntry(tx, phone, now)) return;
-    wait = takeLimit(tx);
-    if (wait) return;
     const entry = findEntry(tx, phone) || new Record(tx.findCollectionByNameOrId(COLLECTION));
     entry.set("phone", phone);
     entry.set("code_hash", "");
@@ -59,30 +54,35 @@ function openRequest(phone, takeLimit) {
     entry.set("expires", toDbDate(now + CODE_TTL_MS));
     tx.save(entry);
   });
-  return { wait };
 }
 
-// The code of phone's live request, made on first use; "" when there is no live request.
+/**
+ * The code of phone's live request, answered as { code, wait }. A code already made is handed
+ * out again; a new one counts against the phone's hourly limit of deliveries, and beyond it
+ * `wait` gives the seconds until the next. Without a live request both are empty.
+ */
 function issue(phone) {
-  let code = "";
+  const result = { code: "", wait: 0 };
   $app.runInTransaction((tx) => {
     const now = Date.now();
     const entry = liveEntry(tx, phone, now);
     if (!entry) return;
     const nonce = entry.getString("code_nonce");
     if (nonce !== "" && entry.getString("code_hash") !== "") {
-      code = codeOf(tx, phone, nonce);
+      result.code = codeOf(tx, phone, nonce);
       return;
     }
+    result.wait = limits.take("phone:" + phone, settings.number("GRV_AUTHPHONE_PHONE_LIMIT", 5), tx);
+    if (result.wait) return;
     const fresh = $security.randomStringWithAlphabet(24, NONCE_ALPHABET);
-    code = codeOf(tx, phone, fresh);
+    result.code = codeOf(tx, phone, fresh);
     entry.set("code_nonce", fresh);
-    entry.set("code_hash", codeHash(tx, phone, code));
+    entry.set("code_hash", codeHash(tx, phone, result.code));
     entry.set("tries", 0);
     entry.set("expires", toDbDate(now + CODE_TTL_MS));
     tx.save(entry);
   });
-  return code;
+  return result;
 }
 
 // Checks code within tx. A right code is used up at once; a wrong one counts as a try.
