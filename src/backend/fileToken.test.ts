@@ -4,7 +4,7 @@ import { fileUrl } from './fileUrl';
 import { fakeFetch, json, networkDown, type SeenRequest } from './testing/fakeFetch';
 
 const BACKEND = 'http://backend.test';
-const photo = { id: 'p1', collectionId: 'pbc_photos' };
+const photo = { id: 'p1', collectionId: 'pbc_photos', collectionName: 'photos' };
 
 /** A token the client can read the expiry of; its signature is not checked here. */
 function jwt(expSeconds: number): string {
@@ -49,6 +49,17 @@ describe('file addresses with the file token', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(tokenRequests(seen)).toHaveLength(2);
     expect(fileUrl(photo, 'a.jpg')).toBe(`${BACKEND}/api/files/pbc_photos/p1/a.jpg?token=${second}`);
+  });
+
+  it('adds no token to files of collections without protected files', async () => {
+    const seen = fakeFetch(json({ token: jwt(now() + 180) }));
+    backendClient.authStore.save(jwt(now() + 3600), { id: 'u1', collectionName: 'users' } as never);
+    fileUrl(photo, 'a.jpg');
+    await flush();
+    expect(fileUrl({ id: 'u1', collectionId: 'pbc_users', collectionName: 'users' }, 'me.png', '200x200')).toBe(
+      `${BACKEND}/api/files/pbc_users/u1/me.png?thumb=200x200`,
+    );
+    expect(tokenRequests(seen)).toHaveLength(1);
   });
 
   it('asks for nothing without a session, and drops the token when the rider signs out', async () => {
