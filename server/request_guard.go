@@ -13,8 +13,8 @@ import (
 	"github.com/pocketbase/pocketbase/tools/router"
 )
 
-// A body without files is a handful of fields; the collection-wide limit that the record
-// routes derive from their file fields is for uploads only.
+// A body without files is a handful of fields; the limit that the record routes derive from a
+// collection's file fields is for uploads only, and needs no more than this on top.
 const plainBodyLimit int64 = 1 << 20
 
 var recordRoute = regexp.MustCompile(`^/api/collections/([^/]+)/records(?:/([^/]+))?$`)
@@ -35,8 +35,8 @@ func guardRequest(e *core.RequestEvent) error {
 	if !strings.HasPrefix(e.Request.URL.Path, "/api/") || (e.Auth != nil && e.Auth.IsSuperuser()) {
 		return e.Next()
 	}
-	plain := hasBody(e.Request) && !isMultipart(e.Request)
-	if plain && e.Request.ContentLength > plainBodyLimit {
+	limit := bodyLimit(e)
+	if limit > 0 && e.Request.ContentLength > limit {
 		return refuseUnread(e, apis.ErrRequestEntityTooLarge)
 	}
 	if err := refuseGuestWrite(e); err != nil {
@@ -45,17 +45,43 @@ func guardRequest(e *core.RequestEvent) error {
 	if err := refuseListProbe(e); err != nil {
 		return refuseUnread(e, err)
 	}
-	if !plain {
+	if limit <= 0 {
 		return e.Next()
 	}
 	// A body sent without its length (chunked) is cut off once it passes the limit.
-	body := &cappedBody{ReadCloser: e.Request.Body, left: plainBodyLimit}
+	body := &cappedBody{ReadCloser: e.Request.Body, left: limit}
 	e.Request.Body = body
 	err := e.Next()
 	if body.exceeded {
 		return refuseUnread(e, apis.ErrRequestEntityTooLarge)
 	}
 	return err
+}
+
+// bodyLimit is the most a request's body may hold (0: left to the routes): 1 MB without files,
+// and for an upload to a record route 1 MB more than the collection's file fields can take.
+func bodyLimit(e *core.RequestEvent) int64 {
+	if !hasBody(e.Request) {
+		return 0
+	}
+	if !isMultipart(e.Request) {
+		return plainBodyLimit
+	}
+	m := recordRoute.FindStringSubmatch(e.Request.URL.Path)
+	if m == nil {
+		return 0
+	}
+	collection, err := e.App.FindCachedCollectionByNameOrId(m[1])
+	if err != nil {
+		return 0
+	}
+	limit := plainBodyLimit
+	for _, f := range collection.Fields {
+		if calc, ok := f.(core.MaxBodySizeCalculator); ok {
+			limit += calc.CalculateMaxBodySize()
+		}
+	}
+	return limit
 }
 
 type cappedBody struct {

@@ -106,22 +106,55 @@ describe('bodies without files', () => {
   });
 });
 
+describe('uploads', () => {
+  const form = (padding: number) => {
+    const data = new FormData();
+    data.append('author', rider.id);
+    data.append('organizer', rider.id);
+    data.append('title', 'Форма');
+    data.append('start_at', new Date().toISOString());
+    data.append('status', 'forming');
+    data.append('padding', 'a'.repeat(padding));
+    return data;
+  };
+  const multipart = async (data: FormData) => {
+    const res = new Response(data);
+    return { type: res.headers.get('content-type') ?? '', body: await res.text() };
+  };
+
+  it('a 2 MB form to a collection without file fields is refused unread (413)', async () => {
+    const { type, body } = await multipart(form(64 * 1024));
+    expect(await send('/api/collections/rides/records', { type, body: stalled(body), length: 2 * MB, token: rider.token })).toBe(413);
+  });
+
+  it('an avatar upload larger than the avatar may be is refused unread (413)', async () => {
+    const { type, body } = await multipart(form(64 * 1024));
+    const path = `/api/collections/users/records/${rider.id}`;
+    expect(await send(path, { method: 'PATCH', type, body: stalled(body), length: 7 * MB, token: rider.token })).toBe(413);
+  });
+
+  it('a 2 MB form to a collection whose pictures may be large is taken (200)', async () => {
+    const { type, body } = await multipart(form(2 * MB));
+    expect(await send(posts, { type, body, token: rider.token })).toBe(200);
+  });
+});
+
 describe('writes a guest may never make', () => {
-  // Each body announces 300 MB of files and never ends.
+  // Each body announces files within the collection's limits and never ends.
   const multipart = 'multipart/form-data; boundary=x';
   const part = '--x\r\nContent-Disposition: form-data; name="title"\r\n\r\nx\r\n';
   const cases = [
-    { name: 'a guest creating a post with pictures', method: 'POST', path: posts, status: 400 },
-    { name: 'a guest creating a track', method: 'POST', path: '/api/collections/tracks/records', status: 400 },
-    { name: 'a guest writing a server-kept collection', method: 'POST', path: '/api/collections/events/records', status: 403 },
-    { name: 'a guest updating a rider', method: 'PATCH', path: '/api/collections/users/records/{rider}', status: 404 },
+    { name: 'a guest creating a post with 300 MB of pictures', method: 'POST', path: posts, mb: 300, status: 400 },
+    { name: 'a guest creating a track', method: 'POST', path: '/api/collections/tracks/records', mb: 40, status: 400 },
+    { name: 'a guest writing a server-kept collection', method: 'POST', path: '/api/collections/events/records', mb: 0.5, status: 403 },
+    { name: 'a guest updating a rider', method: 'PATCH', path: '/api/collections/users/records/{rider}', mb: 5, status: 404 },
   ];
   it.each(cases)('$name is refused before the body is read ($status)', async (c) => {
     const status = await send(c.path.replace('{rider}', rider.id), {
       method: c.method,
       type: multipart,
       body: stalled(part),
-      length: 300 * MB,
+      length: Math.round(c.mb * MB),
     });
     expect(status).toBe(c.status);
   });
