@@ -35,15 +35,20 @@ function compressInPage(page: Page, fixture: Fixture, withoutBitmaps = false) {
   }, [fixture, withoutBitmaps] as const);
 }
 
-/** Shows `address` through the image directive and gives what the element ended up loading. */
+/**
+ * Shows `address` through the image directive and gives what the element ended up loading; the
+ * picture shown before stays until the new one is decided, so that one is waited for.
+ */
 function showInPage(page: Page, address: string) {
   return page.evaluate(async (address) => {
     const { media } = window as unknown as { media: MediaPage };
-    media.shown.value = address;
     const img = media.picture();
+    const before = img.getAttribute('src');
+    media.shown.value = address;
     for (;;) {
       await new Promise((done) => setTimeout(done, 20));
-      if (!img.getAttribute('src')) continue;
+      const src = img.getAttribute('src');
+      if (!src || src === before) continue;
       await img.decode().catch(() => {});
       if (img.complete) return { src: img.src, width: img.naturalWidth };
     }
