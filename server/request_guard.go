@@ -157,32 +157,46 @@ func refuseGuestWrite(e *core.RequestEvent) error {
 	if rule == nil {
 		return e.ForbiddenError("Only superusers can perform this action.", nil)
 	}
-	if needsSignedIn(collection, *rule) {
+	if needsSignedIn(e.App, collection, *rule) {
 		return refused()
 	}
 	return nil
 }
 
-var ownerTerm = regexp.MustCompile(`^([A-Za-z_][A-Za-z0-9_]*) = @request\.auth\.id$`)
+var ownerTerm = regexp.MustCompile(`^([A-Za-z_][A-Za-z0-9_.]*) = @request\.auth\.id$`)
 
 // needsSignedIn tells whether one of the rule's top-level conditions no guest can meet: a
-// signed-in rider, or a required field (never empty) equal to the requester's id.
-func needsSignedIn(collection *core.Collection, rule string) bool {
+// signed-in rider, or a field that is never empty equal to the requester's id.
+func needsSignedIn(app core.App, collection *core.Collection, rule string) bool {
 	for _, term := range topLevelTerms(rule) {
 		switch term {
 		case `@request.auth.collectionName = "users"`, `@request.auth.id != ""`:
 			return true
 		}
-		if m := ownerTerm.FindStringSubmatch(term); m != nil {
-			if m[1] == "id" {
-				return true
-			}
-			if f, ok := collection.Fields.GetByName(m[1]).(*core.RelationField); ok && f.Required {
-				return true
-			}
+		if m := ownerTerm.FindStringSubmatch(term); m != nil && neverEmpty(app, collection, strings.Split(m[1], ".")) {
+			return true
 		}
 	}
 	return false
+}
+
+// neverEmpty tells whether a field path is the record id or runs through required relations only.
+func neverEmpty(app core.App, collection *core.Collection, path []string) bool {
+	if len(path) == 1 && path[0] == "id" {
+		return true
+	}
+	for _, name := range path {
+		rel, ok := collection.Fields.GetByName(name).(*core.RelationField)
+		if !ok || !rel.Required {
+			return false
+		}
+		next, err := app.FindCachedCollectionByNameOrId(rel.CollectionId)
+		if err != nil {
+			return false
+		}
+		collection = next
+	}
+	return true
 }
 
 // topLevelTerms splits a rule at the && outside parentheses and quotes, spaces squeezed.

@@ -148,6 +148,7 @@ describe('writes a guest may never make', () => {
     { name: 'a guest creating a track', method: 'POST', path: '/api/collections/tracks/records', mb: 40, status: 400 },
     { name: 'a guest writing a server-kept collection', method: 'POST', path: '/api/collections/events/records', mb: 0.5, status: 403 },
     { name: 'a guest updating a rider', method: 'PATCH', path: '/api/collections/users/records/{rider}', mb: 5, status: 404 },
+    { name: 'a guest writing a motorcycle note', method: 'POST', path: '/api/collections/moto_notes/records', mb: 0.5, status: 400 },
   ];
   it.each(cases)('$name is refused before the body is read ($status)', async (c) => {
     const status = await send(c.path.replace('{rider}', rider.id), {
