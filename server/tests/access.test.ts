@@ -31,6 +31,9 @@ const make = (collection: string, body: Body, client = writer.client) => client.
 const moto = () => make('motorcycles', { owner: writer.id, brand: 'Ural', model: 'M72', in_feed: false });
 const ride = () => make('rides', { organizer: writer.id, title: 'На маяк', start_at: later(24), status: 'forming' });
 const track = (inFeed: boolean) => make('tracks', trackDraft(writer.id, inFeed));
+const post = () => make('posts', { author: writer.id, title: 'Цепь', in_feed: false }, admin);
+const meetup = () =>
+  make('map_events', { organizer: writer.id, status: 'active', kind: 'meetup', description: 'Чай', lat: 54.7, lng: 20.5 }, admin);
 const photoOf = async (inFeed: boolean) => ({
   user: writer.id,
   track: (await track(inFeed)).id,
@@ -104,20 +107,20 @@ const subjects: Record<string, Subject> = {
   },
   comments: {
     collection: 'comments',
-    fixture: () => make('comments', { target_type: 'posts', target_id: randomId(), author: writer.id, text: 'Круто' }),
-    draft: async () => ({ target_type: 'rides', target_id: randomId(), author: writer.id, text: 'Еду' }),
+    fixture: async () => make('comments', { target_type: 'posts', target_id: (await post()).id, author: writer.id, text: 'Круто' }),
+    draft: async () => ({ target_type: 'rides', target_id: (await ride()).id, author: writer.id, text: 'Еду' }),
     patch: { text: 'Не еду' },
   },
   reactions: {
     collection: 'reactions',
-    fixture: () => make('reactions', { user: writer.id, target_type: 'posts', target_id: randomId(), value: 1 }),
-    draft: async () => ({ user: writer.id, target_type: 'tracks', target_id: randomId(), value: -1 }),
+    fixture: async () => make('reactions', { user: writer.id, target_type: 'posts', target_id: (await post()).id, value: 1 }),
+    draft: async () => ({ user: writer.id, target_type: 'tracks', target_id: (await track(true)).id, value: -1 }),
     patch: { value: -1 },
   },
   favorites: {
     collection: 'favorites',
-    fixture: () => make('favorites', { user: writer.id, target_type: 'users', target_id: randomId() }),
-    draft: async () => ({ user: writer.id, target_type: 'map_event', target_id: randomId() }),
+    fixture: async () => make('favorites', { user: writer.id, target_type: 'map_event', target_id: (await meetup()).id }),
+    draft: async () => ({ user: writer.id, target_type: 'map_event', target_id: (await meetup()).id }),
     patch: { target_id: randomId() },
   },
   game_points: {

@@ -133,6 +133,40 @@ describe('/api/game/collect', () => {
     expect(await collect(rider, { pointId: far.id, ...far })).toMatchObject({ body: { ok: true, coins: 2 } });
   });
 
+  describe('the speed between two collections', () => {
+    const SLACK_M = 100;
+    // The rider took a coin ten minutes ago and reports the next one as far as `kmh` would carry them.
+    async function secondCoinAt(kmh: number, slackM: number, on: RunningServer = server) {
+      const pb = on === server ? admin : await on.admin();
+      const rider = await createRider(on);
+      const take = (c: { id: string } & Spot) =>
+        callJson(`${on.url}/api/game/collect`, 'POST', { pointId: c.id, ...c }, { Authorization: rider.token });
+      const place = async (at: Spot) => ({ id: (await pb.collection('game_points').create(at)).id, ...at });
+      const first = await place(freshSpot());
+      expect((await take(first)).body.ok).toBe(true);
+      const [last] = await pb.collection('game_positions').getFullList({ filter: pb.filter('user = {:id}', { id: rider.id }) });
+      await pb.collection('game_positions').update(last.id, { at: new Date(Date.now() - 10 * 60_000).toISOString() });
+      return (await take(await place(north(first, (kmh / 3.6) * 600 + slackM)))).body;
+    }
+
+    it.each([
+      { kmh: 190, reply: { ok: true, coins: 2 } },
+      { kmh: 210, reply: { ok: false, reason: 'too_fast', coins: 1 } },
+    ])('at $kmh km/h answers $reply.ok by default', async ({ kmh, reply }) => {
+      expect(await secondCoinAt(kmh, SLACK_M)).toMatchObject(reply);
+    });
+
+    it('follows the server settings for the speed and the GPS slack', async () => {
+      const strict = await startPocketBase({ env: { GRV_GAME_MAX_SPEED_KMH: '60', GRV_GAME_GPS_SLACK_M: '10' } });
+      try {
+        expect(await secondCoinAt(55, 10, strict)).toMatchObject({ ok: true });
+        expect(await secondCoinAt(65, 10, strict)).toMatchObject({ ok: false, reason: 'too_fast' });
+      } finally {
+        await strict.stop();
+      }
+    });
+  });
+
   it('lets a rider take coins a few metres apart one after another', async () => {
     const rider = await createRider(server);
     const a = await placeCoin();

@@ -20,7 +20,7 @@ authStore.onChange((_token, record) => {
 });
 
 /** The JSON payload of a JSON Web Token (base64url), or null when it does not decode. */
-function tokenPayload(token: string): unknown {
+export function tokenPayload(token: string): unknown {
   const part = token.split('.')[1];
   if (!part) return null;
   try {

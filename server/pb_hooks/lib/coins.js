@@ -7,8 +7,12 @@ const records = require(`${__hooks}/lib/records.js`);
 
 const COLLECT_RADIUS_M = 45;
 // Straight-line speed between two collections above this is not a ride; the slack absorbs GPS error.
-const MAX_SPEED_MPS = 300 / 3.6;
-const GPS_SLACK_M = 100;
+function speedRule() {
+  return {
+    maxSpeedMps: Math.max(0, settings.number("GRV_GAME_MAX_SPEED_KMH", 200)) / 3.6,
+    slackM: Math.max(0, settings.number("GRV_GAME_GPS_SLACK_M", 100)),
+  };
+}
 
 function area() {
   return {
@@ -48,10 +52,11 @@ function ensure() {
 }
 
 function movedTooFast(last, position, now) {
-  const meters = geo.distanceMeters({ lng: last.getFloat("lng"), lat: last.getFloat("lat") }, position) - GPS_SLACK_M;
+  const rule = speedRule();
+  const meters = geo.distanceMeters({ lng: last.getFloat("lng"), lat: last.getFloat("lat") }, position) - rule.slackM;
   if (meters <= 0) return false;
   const seconds = (now - fromDbDate(last.getString("at"))) / 1000;
-  return seconds <= 0 || meters / seconds > MAX_SPEED_MPS;
+  return seconds <= 0 || meters / seconds > rule.maxSpeedMps;
 }
 
 function rememberPosition(tx, last, userId, position, now) {
