@@ -2,6 +2,9 @@
 // with `platform.<facility>.substitute(fake)` and restore the real one with `substitute()`.
 import { Capacitor } from '@capacitor/core';
 import type { AppInfo } from './appInfo/appInfo';
+import type { BackgroundFetch } from './backgroundFetch/backgroundFetch';
+import { nativeBackgroundFetch } from './backgroundFetch/native';
+import { webBackgroundFetch } from './backgroundFetch/web';
 import { nativeAppInfo } from './appInfo/native';
 import { webAppInfo } from './appInfo/web';
 import type { ExternalOpener } from './external/external';
@@ -13,13 +16,20 @@ import { webLiveUpdater } from './liveUpdater/web';
 import type { LocationService } from './location/location';
 import { nativeLocationService } from './location/native';
 import { webLocationService } from './location/web';
+import type { LocalNotifications } from './notifications/notifications';
+import { nativeLocalNotifications } from './notifications/native';
+import { webLocalNotifications } from './notifications/web';
 import type { Preferences } from './preferences/preferences';
 import { nativePreferences } from './preferences/native';
 import { webPreferences } from './preferences/web';
+import type { Vibration } from './vibration/vibration';
+import { nativeVibration } from './vibration/native';
+import { webVibration } from './vibration/web';
 
-export type { AppInfo, ExternalOpener, LiveUpdater, LocationService, Preferences };
+export type { AppInfo, BackgroundFetch, ExternalOpener, LiveUpdater, LocalNotifications, LocationService, Preferences, Vibration };
 
-const native = Capacitor.isNativePlatform();
+/** True inside the phone app, false in a plain browser. */
+export const onPhone = Capacitor.isNativePlatform();
 
 export interface Facility<T> {
   (): T;
@@ -36,9 +46,12 @@ function facility<T>(create: () => T): Facility<T> {
 }
 
 export const platform = {
-  appInfo: facility<AppInfo>(() => (native ? nativeAppInfo() : webAppInfo())),
-  preferences: facility<Preferences>(() => (native ? nativePreferences() : webPreferences())),
-  liveUpdater: facility<LiveUpdater>(() => (native ? nativeLiveUpdater() : webLiveUpdater())),
-  external: facility<ExternalOpener>(() => (native ? nativeExternalOpener() : webExternalOpener())),
-  location: facility<LocationService>(() => (native ? nativeLocationService() : webLocationService())),
+  appInfo: facility<AppInfo>(() => (onPhone ? nativeAppInfo() : webAppInfo())),
+  preferences: facility<Preferences>(() => (onPhone ? nativePreferences() : webPreferences())),
+  liveUpdater: facility<LiveUpdater>(() => (onPhone ? nativeLiveUpdater() : webLiveUpdater())),
+  external: facility<ExternalOpener>(() => (onPhone ? nativeExternalOpener() : webExternalOpener())),
+  location: facility<LocationService>(() => (onPhone ? nativeLocationService() : webLocationService())),
+  notifications: facility<LocalNotifications>(() => (onPhone ? nativeLocalNotifications() : webLocalNotifications())),
+  backgroundFetch: facility<BackgroundFetch>(() => (onPhone ? nativeBackgroundFetch() : webBackgroundFetch())),
+  vibration: facility<Vibration>(() => (onPhone ? nativeVibration() : webVibration())),
 };
