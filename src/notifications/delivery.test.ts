@@ -465,13 +465,15 @@ describe('saveNotifyPrefs', () => {
     expect(JSON.parse(f.store.get(MIRROR_KEY)!).prefs).toEqual(d.notifyPrefs.value);
   });
 
-  it('keeps the change for the run and writes the mirror when the save fails', async () => {
+  it('keeps the change for the run and writes the mirror when the save fails, also through a later change of the record', async () => {
     const { f, d } = setUp(true);
     await d.startNotifications();
     f.deps.backend.saveStoredPrefs = () => Promise.reject(new Error('offline'));
     d.notifyPrefs.value.news = false;
     await d.saveNotifyPrefs();
-    expect(d.notifyPrefs.value.news).toBe(false);
     expect(JSON.parse(f.store.get(MIRROR_KEY)!).prefs.news).toBe(false);
+    f.rider.value = { id: ME, notify_prefs: null };
+    await d.rederive();
+    expect(d.notifyPrefs.value.news).toBe(false);
   });
 });

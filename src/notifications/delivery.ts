@@ -229,13 +229,13 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
   }
 
   /**
-   * On every change of the signed-in record. The preferences are rebuilt from the record when
-   * the rider changes, and otherwise only while none of this rider's own saves is on its way, so
-   * the echo of an older save never undoes a newer change.
+   * On every change of the signed-in record. The preferences are rebuilt only when the rider
+   * changes: the echo of this rider's own save must not undo a newer change still on its way,
+   * nor a record written elsewhere a change whose save failed.
    */
   async function rederive(): Promise<void> {
     const riderChanged = userId() !== derivedFor;
-    if (riderChanged || !saving) rebuildPrefs();
+    if (riderChanged) rebuildPrefs();
     // The stream was subscribed with the previous rider's token: send the topic again with this one.
     if (riderChanged && subscribed) void backend.subscribeToEvents(onEventChange).catch(() => undefined);
     await reloadFollowed();
