@@ -51,3 +51,7 @@ export async function subscribeToEvents(handler: (change: RecordSubscription<Sto
   await events().unsubscribe('*').catch(() => undefined);
   await events().subscribe<StoredEvent>('*', handler);
 }
+
+export function eventsStreamOpen(): boolean {
+  return backendClient.realtime.isConnected;
+}

@@ -43,6 +43,7 @@ interface Fakes {
   seenMarker: { value: string | null };
   marked: { count: number };
   unreadCount: Ref<number>;
+  streamOpen: { value: boolean };
 }
 
 function fakes(onPhone = true): Fakes {
@@ -65,6 +66,7 @@ function fakes(onPhone = true): Fakes {
     seenMarker: { value: '2026-12-23T19:00:00.000Z' as string | null },
     marked: { count: 0 },
     unreadCount: ref(0) as Ref<number>,
+    streamOpen: { value: true },
   };
   const after = (marker: string) => f.events.filter((e) => e.created > marker.replace('T', ' '));
   const deps: DeliveryDeps = {
@@ -80,6 +82,7 @@ function fakes(onPhone = true): Fakes {
       },
       saveStoredPrefs: async (_id, prefs) => void f.saved.push(prefs),
       subscribeToEvents: async (handler) => void f.subscribers.push(handler),
+      eventsStreamOpen: () => f.streamOpen.value,
     },
     session: { rider: () => f.rider.value, token: () => f.token.value },
     feed: {
@@ -360,19 +363,23 @@ describe('startNotifications', () => {
     expect(titles()).toEqual(['Нужна помощь!']);
   });
 
-  it('subscribes again after a failed first connection, until it holds', async () => {
+  it('subscribes again within 5 s whenever the stream is found closed: after a failed first connection or a lost one', async () => {
     const { f, d } = setUp();
     let failures = 2;
     const subscribe = f.deps.backend.subscribeToEvents;
     f.deps.backend.subscribeToEvents = (handler) => (failures-- > 0 ? Promise.reject(new Error('no stream')) : subscribe(handler));
+    f.streamOpen.value = false;
     await d.startNotifications();
-    expect(f.subscribers).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(f.subscribers).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(f.subscribers).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(120_000);
+    f.streamOpen.value = true;
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(f.subscribers).toHaveLength(1);
+    f.streamOpen.value = false;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(f.subscribers).toHaveLength(2);
   });
 });
 

@@ -20,8 +20,7 @@ const SOS_POPUP_MS = 12_000;
 const POPUP_MS = 6_000;
 const SOS_VIBRATION = [200, 100, 200];
 const VIBRATION = [80];
-const RESUBSCRIBE_FIRST_MS = 5_000;
-const RESUBSCRIBE_MAX_MS = 30_000;
+const STREAM_CHECK_MS = 5_000;
 
 const EVENTS_CHANNEL = { id: 'grv-events', name: 'События GRENVAL', importance: 4, vibration: true } as const;
 const SOS_CHANNEL = { id: 'grv-sos', name: 'СОС', importance: 5, vibration: true } as const;
@@ -33,6 +32,8 @@ export interface DeliveryBackend {
   readRiderName(id: string): Promise<string>;
   saveStoredPrefs(userId: string, prefs: NotifyPrefs): Promise<void>;
   subscribeToEvents(handler: (change: RecordSubscription<StoredEvent>) => void): Promise<void>;
+  /** Whether the realtime stream is open and its topics sent. */
+  eventsStreamOpen(): boolean;
 }
 
 export interface SignedInRider {
@@ -207,14 +208,24 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
     if (change.action === 'create' && change.record && wantsAlert(change.record)) void deliverAlert(change.record);
   }
 
-  /** Subscribes for the run; after a failed first connection, tries again until the stream is open. */
-  async function subscribe(attempt = 0): Promise<void> {
+  async function subscribe(): Promise<void> {
     try {
       await backend.subscribeToEvents(onEventChange);
       subscribed = true;
     } catch {
-      clock.setTimeout(() => void subscribe(attempt + 1), Math.min(RESUBSCRIBE_MAX_MS, RESUBSCRIBE_FIRST_MS * 2 ** attempt));
+      // the check below tries again
     }
+  }
+
+  /**
+   * The client reconnects a dropped stream by itself, but not after a failed first connection,
+   * and not when the stream drops while its topics are being sent: then it stays closed.
+   */
+  function keepStreamOpen(): void {
+    clock.setTimeout(() => {
+      const attempt = backend.eventsStreamOpen() ? Promise.resolve() : subscribe();
+      void attempt.then(keepStreamOpen);
+    }, STREAM_CHECK_MS);
   }
 
   async function startNotifications(): Promise<void> {
@@ -226,6 +237,7 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
     if (deps.onPhone) setUpPhone().catch(() => undefined);
     if (!(await store.get(CATCH_UP_KEY).catch(() => ''))) await storeQuietly(CATCH_UP_KEY, deps.backendTimestamp(clock.now()));
     await subscribe();
+    keepStreamOpen();
   }
 
   /**

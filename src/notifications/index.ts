@@ -6,6 +6,7 @@ import { onPhone, platform } from '@/platform';
 import { listFollowedIds } from '@/social/favorites';
 import {
   backendTimestamp,
+  eventsStreamOpen,
   listMissedEvents,
   listUnreadEvents,
   readRiderName,
@@ -26,6 +27,7 @@ const delivery = createNotificationDelivery({
     readRiderName,
     saveStoredPrefs,
     subscribeToEvents,
+    eventsStreamOpen,
   },
   session: { rider: () => currentUser.value, token: sessionToken },
   feed: { unreadCount, seenMarker: feedSeenMarker, markFeedSeen },
