@@ -289,5 +289,3 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
     writeNativeMirror,
   };
 }
-
-export type NotificationDelivery = ReturnType<typeof createNotificationDelivery>;

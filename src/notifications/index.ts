@@ -50,16 +50,9 @@ const delivery = createNotificationDelivery({
   backendTimestamp,
 });
 
-export const {
-  notifyPrefs,
-  startNotifications,
-  wantsAlert,
-  countUnreadAtStart,
-  deliverAlert,
-  catchUpAlerts,
-  saveNotifyPrefs,
-  writeNativeMirror,
-} = delivery;
-
+/** The rider's notification preferences for this run; the profile screen edits them and calls `saveNotifyPrefs`. */
+export const notifyPrefs = delivery.notifyPrefs;
+export const startNotifications = delivery.startNotifications;
+export const saveNotifyPrefs = delivery.saveNotifyPrefs;
 /** Rebuilds the preferences and the followed riders for the signed-in record of the moment. */
 export const rederiveNotifications = delivery.rederive;
