@@ -7,6 +7,9 @@ import { webAppInfo } from './appInfo/web';
 import type { Camera } from './camera/camera';
 import { nativeCamera } from './camera/native';
 import { webCamera } from './camera/web';
+import type { Clipboard } from './clipboard/clipboard';
+import { nativeClipboard } from './clipboard/native';
+import { webClipboard } from './clipboard/web';
 import type { ExternalOpener } from './external/external';
 import { nativeExternalOpener } from './external/native';
 import { webExternalOpener } from './external/web';
@@ -20,7 +23,7 @@ import type { Preferences } from './preferences/preferences';
 import { nativePreferences } from './preferences/native';
 import { webPreferences } from './preferences/web';
 
-export type { AppInfo, Camera, ExternalOpener, LiveUpdater, LocationService, Preferences };
+export type { AppInfo, Camera, Clipboard, ExternalOpener, LiveUpdater, LocationService, Preferences };
 
 const native = Capacitor.isNativePlatform();
 
@@ -45,4 +48,5 @@ export const platform = {
   external: facility<ExternalOpener>(() => (native ? nativeExternalOpener() : webExternalOpener())),
   location: facility<LocationService>(() => (native ? nativeLocationService() : webLocationService())),
   camera: facility<Camera>(() => (native ? nativeCamera() : webCamera())),
+  clipboard: facility<Clipboard>(() => (native ? nativeClipboard() : webClipboard())),
 };
