@@ -90,6 +90,21 @@ async function finishForEverybody(page: Page): Promise<void> {
   await visible(page, 'ion-action-sheet button').filter({ hasText: '📣 Сохранить для всех' }).click();
 }
 
+/** How many rides the page's upload queue holds. */
+function queuedRides(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done, fail) => {
+        const open = indexedDB.open('grv-tracks');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('queue').objectStore('queue').count();
+          all.onsuccess = () => done(all.result);
+        };
+      }),
+  );
+}
+
 async function tracksOf(rider: Rider): Promise<RecordModel[]> {
   return (await h.server.admin()).collection('tracks').getFullList({ filter: `user="${rider.id}"` });
 }
@@ -125,5 +140,65 @@ describe('recording a ride on the map tab', () => {
     await visible(page, 'ion-tab-button').filter({ hasText: 'Лента' }).click();
     await visible(page, 'article.feed-card').filter({ hasText: 'проехал' }).waitFor();
     await page.context().close();
+  });
+});
+
+describe('a ride saved without network', () => {
+  const panel = (page: Page) => visible(page, '.queue-panel');
+
+  it('waits in the queue through a reload, and goes up once when the network is back', async () => {
+    const rider = await createRider(h.server, { name: 'Без сети' });
+    const page = await riderPage(rider);
+    await rideSixKilometres(page);
+    await page.context().setOffline(true);
+    await finishForEverybody(page);
+    await visible(page, 'ion-toast').filter({ hasText: 'Нет сети — поездка сохранена в телефоне, зальётся сама 📶' }).waitFor();
+    expect(await panel(page).locator('.queue-line').textContent()).toBe('1 поездка не залита · 6.0 км');
+
+    // Back on line but the server still out of reach: the reload shows the ride waiting.
+    await page.route('**/api/collections/tracks/records*', (route) => route.abort());
+    await page.context().setOffline(false);
+    await page.clock.setFixedTime(Date.now());
+    await page.reload();
+    await panel(page).waitFor();
+    expect(await panel(page).locator('.queue-line').textContent()).toBe('1 поездка не залита · 6.0 км');
+    expect(await tracksOf(rider)).toEqual([]);
+
+    await page.context().setOffline(true);
+    await page.unroute('**/api/collections/tracks/records*');
+    await page.context().setOffline(false);
+    await panel(page).waitFor({ state: 'detached' });
+    const tracks = await tracksOf(rider);
+    expect(tracks).toHaveLength(1);
+    const photos = await (await h.server.admin()).collection('photos').getFullList({ filter: `track="${tracks[0].id}"` });
+    expect(photos).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('closed in the middle of the upload and opened again: still exactly one track', async () => {
+    const rider = await createRider(h.server, { name: 'Закрыл' });
+    const page = await riderPage(rider);
+    const context = page.context();
+    await rideSixKilometres(page);
+    // The create reaches the server, but the page is gone before the answer comes.
+    const landed = new Promise<void>((done) => {
+      void page.route('**/api/collections/tracks/records*', async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        await route.fetch();
+        done();
+      });
+    });
+    await finishForEverybody(page);
+    await landed;
+    await page.close();
+    expect(await tracksOf(rider)).toHaveLength(1);
+
+    const again = await context.newPage();
+    await again.goto(h.appUrl + '/tabs/map');
+    await visible(again, 'ion-button').filter({ hasText: 'СТАРТ' }).waitFor();
+    await expect.poll(async () => (await tracksOf(rider)).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => queuedRides(again)).toBe(0);
+    expect(await tracksOf(rider)).toHaveLength(1);
+    await context.close();
   });
 });
