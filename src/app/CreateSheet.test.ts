@@ -64,10 +64,10 @@ describe('the create sheet', () => {
 
   it('closes on the backdrop but not on the sheet around the choices', async () => {
     const { sheet, find } = await mountSheet();
-    find('.create-sheet')[0].click();
+    find('.sheet')[0].click();
     find('.grab-bar')[0].click();
     expect(sheet.emitted('close')).toBeUndefined();
-    find('.create-backdrop')[0].click();
+    find('.sheet-backdrop')[0].click();
     expect(sheet.emitted('close')).toHaveLength(1);
   });
 });

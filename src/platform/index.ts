@@ -7,6 +7,12 @@ import { nativeBackgroundFetch } from './backgroundFetch/native';
 import { webBackgroundFetch } from './backgroundFetch/web';
 import { nativeAppInfo } from './appInfo/native';
 import { webAppInfo } from './appInfo/web';
+import type { Camera } from './camera/camera';
+import { nativeCamera } from './camera/native';
+import { webCamera } from './camera/web';
+import type { Clipboard } from './clipboard/clipboard';
+import { nativeClipboard } from './clipboard/native';
+import { webClipboard } from './clipboard/web';
 import type { ExternalOpener } from './external/external';
 import { nativeExternalOpener } from './external/native';
 import { webExternalOpener } from './external/web';
@@ -26,10 +32,23 @@ import type { Vibration } from './vibration/vibration';
 import { nativeVibration } from './vibration/native';
 import { webVibration } from './vibration/web';
 
-export type { AppInfo, BackgroundFetch, ExternalOpener, LiveUpdater, LocalNotifications, LocationService, Preferences, Vibration };
+export type {
+  AppInfo,
+  BackgroundFetch,
+  Camera,
+  Clipboard,
+  ExternalOpener,
+  LiveUpdater,
+  LocalNotifications,
+  LocationService,
+  Preferences,
+  Vibration,
+};
+
+const native = Capacitor.isNativePlatform();
 
 /** True inside the phone app, false in a plain browser. */
-export const onPhone = Capacitor.isNativePlatform();
+export const onPhone = native;
 
 export interface Facility<T> {
   (): T;
@@ -46,12 +65,14 @@ function facility<T>(create: () => T): Facility<T> {
 }
 
 export const platform = {
-  appInfo: facility<AppInfo>(() => (onPhone ? nativeAppInfo() : webAppInfo())),
-  preferences: facility<Preferences>(() => (onPhone ? nativePreferences() : webPreferences())),
-  liveUpdater: facility<LiveUpdater>(() => (onPhone ? nativeLiveUpdater() : webLiveUpdater())),
-  external: facility<ExternalOpener>(() => (onPhone ? nativeExternalOpener() : webExternalOpener())),
-  location: facility<LocationService>(() => (onPhone ? nativeLocationService() : webLocationService())),
-  notifications: facility<LocalNotifications>(() => (onPhone ? nativeLocalNotifications() : webLocalNotifications())),
-  backgroundFetch: facility<BackgroundFetch>(() => (onPhone ? nativeBackgroundFetch() : webBackgroundFetch())),
-  vibration: facility<Vibration>(() => (onPhone ? nativeVibration() : webVibration())),
+  appInfo: facility<AppInfo>(() => (native ? nativeAppInfo() : webAppInfo())),
+  preferences: facility<Preferences>(() => (native ? nativePreferences() : webPreferences())),
+  liveUpdater: facility<LiveUpdater>(() => (native ? nativeLiveUpdater() : webLiveUpdater())),
+  external: facility<ExternalOpener>(() => (native ? nativeExternalOpener() : webExternalOpener())),
+  location: facility<LocationService>(() => (native ? nativeLocationService() : webLocationService())),
+  camera: facility<Camera>(() => (native ? nativeCamera() : webCamera())),
+  clipboard: facility<Clipboard>(() => (native ? nativeClipboard() : webClipboard())),
+  notifications: facility<LocalNotifications>(() => (native ? nativeLocalNotifications() : webLocalNotifications())),
+  backgroundFetch: facility<BackgroundFetch>(() => (native ? nativeBackgroundFetch() : webBackgroundFetch())),
+  vibration: facility<Vibration>(() => (native ? nativeVibration() : webVibration())),
 };
