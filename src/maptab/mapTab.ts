@@ -4,6 +4,8 @@
 import { reactive, watch } from 'vue';
 import { appVersion } from '@/backend/appVersion';
 import { currentUser } from '@/backend/session';
+import { createAppCoinGame } from '@/coins/appCoinGame';
+import type { CoinPoint } from '@/coins/types';
 import { newRecordId } from '@/data/records';
 import { listMyMotos } from '@/garage/motorcycles';
 import type { LngLat } from '@/geo';
@@ -45,8 +47,23 @@ export function createMapTab(navigate: (path: string) => void) {
   const view = reactive({ logView: false });
   const map = new TabMap();
 
+  const drawCoins = (list: readonly CoinPoint[]) => map.setCoins(list.map((coin): LngLat => [coin.lng, coin.lat]));
+  const coinGame = createAppCoinGame({
+    clock: {
+      setInterval: (run, ms) => setInterval(run, ms),
+      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    },
+    redrawCoins: drawCoins,
+    recorder: {
+      recording: () => state.recording,
+      rideTag: () => state.rideTag,
+      countSessionCoin: () => void (state.sessionCoins += 1),
+    },
+    log: (text) => recorder.logLine(text),
+    showToast: ionicUi.showToast,
+  });
   // The coin game checks each fix and each idle position against the coins on the map.
-  const coins: CoinsPort = { checkNearbyCoins: () => undefined };
+  const coins: CoinsPort = { checkNearbyCoins: (point) => coinGame.checkNearbyCoins(point) };
 
   const sessionPhotos = createSessionPhotos({ store: openSessionPhotoStore(), uploadLoosePhoto, deletePhoto }, photoCount);
   const trackQueue = openTrackQueue();
@@ -98,7 +115,7 @@ export function createMapTab(navigate: (path: string) => void) {
     position: async () => pointOf(await location.getCurrentPosition(IDLE_POSITION)),
     onPosition: (point) => {
       map.setMyPosition(point);
-      coins.checkNearbyCoins(point);
+      if (coinGame.coins().length) coins.checkNearbyCoins(point);
     },
   });
 
@@ -143,6 +160,9 @@ export function createMapTab(navigate: (path: string) => void) {
     const made = map.mount(container, () => state.liveLine).catch((error) => recorder.logLine(`map err: ${messageOf(error)}`));
     map.whenReady(() => void drawEventPins());
     void subscribeMapEvents(() => void drawEventPins());
+    // Coins read before the map was ready are drawn once it is.
+    map.whenReady(() => drawCoins(coinGame.coins()));
+    void coinGame.mount();
     try {
       await recorder.wireLocationService();
       void locateMe();
@@ -168,6 +188,7 @@ export function createMapTab(navigate: (path: string) => void) {
 
   function enter(): void {
     void drawEventPins();
+    void coinGame.enter();
     idlePoll.start();
     // A pending start request is taken up by the group-ride part of the tab, which starts the recording.
     if (startRequest.requested) return;
@@ -181,6 +202,7 @@ export function createMapTab(navigate: (path: string) => void) {
     void recorder.unwire();
     idlePoll.stop();
     void unsubscribeMapEvents();
+    coinGame.unmount();
     for (const stop of stopWatching.splice(0)) stop();
     map.remove();
   }
@@ -224,6 +246,7 @@ export function createMapTab(navigate: (path: string) => void) {
     recorder,
     uploads,
     coins,
+    coinGame,
     idlePoll,
     mount,
     enter,
