@@ -39,11 +39,14 @@ function compressInPage(page: Page, fixture: Fixture, withoutBitmaps = false) {
 function showInPage(page: Page, address: string) {
   return page.evaluate(async (address) => {
     const { media } = window as unknown as { media: MediaPage };
-    media.shown.value = address;
     const img = media.picture();
+    // The element keeps the previous picture until the cache has answered for this one.
+    const before = img.getAttribute('src');
+    media.shown.value = address;
     for (;;) {
       await new Promise((done) => setTimeout(done, 20));
-      if (!img.getAttribute('src')) continue;
+      const src = img.getAttribute('src');
+      if (!src || src === before) continue;
       await img.decode().catch(() => {});
       if (img.complete) return { src: img.src, width: img.naturalWidth };
     }
