@@ -39,14 +39,14 @@ function compressInPage(page: Page, fixture: Fixture, withoutBitmaps = false) {
 function showInPage(page: Page, address: string) {
   return page.evaluate(async (address) => {
     const { media } = window as unknown as { media: MediaPage };
-    const img = media.picture();
-    // The element keeps the previous picture until the cache has answered for this one.
-    const before = img.getAttribute('src');
+    // Blank first, so the picture shown before cannot pass for this one while it loads.
+    media.shown.value = '';
+    await new Promise((done) => setTimeout(done, 0));
     media.shown.value = address;
+    const img = media.picture();
     for (;;) {
       await new Promise((done) => setTimeout(done, 20));
-      const src = img.getAttribute('src');
-      if (!src || src === before) continue;
+      if (!img.getAttribute('src')) continue;
       await img.decode().catch(() => {});
       if (img.complete) return { src: img.src, width: img.naturalWidth };
     }

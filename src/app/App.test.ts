@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
+import { closeMotoEditor, openMotoEditor } from '@/garage/motoEditorState';
+import { closeEventSheet, openEventSheet } from '@/mapevents/eventSheetState';
+import { answerVehiclePicker, openVehiclePicker } from '@/vehicles/vehiclePicker';
 import { shallowRef } from 'vue';
 import { refreshSession } from '@/backend/session';
 import { rederiveNotifications } from '@/notifications';
@@ -30,13 +33,13 @@ vi.mock('@/backend/versionNotice', () => ({ showVersionNotice: vi.fn(async () =>
 
 async function start() {
   const router = await testRouterAt('/tabs/feed');
-  const app = mount(App, { global: { plugins: [router], stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true, Lightbox: true, AlertPopupHost: true } } });
-  mounted.push(app);
+  const app = mount(App, { global: { plugins: [router], stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true, Lightbox: true, AlertPopupHost: true, AddMotoModal: true, AddEventModal: true, VehiclePicker: true } } });
+  mountedApps.push(app);
   return { router, app };
 }
 
-const mounted: { unmount(): void }[] = [];
-afterEach(() => mounted.splice(0).forEach((app) => app.unmount()));
+const mountedApps: { unmount(): void }[] = [];
+afterEach(() => mountedApps.splice(0).forEach((app) => app.unmount()));
 
 beforeEach(() => {
   steps.length = 0;
@@ -77,11 +80,24 @@ describe('App start-up', () => {
     expect(steps.filter((s) => s === 'notifications')).toEqual(['notifications']);
   });
 
-  it('mounts the router outlet first, then the viewer, and the pop-up host last', async () => {
+  it('mounts the router outlet first, then the viewer, each sheet from its first opening on, and the pop-up host last', async () => {
     const { app } = await start();
-    expect(Array.from((app.element as Element).children, (el) => el.tagName.toLowerCase())).toEqual([
+    const mounted = () => Array.from((app.element as Element).children, (el) => el.tagName.toLowerCase());
+    expect(mounted()).toEqual(['ion-router-outlet-stub', 'lightbox-stub', 'alert-popup-host-stub']);
+    void openVehiclePicker();
+    openEventSheet();
+    openMotoEditor();
+    await vi.waitFor(() => expect(mounted()).toHaveLength(6));
+    answerVehiclePicker(null);
+    closeEventSheet();
+    closeMotoEditor();
+    await flushPromises();
+    expect(mounted()).toEqual([
       'ion-router-outlet-stub',
       'lightbox-stub',
+      'add-moto-modal-stub',
+      'add-event-modal-stub',
+      'vehicle-picker-stub',
       'alert-popup-host-stub',
     ]);
   });
