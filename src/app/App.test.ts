@@ -87,7 +87,8 @@ describe('App start-up', () => {
     void openVehiclePicker();
     openEventSheet();
     openMotoEditor();
-    await vi.waitFor(() => expect(mounted()).toHaveLength(6));
+    // Each sheet's module loads on its first opening, which under a full test run takes a while.
+    await vi.waitFor(() => expect(mounted()).toHaveLength(6), { timeout: 10_000 });
     answerVehiclePicker(null);
     closeEventSheet();
     closeMotoEditor();
