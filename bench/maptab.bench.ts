@@ -42,31 +42,26 @@ try {
   );
   const results = { split: await ride('split', 1), whole: await ride('whole', 2) };
 
-  const window = (r: RideFigures, mark: number) => r.perFixMs.filter((_ms, i) => r.lengths[i] > mark - WINDOW && r.lengths[i] <= mark);
-  console.log(`map tab in Chromium: main-thread ms per accepted fix (the ${WINDOW} fixes up to each line length)`);
-  printTable(
-    ['points', 'split median', 'split p95', 'whole median', 'whole p95', 'whole/split (median)'],
-    MARKS.map((mark) => {
-      const s = window(results.split, mark);
-      const w = window(results.whole, mark);
-      return [String(mark), formatMs(median(s)), formatMs(percentile(s, 95)), formatMs(median(w)), formatMs(percentile(w, 95)), (median(w) / median(s)).toFixed(1)];
-    }),
+  /** Median and 95th percentile of `values` at each mark, split against whole, and how they grow from 1k to 20k. */
+  const table = (title: string, values: (r: RideFigures, mark: number) => number[]) => {
+    console.log(title);
+    printTable(
+      ['points', 'split median', 'split p95', 'whole median', 'whole p95', 'whole/split (median)'],
+      MARKS.map((mark) => {
+        const s = values(results.split, mark);
+        const w = values(results.whole, mark);
+        return [String(mark), formatMs(median(s)), formatMs(percentile(s, 95)), formatMs(median(w)), formatMs(percentile(w, 95)), (median(w) / median(s)).toFixed(1)];
+      }),
+    );
+    const growth = (r: RideFigures) => (median(values(r, 20_000)) / median(values(r, 1_000))).toFixed(2);
+    console.log(`  at 20k / at 1k: split ${growth(results.split)}, whole ${growth(results.whole)}\n`);
+  };
+  table(`map tab in Chromium: main-thread ms per accepted fix (the ${WINDOW} fixes up to each line length)`, (r, mark) =>
+    r.perFixMs.filter((_ms, i) => r.lengths[i] > mark - WINDOW && r.lengths[i] <= mark),
   );
-  const growth = (r: RideFigures) => (median(window(r, 20_000)) / median(window(r, 1_000))).toFixed(2);
-  console.log(`  cost at 20k / cost at 1k: split ${growth(results.split)}, whole ${growth(results.whole)}`);
-
-  const drawn = (r: RideFigures, mark: number) => r.drawn.filter((d) => d.length > mark - SAMPLED && d.length <= mark).map((d) => d.ms);
-  console.log(`\nms from a fix to its line taken in by the renderer's worker (the ${SAMPLED} fixes up to each line length)`);
-  printTable(
-    ['points', 'split median', 'split p95', 'whole median', 'whole p95', 'whole/split (median)'],
-    MARKS.map((mark) => {
-      const s = drawn(results.split, mark);
-      const w = drawn(results.whole, mark);
-      return [String(mark), formatMs(median(s)), formatMs(percentile(s, 95)), formatMs(median(w)), formatMs(percentile(w, 95)), (median(w) / median(s)).toFixed(1)];
-    }),
+  table(`ms from a fix to its line taken in by the renderer's worker (the ${SAMPLED} fixes up to each line length)`, (r, mark) =>
+    r.drawn.filter((d) => d.length > mark - SAMPLED && d.length <= mark).map((d) => d.ms),
   );
-  const drawnGrowth = (r: RideFigures) => (median(drawn(r, 20_000)) / median(drawn(r, 1_000))).toFixed(2);
-  console.log(`  at 20k / at 1k: split ${drawnGrowth(results.split)}, whole ${drawnGrowth(results.whole)}`);
   console.log(`finish of a ${POINTS}-point ride to its queue write: ${formatMs(results.split.finishToQueueMs)} ms`);
 } finally {
   await h.close();
