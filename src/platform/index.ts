@@ -2,11 +2,17 @@
 // with `platform.<facility>.substitute(fake)` and restore the real one with `substitute()`.
 import { Capacitor } from '@capacitor/core';
 import type { AppInfo } from './appInfo/appInfo';
+import type { BackgroundFetch } from './backgroundFetch/backgroundFetch';
+import { nativeBackgroundFetch } from './backgroundFetch/native';
+import { webBackgroundFetch } from './backgroundFetch/web';
 import { nativeAppInfo } from './appInfo/native';
 import { webAppInfo } from './appInfo/web';
 import type { Camera } from './camera/camera';
 import { nativeCamera } from './camera/native';
 import { webCamera } from './camera/web';
+import type { Clipboard } from './clipboard/clipboard';
+import { nativeClipboard } from './clipboard/native';
+import { webClipboard } from './clipboard/web';
 import type { ExternalOpener } from './external/external';
 import { nativeExternalOpener } from './external/native';
 import { webExternalOpener } from './external/web';
@@ -16,13 +22,33 @@ import { webLiveUpdater } from './liveUpdater/web';
 import type { LocationService } from './location/location';
 import { nativeLocationService } from './location/native';
 import { webLocationService } from './location/web';
+import type { LocalNotifications } from './notifications/notifications';
+import { nativeLocalNotifications } from './notifications/native';
+import { webLocalNotifications } from './notifications/web';
 import type { Preferences } from './preferences/preferences';
 import { nativePreferences } from './preferences/native';
 import { webPreferences } from './preferences/web';
+import type { Vibration } from './vibration/vibration';
+import { nativeVibration } from './vibration/native';
+import { webVibration } from './vibration/web';
 
-export type { AppInfo, Camera, ExternalOpener, LiveUpdater, LocationService, Preferences };
+export type {
+  AppInfo,
+  BackgroundFetch,
+  Camera,
+  Clipboard,
+  ExternalOpener,
+  LiveUpdater,
+  LocalNotifications,
+  LocationService,
+  Preferences,
+  Vibration,
+};
 
 const native = Capacitor.isNativePlatform();
+
+/** True inside the phone app, false in a plain browser. */
+export const onPhone = native;
 
 export interface Facility<T> {
   (): T;
@@ -45,4 +71,8 @@ export const platform = {
   external: facility<ExternalOpener>(() => (native ? nativeExternalOpener() : webExternalOpener())),
   location: facility<LocationService>(() => (native ? nativeLocationService() : webLocationService())),
   camera: facility<Camera>(() => (native ? nativeCamera() : webCamera())),
+  clipboard: facility<Clipboard>(() => (native ? nativeClipboard() : webClipboard())),
+  notifications: facility<LocalNotifications>(() => (native ? nativeLocalNotifications() : webLocalNotifications())),
+  backgroundFetch: facility<BackgroundFetch>(() => (native ? nativeBackgroundFetch() : webBackgroundFetch())),
+  vibration: facility<Vibration>(() => (native ? nativeVibration() : webVibration())),
 };
