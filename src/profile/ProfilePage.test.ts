@@ -8,7 +8,7 @@ import ProfilePage from './ProfilePage.vue';
 import { currentUser, type UserRecord } from '@/backend/session';
 import { deletePost, listMyPosts } from '@/blog/posts';
 import { listMyMotos } from '@/garage/motorcycles';
-import { notifyPrefs, saveNotifyPrefs } from '@/notifications/notifyPrefs';
+import { notifyPrefs, saveNotifyPrefs } from '@/notifications';
 import { deleteTrack, listMyAndRideTracks } from '@/tracks/tracks';
 import { confirmDeletion } from '@/app/confirm';
 import { listFollowedRiders, readMyCoins, saveMyProfile } from './users';
@@ -35,7 +35,7 @@ vi.mock('@/garage/motorcycles', () => ({ listMyMotos: vi.fn(), deleteMoto: vi.fn
 vi.mock('@/tracks/tracks', () => ({ listMyAndRideTracks: vi.fn(), deleteTrack: vi.fn() }));
 vi.mock('@/app/confirm', () => ({ confirmDeletion: vi.fn() }));
 vi.mock('./users', () => ({ listFollowedRiders: vi.fn(), readMyCoins: vi.fn(), saveMyProfile: vi.fn() }));
-vi.mock('@/notifications/notifyPrefs', async () => ({
+vi.mock('@/notifications', async () => ({
   notifyPrefs: (await import('vue')).reactive({
     master: true,
     rides: 'all',
