@@ -13,6 +13,9 @@ import { webCamera } from './camera/web';
 import type { Clipboard } from './clipboard/clipboard';
 import { nativeClipboard } from './clipboard/native';
 import { webClipboard } from './clipboard/web';
+import type { DeviceSettings } from './deviceSettings/deviceSettings';
+import { nativeDeviceSettings } from './deviceSettings/native';
+import { webDeviceSettings } from './deviceSettings/web';
 import type { ExternalOpener } from './external/external';
 import { nativeExternalOpener } from './external/native';
 import { webExternalOpener } from './external/web';
@@ -37,6 +40,7 @@ export type {
   BackgroundFetch,
   Camera,
   Clipboard,
+  DeviceSettings,
   ExternalOpener,
   LiveUpdater,
   LocalNotifications,
@@ -75,4 +79,5 @@ export const platform = {
   notifications: facility<LocalNotifications>(() => (native ? nativeLocalNotifications() : webLocalNotifications())),
   backgroundFetch: facility<BackgroundFetch>(() => (native ? nativeBackgroundFetch() : webBackgroundFetch())),
   vibration: facility<Vibration>(() => (native ? nativeVibration() : webVibration())),
+  deviceSettings: facility<DeviceSettings>(() => (native ? nativeDeviceSettings() : webDeviceSettings())),
 };
