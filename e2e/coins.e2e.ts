@@ -43,7 +43,7 @@ describe('the coin game', () => {
 
     await push(page, offsetMeters(COIN, -300, 0));
     await button(page, 'СТАРТ').click();
-    await visible(page, '.sheet .choice').filter({ hasText: 'Пешком' }).click();
+    await visible(page, '.bottom-sheet .vehicle-option').filter({ hasText: 'Пешком' }).click();
     await button(page, 'ЗАВЕРШИТЬ').waitFor();
     const collected = page.waitForResponse((r) => r.url().endsWith('/api/game/collect'));
     for (const north of [-300, -60, 60]) await push(page, offsetMeters(COIN, north, 0));

@@ -76,7 +76,7 @@ describe('a new rider with the create sheet', () => {
   it('raises an SOS with a photo at the point tapped on the map when the position is refused', async () => {
     await create('Событие / СОС');
     await visible(page, '.kind-choice').filter({ hasText: 'СОС · нужна помощь' }).click();
-    await visible(page, 'ion-textarea textarea').fill('Пробил колесо');
+    await visible(page, 'ion-modal ion-textarea textarea').fill('Пробил колесо');
     await visible(page, '.map-hint').filter({ hasText: 'Позиция не определена — отметь место на карте' }).waitFor();
     const send = sheetButton('Позвать на помощь');
     expect(await send.locator('button').isDisabled()).toBe(true);
@@ -108,7 +108,7 @@ describe('a new rider with the create sheet', () => {
     const before = Date.now();
     await create('Событие / СОС');
     await visible(page, '.kind-choice').filter({ hasText: 'Встреча' }).click();
-    await visible(page, 'ion-textarea textarea').fill('Чай на маяке');
+    await visible(page, 'ion-modal ion-textarea textarea').fill('Чай на маяке');
     await visible(page, '.pick-map canvas').waitFor();
     await sheetButton('Создать встречу').click();
     await page.waitForURL(/\/tabs\/event\/\w+$/);
