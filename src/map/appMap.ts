@@ -191,7 +191,7 @@ export class AppMap {
     this.map.resize();
   }
 
-  /** Calls `listener` with the point of every tap on the map (not on markers); returns the way to stop. */
+  /** Calls `listener` with the point of every tap on the map; returns the way to stop. */
   onTap(listener: (at: LngLat) => void): () => void {
     const handler = (event: { lngLat: { lng: number; lat: number } }) => listener(toPair(event.lngLat));
     this.map.on('click', handler);

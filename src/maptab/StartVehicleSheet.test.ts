@@ -18,9 +18,9 @@ async function openSheet(motos: Motorcycle[] | Error) {
   });
   await new Promise((resolve) => setTimeout(resolve, 0));
   await nextTick();
-  const labels = () => Array.from(document.querySelectorAll('.choice-label'), (el) => el.textContent);
+  const labels = () => Array.from(document.querySelectorAll('.vehicle-label'), (el) => el.textContent);
   const choose = (label: string) =>
-    Array.from(document.querySelectorAll<HTMLElement>('.choice')).find((el) => el.textContent?.includes(label))!.click();
+    Array.from(document.querySelectorAll<HTMLElement>('.vehicle-option')).find((el) => el.textContent?.includes(label))!.click();
   return { answer, labels, choose };
 }
 
@@ -31,9 +31,9 @@ afterEach(() => {
 describe('the start vehicle sheet', () => {
   it('offers the motorcycles, then "Другая техника" and "Пешком", and answers the choice', async () => {
     const { answer, labels, choose } = await openSheet([moto({ brand: ' Honda', model: 'Africa Twin ', photo: 'p.jpg' }), moto({ id: 'moto00000000002', brand: 'BMW', model: 'R 1250 GS' })]);
-    expect(document.querySelector('.sheet-title')?.textContent).toBe('На чём едем?');
-    expect(labels()).toEqual([' Honda Africa Twin ', 'BMW R 1250 GS', 'Другая техника', 'Пешком']);
-    expect(document.querySelector('.avatar')?.getAttribute('data-csrc')).toContain('thumb=200x200');
+    expect(document.querySelector('.vehicle-title')?.textContent).toBe('На чём едем?');
+    expect(labels()).toEqual(['Honda Africa Twin', 'BMW R 1250 GS', 'Другая техника', 'Пешком']);
+    expect(document.querySelector('.vehicle-avatar img')?.getAttribute('data-csrc')).toContain('thumb=200x200');
     choose('Africa Twin');
     expect(await answer).toEqual({ kind: 'moto', id: 'moto00000000001', label: 'Honda Africa Twin' });
   });
@@ -50,10 +50,10 @@ describe('the start vehicle sheet', () => {
 
   it('closes with no choice on the backdrop, not on the sheet', async () => {
     const { answer } = await openSheet([]);
-    document.querySelector<HTMLElement>('.sheet')!.click();
-    document.querySelector<HTMLElement>('.sheet-title')!.click();
-    expect(document.querySelector('.sheet')).not.toBeNull();
-    document.querySelector<HTMLElement>('.sheet-backdrop')!.click();
+    document.querySelector<HTMLElement>('.vehicle-sheet')!.click();
+    document.querySelector<HTMLElement>('.vehicle-title')!.click();
+    expect(document.querySelector('.vehicle-sheet')).not.toBeNull();
+    document.querySelector<HTMLElement>('.vehicle-backdrop')!.click();
     expect(await answer).toBeNull();
   });
 });
