@@ -7,7 +7,7 @@ import { currentUser } from '@/backend/session';
 import { newRecordId } from '@/data/records';
 import { listMyMotos } from '@/garage/motorcycles';
 import type { LngLat } from '@/geo';
-import { isMapEventVisible, listActiveMapEvents, subscribeMapEvents, unsubscribeMapEvents } from '@/mapevents/mapEvents';
+import { listActiveMapEvents, subscribeMapEvents, unsubscribeMapEvents } from '@/mapevents/mapEvents';
 import { compressImage } from '@/media/compressImage';
 import { deletePhoto, uploadLoosePhoto } from '@/photos/photos';
 import { takeRecordingPhoto } from '@/photos/recordingPhoto';
@@ -20,6 +20,7 @@ import { saveFinishedRide } from '@/tracks/saveFinishedRide';
 import { openTrackQueue } from '@/tracks/trackQueue';
 import { createQueueState } from '@/tracks/uploadQueue';
 import { copyLog, logText } from './copyLog';
+import { eventPins } from './eventPins';
 import { createIdlePositionPoll } from './idlePositionPoll';
 import { ionicUi } from './ionicUi';
 import { eventPinElement } from './markerElements';
@@ -114,17 +115,8 @@ export function createMapTab(navigate: (path: string) => void) {
 
   async function drawEventPins(): Promise<void> {
     if (!map.map) return;
-    const now = new Date();
-    // Records carry their autodate `created`, which the SDK's record type leaves out.
-    const events = (await listActiveMapEvents()).filter(
-      (e) => typeof e.lat === 'number' && isMapEventVisible({ ...e, created: String(e.created ?? '') }, now),
-    );
-    map.setEventPins(
-      events.map((e) => ({
-        at: [e.lng, e.lat],
-        element: eventPinElement(e.kind === 'sos' ? 'sos' : 'meetup', () => navigate(`/tabs/event/${e.id}`)),
-      })),
-    );
+    const pins = eventPins(await listActiveMapEvents(), new Date());
+    map.setEventPins(pins.map((pin) => ({ at: pin.at, element: eventPinElement(pin.kind, () => navigate(`/tabs/event/${pin.id}`)) })));
   }
 
   const stopWatching: (() => void)[] = [];
