@@ -1,6 +1,8 @@
 // The map tab's engine room: it owns the map, the recorder, the session photos and the upload
 // queue for the tab's life, fills the recorder's ports with them and runs mount, tab entry and
 // unmount. Tab1Page renders `view` and the recorder's state and forwards taps here.
+// The coin game plugs in through `coins` (each fix and idle position), `map.setCoins` and the
+// "coins" layer; the group rides through mount, `enter` (its start request) and unmount.
 import { reactive, watch } from 'vue';
 import { appVersion } from '@/backend/appVersion';
 import { currentUser } from '@/backend/session';
@@ -29,7 +31,7 @@ import { startRequest } from './startRequest';
 import { askStartVehicle } from './startVehicleSheet';
 import { TabMap } from './tabMap';
 
-export const TRACKING_UNAVAILABLE = 'Трекинг доступен только в приложении (APK)';
+const TRACKING_UNAVAILABLE = 'Трекинг доступен только в приложении (APK)';
 
 const LOCATE = { samples: 1, timeout: 15, persist: false } as const;
 const IDLE_POSITION = { samples: 1, timeout: 8, persist: false } as const;
