@@ -53,7 +53,7 @@ describe('the start vehicle sheet', () => {
     document.querySelector<HTMLElement>('.vehicle-sheet')!.click();
     document.querySelector<HTMLElement>('.vehicle-title')!.click();
     expect(document.querySelector('.vehicle-sheet')).not.toBeNull();
-    document.querySelector<HTMLElement>('.vehicle-backdrop')!.click();
+    document.querySelector<HTMLElement>('.sheet-backdrop')!.click();
     expect(await answer).toBeNull();
   });
 });
