@@ -69,7 +69,7 @@ async function rideSixKilometres(page: Page): Promise<void> {
   const gps = receiver(page, startMs);
   await gps.at(START);
   await button(page, 'СТАРТ').click();
-  await visible(page, '.bottom-sheet .vehicle-option').filter({ hasText: 'Пешком' }).click();
+  await visible(page, '.vehicle-option').filter({ hasText: 'Пешком' }).click();
   await button(page, 'ЗАВЕРШИТЬ').waitFor();
   await gps.at(START);
   await gps.ride(LEG_STEPS, STEP_M, 0);

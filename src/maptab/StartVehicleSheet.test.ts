@@ -50,9 +50,9 @@ describe('the start vehicle sheet', () => {
 
   it('closes with no choice on the backdrop, not on the sheet', async () => {
     const { answer } = await openSheet([]);
-    document.querySelector<HTMLElement>('.bottom-sheet')!.click();
+    document.querySelector<HTMLElement>('.vehicle-sheet')!.click();
     document.querySelector<HTMLElement>('.vehicle-title')!.click();
-    expect(document.querySelector('.bottom-sheet')).not.toBeNull();
+    expect(document.querySelector('.vehicle-sheet')).not.toBeNull();
     document.querySelector<HTMLElement>('.sheet-backdrop')!.click();
     expect(await answer).toBeNull();
   });

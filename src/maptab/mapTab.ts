@@ -1,6 +1,8 @@
 // The map tab's engine room: it owns the map, the recorder, the session photos and the upload
 // queue for the tab's life, fills the recorder's ports with them and runs mount, tab entry and
 // unmount. Tab1Page renders `view` and the recorder's state and forwards taps here.
+// The coin game plugs in through `coins` (each fix and idle position), `map.setCoins` and the
+// "coins" layer; the group rides through mount, `enter` (its start request) and unmount.
 import { reactive, watch } from 'vue';
 import { appVersion } from '@/backend/appVersion';
 import { currentUser } from '@/backend/session';
@@ -9,7 +11,7 @@ import type { CoinPoint } from '@/coins/types';
 import { newRecordId } from '@/data/records';
 import { listMyMotos } from '@/garage/motorcycles';
 import type { LngLat } from '@/geo';
-import { isMapEventVisible, listActiveMapEvents, subscribeMapEvents, unsubscribeMapEvents } from '@/mapevents/mapEvents';
+import { listActiveMapEvents, subscribeMapEvents, unsubscribeMapEvents } from '@/mapevents/mapEvents';
 import { compressImage } from '@/media/compressImage';
 import { deletePhoto, uploadLoosePhoto } from '@/photos/photos';
 import { takeRecordingPhoto } from '@/photos/recordingPhoto';
@@ -22,6 +24,7 @@ import { saveFinishedRide } from '@/tracks/saveFinishedRide';
 import { openTrackQueue } from '@/tracks/trackQueue';
 import { createQueueState } from '@/tracks/uploadQueue';
 import { copyLog, logText } from './copyLog';
+import { eventPins } from './eventPins';
 import { createIdlePositionPoll } from './idlePositionPoll';
 import { ionicUi } from './ionicUi';
 import { eventPinElement } from './markerElements';
@@ -30,7 +33,7 @@ import { startRequest } from './startRequest';
 import { askStartVehicle } from './startVehicleSheet';
 import { TabMap } from './tabMap';
 
-export const TRACKING_UNAVAILABLE = 'Трекинг доступен только в приложении (APK)';
+const TRACKING_UNAVAILABLE = 'Трекинг доступен только в приложении (APK)';
 
 const LOCATE = { samples: 1, timeout: 15, persist: false } as const;
 const IDLE_POSITION = { samples: 1, timeout: 8, persist: false } as const;
@@ -131,17 +134,8 @@ export function createMapTab(navigate: (path: string) => void) {
 
   async function drawEventPins(): Promise<void> {
     if (!map.map) return;
-    const now = new Date();
-    // Records carry their autodate `created`, which the SDK's record type leaves out.
-    const events = (await listActiveMapEvents()).filter(
-      (e) => typeof e.lat === 'number' && isMapEventVisible({ ...e, created: String(e.created ?? '') }, now),
-    );
-    map.setEventPins(
-      events.map((e) => ({
-        at: [e.lng, e.lat],
-        element: eventPinElement(e.kind === 'sos' ? 'sos' : 'meetup', () => navigate(`/tabs/event/${e.id}`)),
-      })),
-    );
+    const pins = eventPins(await listActiveMapEvents(), new Date());
+    map.setEventPins(pins.map((pin) => ({ at: pin.at, element: eventPinElement(pin.kind, () => navigate(`/tabs/event/${pin.id}`)) })));
   }
 
   const stopWatching: (() => void)[] = [];
