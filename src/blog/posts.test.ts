@@ -12,7 +12,7 @@ import {
   updatePost,
 } from './posts';
 import type { PostInput } from './types';
-import { newRecordId } from '@/data/recordId';
+import { newRecordId } from '@/data/records';
 
 const ctx = useDataServer();
 

@@ -2,7 +2,7 @@ import { backendClient } from '@/backend/client';
 import { currentUser, requireUserId } from '@/backend/session';
 import { multipartForm, type Part } from '@/data/multipart';
 import { listNewestWhere } from '@/data/query';
-import { newRecordId } from '@/data/recordId';
+import { newRecordId } from '@/data/records';
 import type { Post, PostInput } from './types';
 
 const posts = () => backendClient.collection('posts');
