@@ -5,11 +5,12 @@ import { IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { RecordModel } from 'pocketbase';
 import Tab2Page from './Tab2Page.vue';
-import { countComments, countVotes, listFeedEvents, type Votes } from './events';
+import { listFeedEvents } from './events';
 import type { FeedEvent } from './feedEvent';
 import { markFeedSeen, unreadCount } from './unread';
-import { listFollowedIds } from '@/social/favorites';
-import { countRideParticipants } from '@/rides/rides';
+import { favoritesVersion, listFollowedIds } from '@/social/favorites';
+import { loadTargetCounts } from '@/social/targetCounts';
+import type { TargetCounts } from '@/social/types';
 import { currentUser } from '@/backend/session';
 import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
 
@@ -22,21 +23,19 @@ vi.mock('@ionic/vue', async (importOriginal) => ({
 vi.mock('./events', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./events')>()),
   listFeedEvents: vi.fn(),
-  countVotes: vi.fn(),
-  countComments: vi.fn(),
 }));
-vi.mock('@/social/favorites', () => ({ listFollowedIds: vi.fn() }));
-vi.mock('@/rides/rides', () => ({ countRideParticipants: vi.fn() }));
+vi.mock('@/social/favorites', () => ({ listFollowedIds: vi.fn(), favoritesVersion: vi.fn() }));
+vi.mock('@/social/targetCounts', () => ({ loadTargetCounts: vi.fn() }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null) }));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,
 }));
 
 const events = vi.mocked(listFeedEvents);
-const votes = vi.mocked(countVotes);
-const comments = vi.mocked(countComments);
+const counts = vi.mocked(loadTargetCounts);
 const followed = vi.mocked(listFollowedIds);
-const riders = vi.mocked(countRideParticipants);
+const version = vi.mocked(favoritesVersion);
+const kept = (up: number, down: number, comments: number, riders = 0): TargetCounts => ({ up, down, comments, riders });
 
 const user = (id: string, name: string, avatar = '') =>
   ({ id, collectionId: 'us', collectionName: 'users', name, avatar }) as RecordModel;
@@ -108,14 +107,13 @@ const countsOf = (card: ReturnType<Page['find']>) =>
 
 beforeEach(() => {
   enterHooks.length = 0;
-  for (const fn of [events, votes, comments, followed, riders]) fn.mockReset();
+  for (const fn of [events, counts, followed, version]) fn.mockReset();
   currentUser.value = user('me', 'Я') as never;
   localStorage.clear();
   followed.mockResolvedValue(['u2']);
   events.mockResolvedValue(FEED);
-  votes.mockResolvedValue({ mo1: { up: 2, down: 1 }, po1: { up: 1, down: 0 } });
-  comments.mockResolvedValue({ mo1: 3, po1: 2 });
-  riders.mockResolvedValue({ ri1: 4 });
+  version.mockReturnValue(0);
+  counts.mockResolvedValue({ mo1: kept(2, 1, 3), po1: kept(1, 0, 2), ri1: kept(0, 0, 0, 4) });
 });
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
@@ -160,12 +158,32 @@ describe('entering the feed', () => {
     expect(events).toHaveBeenCalledTimes(1);
   });
 
-  it('asks for the counts of every target in order, repeats included, and the riders of rides', async () => {
+  it("asks once for the server's counts of every target in order, rides included", async () => {
     await mountFeed();
     await enter();
-    expect(votes).toHaveBeenCalledWith(['mo1', 'ri1', 'po1', 'po1']);
-    expect(comments).toHaveBeenCalledWith(['mo1', 'ri1', 'po1', 'po1']);
-    expect(riders).toHaveBeenCalledWith(['ri1']);
+    expect(counts.mock.calls).toEqual([[['mo1', 'ri1', 'po1', 'po1']]]);
+  });
+
+  it('entering again reloads the followed riders only when favourites changed or another rider signed in', async () => {
+    await mountFeed();
+    await enter();
+    await enter();
+    expect(followed).toHaveBeenCalledTimes(1);
+    version.mockReturnValue(1);
+    await enter();
+    expect(followed).toHaveBeenCalledTimes(2);
+    currentUser.value = user('other', 'Другой') as never;
+    await enter();
+    expect(followed).toHaveBeenLastCalledWith('other', { autoCancel: false });
+    expect(events).toHaveBeenCalledTimes(4);
+  });
+
+  it('a failed load of the followed riders is tried again at the next entry', async () => {
+    followed.mockRejectedValueOnce(new Error('offline'));
+    await mountFeed();
+    await enter();
+    await enter();
+    expect(followed).toHaveBeenCalledTimes(2);
   });
 
   it('with no targets, it empties the count tables without asking', async () => {
@@ -174,7 +192,7 @@ describe('entering the feed', () => {
     events.mockResolvedValueOnce([newsEvent]);
     await chip(wrapper, 'Все').trigger('click');
     await flushPromises();
-    expect([votes, comments, riders].map((count) => count.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(counts).toHaveBeenCalledTimes(1);
     expect(countsOf(cards(wrapper)[0])).toEqual(['0', '0', '0']);
   });
 });
@@ -211,7 +229,7 @@ describe('cards', () => {
   });
 
   it('a ride without a participant count shows "0 едут"', async () => {
-    riders.mockResolvedValue({});
+    counts.mockResolvedValue({});
     const { list } = await shownFeed();
     expect(list[1].find('.riders').text()).toBe('0 едут');
   });
@@ -335,7 +353,7 @@ describe('chips', () => {
     await enter();
     await chip(wrapper, 'Мото').trigger('click');
     await enter();
-    expect(followed).toHaveBeenCalledTimes(2);
+    expect(followed).toHaveBeenCalledTimes(1);
     expect(events).toHaveBeenLastCalledWith('type="moto"');
     expect(chip(wrapper, 'Мото').classes()).toContain('selected');
   });
@@ -349,7 +367,7 @@ describe('chips', () => {
     await chip(wrapper, 'Избранные').trigger('click');
     await flushPromises();
     expect(events).toHaveBeenCalledTimes(1);
-    expect(votes).toHaveBeenCalledTimes(1);
+    expect(counts).toHaveBeenCalledTimes(1);
     expect(cards(wrapper)).toHaveLength(0);
     expect(wrapper.find('.empty').text()).toBe('Тут будут события тех, на кого ты подписан.');
   });
@@ -369,8 +387,8 @@ describe('chips', () => {
     await flushPromises();
 
     expect(cards(wrapper).map((c) => c.find('.action').text())).toEqual(['запись в блог']);
-    expect(votes).toHaveBeenLastCalledWith(['po1']);
-    expect(votes).toHaveBeenCalledTimes(2);
+    expect(counts).toHaveBeenLastCalledWith(['po1']);
+    expect(counts).toHaveBeenCalledTimes(2);
   });
 
   it('an older reply arriving after "Избранные" emptied the list is dropped', async () => {
@@ -391,14 +409,14 @@ describe('chips', () => {
   it('counts of a superseded load do not replace the newer ones', async () => {
     const { wrapper } = await mountFeed();
     await enter();
-    const oldVotes = deferred<Record<string, Votes>>();
-    votes.mockReturnValueOnce(oldVotes.promise).mockResolvedValueOnce({ po1: { up: 9, down: 9 } });
+    const oldCounts = deferred<Record<string, TargetCounts>>();
+    counts.mockReturnValueOnce(oldCounts.promise).mockResolvedValueOnce({ po1: kept(9, 9, 2) });
     events.mockResolvedValueOnce([motoEvent]).mockResolvedValueOnce([postA]);
 
     await chip(wrapper, 'Мото').trigger('click');
     await chip(wrapper, 'Блог').trigger('click');
     await flushPromises();
-    oldVotes.resolve({ mo1: { up: 5, down: 5 } });
+    oldCounts.resolve({ mo1: kept(5, 5, 5) });
     await flushPromises();
     expect(countsOf(cards(wrapper)[0])).toEqual(['9', '9', '2']);
   });
@@ -425,7 +443,7 @@ describe('empty and failing loads', () => {
     expect(wrapper.find('.empty').exists()).toBe(true);
   });
 
-  it('a failed reload keeps the cards; a failed count keeps its table', async () => {
+  it('a failed reload keeps the cards; a failed count read keeps the counts shown', async () => {
     const { wrapper } = await mountFeed();
     await enter();
     events.mockRejectedValueOnce(new Error('offline'));
@@ -433,12 +451,12 @@ describe('empty and failing loads', () => {
     await flushPromises();
     expect(cards(wrapper)).toHaveLength(FEED.length);
 
-    votes.mockRejectedValueOnce(new Error('offline'));
-    comments.mockResolvedValueOnce({ mo1: 8 });
+    counts.mockRejectedValueOnce(new Error('offline'));
     await chip(wrapper, 'Все').trigger('click');
     await flushPromises();
-    expect(countsOf(cards(wrapper)[0])).toEqual(['2', '1', '8']);
-    expect(riders).toHaveBeenCalledTimes(2);
+    expect(counts).toHaveBeenCalledTimes(2);
+    expect(countsOf(cards(wrapper)[0])).toEqual(['2', '1', '3']);
+    expect(countsOf(cards(wrapper)[1])).toEqual(['0', '0', '0', '4 едут']);
   });
 });
 

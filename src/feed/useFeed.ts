@@ -2,9 +2,10 @@
 // older reply (another chip, a refresh) is dropped when it finally arrives.
 import { ref } from 'vue';
 import { currentUser } from '@/backend/session';
-import { countRideParticipants } from '@/rides/rides';
-import { listFollowedIds } from '@/social/favorites';
-import { countComments, countVotes, feedFilter, listFeedEvents, type FeedFilterKey, type Votes } from './events';
+import { favoritesVersion, listFollowedIds } from '@/social/favorites';
+import { loadTargetCounts } from '@/social/targetCounts';
+import type { TargetCounts } from '@/social/types';
+import { feedFilter, listFeedEvents, type FeedFilterKey, type Votes } from './events';
 import { eventTarget, type FeedEvent } from './feedEvent';
 
 export function useFeed() {
@@ -17,12 +18,18 @@ export function useFeed() {
   /** False until the first load has settled, so the empty state does not flash before it. */
   const settled = ref(false);
   let generation = 0;
+  // Whose follows the set holds, at which favourites version; '' until a load succeeds.
+  let followedOf = '';
 
-  async function reloadFollowed(): Promise<void> {
+  /** Reloads the followed riders when this app changed favourites or the rider changed, or when `force`d. */
+  async function reloadFollowed(force = false): Promise<void> {
     const userId = currentUser.value?.id;
     if (!userId) return;
+    const key = `${userId}@${favoritesVersion()}`;
+    if (!force && key === followedOf) return;
     try {
       followed.value = new Set(await listFollowedIds(userId, { autoCancel: false }));
+      followedOf = key;
     } catch {
       // keep the set we had
     }
@@ -60,10 +67,11 @@ export function useFeed() {
       riders.value = {};
       return;
     }
-    const rideIds = list.filter((e) => e.type === 'ride' && e.ref_ride).map((e) => e.ref_ride);
-    await replaceWith(current, () => countVotes(targets), (v) => (votes.value = v));
-    await replaceWith(current, () => countComments(targets), (c) => (comments.value = c));
-    await replaceWith(current, () => countRideParticipants(rideIds), (r) => (riders.value = r));
+    await replaceWith(current, () => loadTargetCounts(targets), (counts) => {
+      votes.value = tableOf(counts, ({ up, down }) => ({ up, down }));
+      comments.value = tableOf(counts, (c) => c.comments);
+      riders.value = tableOf(counts, (c) => c.riders);
+    });
   }
 
   async function selectFilter(key: FeedFilterKey): Promise<void> {
@@ -72,6 +80,10 @@ export function useFeed() {
   }
 
   return { items, filter, followed, votes, comments, riders, settled, reloadFollowed, reloadEvents, selectFilter };
+}
+
+function tableOf<T>(counts: Record<string, TargetCounts>, pick: (c: TargetCounts) => T): Record<string, T> {
+  return Object.fromEntries(Object.entries(counts).map(([id, c]) => [id, pick(c)]));
 }
 
 /** A failed count keeps its table; a count of a superseded load is dropped. */
