@@ -15,3 +15,11 @@ onRecordDeleteExecute((e) => {
 onRecordDeleteExecute((e) => {
   require(`${__hooks}/lib/target_counts.js`).dropWithTarget(e);
 }, 'motorcycles', 'posts', 'rides', 'tracks', 'map_events');
+
+onRecordCreateExecute((e) => {
+  require(`${__hooks}/lib/target_counts.js`).copyIntoEvent(e);
+}, 'events');
+
+onRecordUpdateExecute((e) => {
+  require(`${__hooks}/lib/target_counts.js`).copyIntoEvent(e);
+}, 'events');

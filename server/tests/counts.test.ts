@@ -16,7 +16,7 @@ let admin: PocketBase;
 let owner: Rider;
 
 const later = (h: number) => new Date(Date.now() + h * 3600_000).toISOString();
-const post = () => owner.client.collection('posts').create({ author: owner.id, title: 'Замена цепи', body: '', in_feed: false });
+const post = (inFeed = true) => owner.client.collection('posts').create({ author: owner.id, title: 'Замена цепи', body: '', in_feed: inFeed });
 const ride = () => owner.client.collection('rides').create({ organizer: owner.id, title: 'На маяк', start_at: later(5), status: 'forming' });
 
 interface Counts {
@@ -34,6 +34,12 @@ async function stored(type: string, id: string): Promise<Counts | null> {
 
 async function rowCount(collection: string, filter: string, params: Record<string, unknown>): Promise<number> {
   return (await admin.collection(collection).getList(1, 1, { filter: admin.filter(filter, params) })).totalItems;
+}
+
+/** The copies of the counts that the target's feed events carry. */
+async function onEvents(ref: string, id: string): Promise<Counts[]> {
+  const events = await admin.collection('events').getFullList({ filter: admin.filter(`${ref} = {:id}`, { id }) });
+  return events.map(({ up, down, comments, riders }) => ({ up, down, comments, riders }));
 }
 
 /** The counts as the rows themselves give them. */
@@ -89,6 +95,25 @@ describe('kept counts', () => {
     const after = await stored('posts', target.id);
     expect(after).toEqual(await counted('posts', target.id));
     expect(after!.up + after!.down).toBe(38);
+    expect(await onEvents('ref_post', target.id)).toEqual([after]);
+  });
+
+  it('an event written after the marks carries them; a news event about the post carries none', async () => {
+    const target = await post(false);
+    const fan = await createRider(server);
+    await fan.client.collection('reactions').create({ user: fan.id, target_type: 'posts', target_id: target.id, value: 1 });
+    await fan.client.collection('comments').create({ target_type: 'posts', target_id: target.id, author: fan.id, text: 'Да' });
+    expect(await onEvents('ref_post', target.id)).toEqual([]);
+    await owner.client.collection('posts').update(target.id, { in_feed: true });
+    await admin.collection('events').create({ type: 'news', title: 'Новая версия', ref_post: target.id });
+    const events = await admin.collection('events').getFullList({ filter: admin.filter('ref_post = {:id}', { id: target.id }), sort: 'type' });
+    expect(events.map(({ type, up, down, comments }) => ({ type, up, down, comments }))).toEqual([
+      { type: 'news', up: 0, down: 0, comments: 0 },
+      { type: 'post', up: 1, down: 0, comments: 1 },
+    ]);
+    // A later mark reaches the post's event and leaves the news alone.
+    await fan.client.collection('comments').create({ target_type: 'posts', target_id: target.id, author: fan.id, text: 'Ещё' });
+    expect((await onEvents('ref_post', target.id)).map((c) => c.comments).sort()).toEqual([0, 2]);
   });
 
   it('follows comments created and deleted, on each kind of target separately', async () => {
@@ -120,6 +145,7 @@ describe('kept counts', () => {
     await crew[3].client.collection('ride_participants').delete(leaving.id);
     expect(await stored('rides', r.id)).toEqual(await counted('rides', r.id));
     expect((await stored('rides', r.id))!.riders).toBe(4);
+    expect(await onEvents('ref_ride', r.id)).toEqual([await stored('rides', r.id)]);
   });
 
   it('a deleted target leaves no counts behind, and other targets keep theirs', async () => {
@@ -185,7 +211,10 @@ describe('the filling migration', () => {
       migrate('down', '1');
       // Served without this migration, so the start does not apply it again.
       const reverted = await startPocketBase({ dataDir, env: { GRV_MIGRATIONS_DIR: migrationsWithout('target_counts') } });
-      await expect((await reverted.admin()).collections.getOne('target_counts')).rejects.toMatchObject({ status: 404 });
+      const revertedAdmin = await reverted.admin();
+      await expect(revertedAdmin.collections.getOne('target_counts')).rejects.toMatchObject({ status: 404 });
+      const eventFields = (await revertedAdmin.collections.getOne('events')).fields.map((f: { name: string }) => f.name);
+      expect(eventFields).not.toContain('comments');
       await reverted.kill();
 
       const again = await startPocketBase({ dataDir });
@@ -196,6 +225,8 @@ describe('the filling migration', () => {
           { target_type: 'posts', target_id: p.id, up: 2, down: 1, comments: 0, riders: 0 },
           { target_type: 'rides', target_id: r.id, up: 0, down: 0, comments: 3, riders: 3 },
         ]);
+        const [rideEvent] = await a.collection('events').getFullList({ filter: a.filter('ref_ride = {:id}', { id: r.id }) });
+        expect([rideEvent.comments, rideEvent.riders]).toEqual([3, 3]);
       } finally {
         await again.kill();
       }

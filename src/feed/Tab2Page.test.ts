@@ -9,8 +9,6 @@ import { listFeedEvents } from './events';
 import type { FeedEvent } from './feedEvent';
 import { markFeedSeen, unreadCount } from './unread';
 import { favoritesVersion, listFollowedIds } from '@/social/favorites';
-import { loadTargetCounts } from '@/social/targetCounts';
-import type { TargetCounts } from '@/social/types';
 import { currentUser } from '@/backend/session';
 import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
 
@@ -25,17 +23,14 @@ vi.mock('./events', async (importOriginal) => ({
   listFeedEvents: vi.fn(),
 }));
 vi.mock('@/social/favorites', () => ({ listFollowedIds: vi.fn(), favoritesVersion: vi.fn() }));
-vi.mock('@/social/targetCounts', () => ({ loadTargetCounts: vi.fn() }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null) }));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,
 }));
 
 const events = vi.mocked(listFeedEvents);
-const counts = vi.mocked(loadTargetCounts);
 const followed = vi.mocked(listFollowedIds);
 const version = vi.mocked(favoritesVersion);
-const kept = (up: number, down: number, comments: number, riders = 0): TargetCounts => ({ up, down, comments, riders });
 
 const user = (id: string, name: string, avatar = '') =>
   ({ id, collectionId: 'us', collectionName: 'users', name, avatar }) as RecordModel;
@@ -68,12 +63,16 @@ const motoEvent = ev('e1', 'moto', {
   actor: 'u2',
   title: 'Honda CB400',
   ref_moto: 'mo1',
+  up: 2,
+  down: 1,
+  comments: 3,
   expand: { actor: vasya, ref_moto: record('mo1', { photo: 'm.jpg' }) },
 });
-const rideEvent = ev('e2', 'ride', { actor: 'u3', title: 'Райд в Выборг', ref_ride: 'ri1', expand: { actor: nameless } });
-const newsEvent = ev('e3', 'news', { title: 'Версия 2', subtitle: 'Что нового:\nкарта', ref_post: 'po9' });
-const postA = ev('e4', 'post', { actor: 'u2', title: 'Пост', ref_post: 'po1', expand: { actor: vasya } });
-const postB = ev('e5', 'post', { actor: 'u3', title: 'Пост', ref_post: 'po1', expand: { actor: nameless } });
+const rideEvent = ev('e2', 'ride', { actor: 'u3', title: 'Райд в Выборг', ref_ride: 'ri1', riders: 4, expand: { actor: nameless } });
+// News is about nothing: whatever numbers it carried, its card shows none.
+const newsEvent = ev('e3', 'news', { title: 'Версия 2', subtitle: 'Что нового:\nкарта', ref_post: 'po9', up: 5, comments: 5 });
+const postA = ev('e4', 'post', { actor: 'u2', title: 'Пост', ref_post: 'po1', up: 1, comments: 2, expand: { actor: vasya } });
+const postB = ev('e5', 'post', { actor: 'u3', title: 'Пост', ref_post: 'po1', up: 1, comments: 2, expand: { actor: nameless } });
 const trackWithoutRef = ev('e6', 'track', { actor: 'u3', subtitle: '12 км' });
 const FEED = [motoEvent, rideEvent, newsEvent, postA, postB, trackWithoutRef];
 
@@ -107,13 +106,12 @@ const countsOf = (card: ReturnType<Page['find']>) =>
 
 beforeEach(() => {
   enterHooks.length = 0;
-  for (const fn of [events, counts, followed, version]) fn.mockReset();
+  for (const fn of [events, followed, version]) fn.mockReset();
   currentUser.value = user('me', 'Я') as never;
   localStorage.clear();
   followed.mockResolvedValue(['u2']);
   events.mockResolvedValue(FEED);
   version.mockReturnValue(0);
-  counts.mockResolvedValue({ mo1: kept(2, 1, 3), po1: kept(1, 0, 2), ri1: kept(0, 0, 0, 4) });
 });
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
@@ -158,12 +156,6 @@ describe('entering the feed', () => {
     expect(events).toHaveBeenCalledTimes(1);
   });
 
-  it("asks once for the server's counts of every target in order, rides included", async () => {
-    await mountFeed();
-    await enter();
-    expect(counts.mock.calls).toEqual([[['mo1', 'ri1', 'po1', 'po1']]]);
-  });
-
   it('entering again reloads the followed riders only when favourites changed or another rider signed in', async () => {
     await mountFeed();
     await enter();
@@ -184,16 +176,6 @@ describe('entering the feed', () => {
     await enter();
     await enter();
     expect(followed).toHaveBeenCalledTimes(2);
-  });
-
-  it('with no targets, it empties the count tables without asking', async () => {
-    const { wrapper } = await mountFeed();
-    await enter();
-    events.mockResolvedValueOnce([newsEvent]);
-    await chip(wrapper, 'Все').trigger('click');
-    await flushPromises();
-    expect(counts).toHaveBeenCalledTimes(1);
-    expect(countsOf(cards(wrapper)[0])).toEqual(['0', '0', '0']);
   });
 });
 
@@ -229,9 +211,9 @@ describe('cards', () => {
   });
 
   it('a ride without a participant count shows "0 едут"', async () => {
-    counts.mockResolvedValue({});
+    events.mockResolvedValue([{ ...rideEvent, riders: undefined }]);
     const { list } = await shownFeed();
-    expect(list[1].find('.riders').text()).toBe('0 едут');
+    expect(list[0].find('.riders').text()).toBe('0 едут');
   });
 
   it('news: brand name, its texts with line breaks, zero counts', async () => {
@@ -367,7 +349,6 @@ describe('chips', () => {
     await chip(wrapper, 'Избранные').trigger('click');
     await flushPromises();
     expect(events).toHaveBeenCalledTimes(1);
-    expect(counts).toHaveBeenCalledTimes(1);
     expect(cards(wrapper)).toHaveLength(0);
     expect(wrapper.find('.empty').text()).toBe('Тут будут события тех, на кого ты подписан.');
   });
@@ -387,8 +368,7 @@ describe('chips', () => {
     await flushPromises();
 
     expect(cards(wrapper).map((c) => c.find('.action').text())).toEqual(['запись в блог']);
-    expect(counts).toHaveBeenLastCalledWith(['po1']);
-    expect(counts).toHaveBeenCalledTimes(2);
+    expect(countsOf(cards(wrapper)[0])).toEqual(['1', '0', '2']);
   });
 
   it('an older reply arriving after "Избранные" emptied the list is dropped', async () => {
@@ -404,21 +384,6 @@ describe('chips', () => {
     await flushPromises();
     expect(cards(wrapper)).toHaveLength(0);
     expect(wrapper.find('.empty').text()).toBe('Тут будут события тех, на кого ты подписан.');
-  });
-
-  it('counts of a superseded load do not replace the newer ones', async () => {
-    const { wrapper } = await mountFeed();
-    await enter();
-    const oldCounts = deferred<Record<string, TargetCounts>>();
-    counts.mockReturnValueOnce(oldCounts.promise).mockResolvedValueOnce({ po1: kept(9, 9, 2) });
-    events.mockResolvedValueOnce([motoEvent]).mockResolvedValueOnce([postA]);
-
-    await chip(wrapper, 'Мото').trigger('click');
-    await chip(wrapper, 'Блог').trigger('click');
-    await flushPromises();
-    oldCounts.resolve({ mo1: kept(5, 5, 5) });
-    await flushPromises();
-    expect(countsOf(cards(wrapper)[0])).toEqual(['9', '9', '2']);
   });
 });
 
@@ -443,18 +408,13 @@ describe('empty and failing loads', () => {
     expect(wrapper.find('.empty').exists()).toBe(true);
   });
 
-  it('a failed reload keeps the cards; a failed count read keeps the counts shown', async () => {
+  it('a failed reload keeps the cards and their counts', async () => {
     const { wrapper } = await mountFeed();
     await enter();
     events.mockRejectedValueOnce(new Error('offline'));
     await chip(wrapper, 'Мото').trigger('click');
     await flushPromises();
     expect(cards(wrapper)).toHaveLength(FEED.length);
-
-    counts.mockRejectedValueOnce(new Error('offline'));
-    await chip(wrapper, 'Все').trigger('click');
-    await flushPromises();
-    expect(counts).toHaveBeenCalledTimes(2);
     expect(countsOf(cards(wrapper)[0])).toEqual(['2', '1', '3']);
     expect(countsOf(cards(wrapper)[1])).toEqual(['0', '0', '0', '4 едут']);
   });

@@ -1,4 +1,4 @@
-// The feed's reads: activity events per chip (the cards' counts are the server's, see targetCounts).
+// The feed's reads: activity events per chip, each with the server's counts of its target.
 import { backendClient } from '@/backend/client';
 import { anyOf } from '@/data/query';
 import type { FeedEvent } from './feedEvent';
@@ -40,9 +40,4 @@ export async function listFeedEvents(filter: string): Promise<FeedEvent[]> {
     ...(filter ? { filter } : {}),
   });
   return page.items;
-}
-
-export interface Votes {
-  up: number;
-  down: number;
 }

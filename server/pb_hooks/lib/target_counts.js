@@ -5,6 +5,9 @@
 // Every write of a counted row recounts its target from the rows themselves, inside the
 // transaction of that write. Writes are serialized on the one write connection, so the
 // count after each commit is exact however many riders write at once.
+//
+// The feed lists events, not targets, so each activity event carries a copy of its target's
+// counts: written with every recount, and taken from the counts whenever an event is saved.
 
 const TARGET_TYPES = ['motorcycles', 'posts', 'rides', 'tracks', 'map_events'];
 
@@ -31,6 +34,19 @@ const GROUPED = {
   ride_participants: "SELECT 'rides' AS type, ride AS tid, COUNT(*) AS riders FROM ride_participants GROUP BY ride",
 };
 
+// The event field that names a target of each type, and the target field of each event type.
+const EVENT_REF = { tracks: 'ref_track', motorcycles: 'ref_moto', posts: 'ref_post', rides: 'ref_ride', map_events: 'ref_mapevent' };
+const TARGET_OF_EVENT = {
+  track: ['tracks', 'ref_track'],
+  moto: ['motorcycles', 'ref_moto'],
+  post: ['posts', 'ref_post'],
+  ride: ['rides', 'ref_ride'],
+  meetup: ['map_events', 'ref_mapevent'],
+  sos: ['map_events', 'ref_mapevent'],
+};
+const COLUMNS = ['up', 'down', 'comments', 'riders'];
+const COPY = `${COLUMNS.map((c) => `${c} = c.${c}`).join(', ')} FROM target_counts c`;
+
 const NEW_ID = 'substr(lower(hex(randomblob(8))), 1, 15)';
 const KEY = 'target_id = {:id} AND target_type = {:type}';
 
@@ -49,16 +65,21 @@ function recount(tx, columns, type, id, create) {
     : // A target without a row has been deleted: the rows it takes along leave no counts behind.
       `UPDATE target_counts SET ${columns.map((c, i) => `${c} = ${counts[i]}`).join(', ')} WHERE ${KEY}`;
   tx.db().newQuery(sql).bind({ type, id }).execute();
+  tx.db()
+    .newQuery(`UPDATE events SET ${COPY} WHERE c.target_id = {:id} AND c.target_type = {:type} AND events.${EVENT_REF[type]} = {:id} AND events.type != 'news'`)
+    .bind({ type, id })
+    .execute();
 }
 
-/** Runs the write of the event and `after` in one transaction (joining one under way). */
-function inTransaction(e, after) {
+/** Runs the write of the event and `step` in one transaction (joining one under way); `before` the write, or after it. */
+function inTransaction(e, step, before) {
   const outer = e.app;
   try {
     outer.runInTransaction((tx) => {
       e.app = tx;
+      if (before) step(tx);
       e.next();
-      after(tx);
+      if (!before) step(tx);
     });
   } finally {
     e.app = outer;
@@ -87,6 +108,16 @@ function dropWithTarget(e) {
   });
 }
 
+/** Execute-hook body for events: an event saved carries its target's counts as they stand. */
+function copyIntoEvent(e) {
+  inTransaction(e, (tx) => {
+    const target = TARGET_OF_EVENT[e.record.getString('type')];
+    const id = target ? e.record.getString(target[1]) : '';
+    const rows = id ? tx.findRecordsByFilter('target_counts', 'target_id = {:id} && target_type = {:type}', '', 1, 0, { id, type: target[0] }) : [];
+    for (let i = 0; i < COLUMNS.length; i++) e.record.set(COLUMNS[i], rows.length ? rows[0].getInt(COLUMNS[i]) : 0);
+  }, true);
+}
+
 /** Counts every stored row afresh, for the targets of existing rows (used by the migration). */
 function fillAll(app) {
   const names = Object.keys(GROUPED);
@@ -102,6 +133,13 @@ function fillAll(app) {
       )
       .execute();
   }
+  const types = Object.keys(EVENT_REF);
+  for (let i = 0; i < types.length; i++) {
+    app
+      .db()
+      .newQuery(`UPDATE events SET ${COPY} WHERE c.target_id = events.${EVENT_REF[types[i]]} AND c.target_type = '${types[i]}' AND events.type != 'news'`)
+      .execute();
+  }
 }
 
-module.exports = { TARGET_TYPES, recountAround, dropWithTarget, fillAll };
+module.exports = { TARGET_TYPES, COLUMNS, recountAround, dropWithTarget, copyIntoEvent, fillAll };
