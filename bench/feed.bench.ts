@@ -3,7 +3,7 @@
 // load of before (five requests in a row, counting 500-row pages).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
@@ -74,6 +74,8 @@ try {
     }
     console.log(`\none feed load, ${SEQUENTIAL_LOADS} in a row and ${CLIENTS} readers for ${SECONDS} s (ms; loads/s)`);
     printTable(['load', 'p50', 'p95', `${CLIENTS} readers: loads/s`, 'p95'], rows);
+    // Server, readers and whatever else runs share the machine; the figures are only as quiet as it is.
+    console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
   } finally {
     await server.stop();
   }
