@@ -34,8 +34,7 @@ const GROUPED = {
   ride_participants: "SELECT 'rides' AS type, ride AS tid, COUNT(*) AS riders FROM ride_participants GROUP BY ride",
 };
 
-// The event field that names a target of each type, and the target field of each event type.
-const EVENT_REF = { tracks: 'ref_track', motorcycles: 'ref_moto', posts: 'ref_post', rides: 'ref_ride', map_events: 'ref_mapevent' };
+// The target of each event type, and the event field that names it ("news" is about nothing).
 const TARGET_OF_EVENT = {
   track: ['tracks', 'ref_track'],
   moto: ['motorcycles', 'ref_moto'],
@@ -44,6 +43,9 @@ const TARGET_OF_EVENT = {
   meetup: ['map_events', 'ref_mapevent'],
   sos: ['map_events', 'ref_mapevent'],
 };
+// Target type → the event field that names it.
+const EVENT_REF = {};
+Object.keys(TARGET_OF_EVENT).forEach((t) => (EVENT_REF[TARGET_OF_EVENT[t][0]] = TARGET_OF_EVENT[t][1]));
 const COLUMNS = ['up', 'down', 'comments', 'riders'];
 const COPY = `${COLUMNS.map((c) => `${c} = c.${c}`).join(', ')} FROM target_counts c`;
 
