@@ -72,4 +72,33 @@ describe('the feed', () => {
     expect(await news.locator('.count').allTextContents()).toEqual(['0', '0', '0']);
     await context.close();
   });
+
+  it('a card with 600 thumbs up and 150 down shows 600 and 150, past any page of rows', async () => {
+    actAs(h, alexey);
+    const moto = await createMoto({ brand: 'Ural', model: 'M72', year: null, photo: null, inFeed: true });
+    const admin = await h.server.admin();
+    // 750 riders who never sign in, written straight in: creating accounts one by one is slow.
+    await admin.send('/api/sql', {
+      method: 'POST',
+      body: {
+        query: `INSERT INTO users (id, tokenKey, name, phone) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 750)
+          SELECT printf('fan%012d', i), lower(hex(randomblob(16))), 'Fan ' || i, printf('+7955%07d', i) FROM n`,
+      },
+    });
+    // Their thumbs go through the record route, so the server counts them as it counts any.
+    await admin.settings.update({ batch: { enabled: true, maxRequests: 750, timeout: 60, maxBodySize: 0 } });
+    const batch = admin.createBatch();
+    for (let i = 1; i <= 750; i++) {
+      const user = `fan${String(i).padStart(12, '0')}`;
+      batch.collection('reactions').create({ user, target_type: 'motorcycles', target_id: moto.id, value: i <= 600 ? 1 : -1 });
+    }
+    await batch.send();
+
+    const { page, context } = await signedInPage(h, boris);
+    await page.goto(h.appUrl + '/tabs/feed');
+    const motoCard = card(page, 'Ural M72');
+    await motoCard.waitFor();
+    await expect.poll(() => motoCard.locator('.count').allTextContents()).toEqual(['600', '150', '0']);
+    await context.close();
+  });
 });

@@ -123,6 +123,16 @@ const subjects: Record<string, Subject> = {
     draft: async () => ({ user: writer.id, target_type: 'map_event', target_id: (await meetup()).id }),
     patch: { target_id: randomId() },
   },
+  target_counts: {
+    collection: 'target_counts',
+    // The server keeps the counts of the writer's reaction.
+    fixture: async () => {
+      const reaction = await make('reactions', { user: writer.id, target_type: 'posts', target_id: randomId(), value: 1 });
+      return admin.collection('target_counts').getFirstListItem(admin.filter('target_id = {:id}', { id: reaction.target_id }));
+    },
+    draft: async () => ({ target_type: 'posts', target_id: randomId(), up: 100 }),
+    patch: { up: 1000 },
+  },
   game_points: {
     collection: 'game_points',
     fixture: () => make('game_points', { lat: 54.7, lng: 20.5 }, admin),
@@ -181,6 +191,9 @@ const matrix: [string, Role, Outcome, Outcome, Outcome, Outcome, Outcome][] = [
   ['favorites', 'guest', 'unseen', 404, 400, 403, 404],
   ['favorites', 'other', 'seen', 'ok', 400, 403, 404],
   ['favorites', 'writer', 'seen', 'ok', 'ok', 403, 'ok'],
+  ['target_counts', 'guest', 'unseen', 404, 403, 403, 403],
+  ['target_counts', 'other', 'seen', 'ok', 403, 403, 403],
+  ['target_counts', 'writer', 'seen', 'ok', 403, 403, 403],
   ['game_points', 'guest', 'unseen', 404, 403, 403, 403],
   ['game_points', 'other', 'seen', 'ok', 403, 403, 403],
   ['game_points', 'writer', 'seen', 'ok', 403, 403, 403],

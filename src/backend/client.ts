@@ -7,7 +7,8 @@ function withoutTrailingSlash(url: string): string {
 }
 
 function configuredBackendUrl(): string {
-  const configured = import.meta.env.VITE_BACKEND_URL;
+  // Node tools (the benchmarks) load this module without Vite, so without `import.meta.env`.
+  const configured = import.meta.env?.VITE_BACKEND_URL;
   if (configured) return configured;
   return typeof location !== 'undefined' ? location.origin : '';
 }

@@ -11,21 +11,6 @@ export function anyOf(field: string, ids: readonly string[]): string {
   return backendClient.filter(terms.join(' || '), params);
 }
 
-/**
- * How many records of page 1 (500, no auto-cancel) carry each of the ids in `field`;
- * ids without any are absent.
- */
-export async function countPerId(collection: string, field: string, ids: readonly string[]): Promise<Record<string, number>> {
-  const page = await backendClient.collection(collection).getList<Record<string, string>>(1, 500, {
-    filter: anyOf(field, ids),
-    fields: field,
-    requestKey: null,
-  });
-  const counts: Record<string, number> = {};
-  for (const record of page.items) counts[record[field]] = (counts[record[field]] ?? 0) + 1;
-  return counts;
-}
-
 /** The first record matching the filter, or null when none matches or the read fails. */
 export async function firstOrNone<T extends RecordModel>(
   collection: string,

@@ -5,11 +5,10 @@ import { IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { RecordModel } from 'pocketbase';
 import Tab2Page from './Tab2Page.vue';
-import { countComments, countVotes, listFeedEvents, type Votes } from './events';
+import { listFeedEvents } from './events';
 import type { FeedEvent } from './feedEvent';
 import { markFeedSeen, unreadCount } from './unread';
-import { listFollowedIds } from '@/social/favorites';
-import { countRideParticipants } from '@/rides/rides';
+import { favoritesVersion, listFollowedIds } from '@/social/favorites';
 import { currentUser } from '@/backend/session';
 import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
 
@@ -22,21 +21,16 @@ vi.mock('@ionic/vue', async (importOriginal) => ({
 vi.mock('./events', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./events')>()),
   listFeedEvents: vi.fn(),
-  countVotes: vi.fn(),
-  countComments: vi.fn(),
 }));
-vi.mock('@/social/favorites', () => ({ listFollowedIds: vi.fn() }));
-vi.mock('@/rides/rides', () => ({ countRideParticipants: vi.fn() }));
+vi.mock('@/social/favorites', () => ({ listFollowedIds: vi.fn(), favoritesVersion: vi.fn() }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null) }));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,
 }));
 
 const events = vi.mocked(listFeedEvents);
-const votes = vi.mocked(countVotes);
-const comments = vi.mocked(countComments);
 const followed = vi.mocked(listFollowedIds);
-const riders = vi.mocked(countRideParticipants);
+const version = vi.mocked(favoritesVersion);
 
 const user = (id: string, name: string, avatar = '') =>
   ({ id, collectionId: 'us', collectionName: 'users', name, avatar }) as RecordModel;
@@ -69,12 +63,16 @@ const motoEvent = ev('e1', 'moto', {
   actor: 'u2',
   title: 'Honda CB400',
   ref_moto: 'mo1',
+  up: 2,
+  down: 1,
+  comments: 3,
   expand: { actor: vasya, ref_moto: record('mo1', { photo: 'm.jpg' }) },
 });
-const rideEvent = ev('e2', 'ride', { actor: 'u3', title: 'Райд в Выборг', ref_ride: 'ri1', expand: { actor: nameless } });
-const newsEvent = ev('e3', 'news', { title: 'Версия 2', subtitle: 'Что нового:\nкарта', ref_post: 'po9' });
-const postA = ev('e4', 'post', { actor: 'u2', title: 'Пост', ref_post: 'po1', expand: { actor: vasya } });
-const postB = ev('e5', 'post', { actor: 'u3', title: 'Пост', ref_post: 'po1', expand: { actor: nameless } });
+const rideEvent = ev('e2', 'ride', { actor: 'u3', title: 'Райд в Выборг', ref_ride: 'ri1', riders: 4, expand: { actor: nameless } });
+// News is about nothing: whatever numbers it carried, its card shows none.
+const newsEvent = ev('e3', 'news', { title: 'Версия 2', subtitle: 'Что нового:\nкарта', ref_post: 'po9', up: 5, comments: 5 });
+const postA = ev('e4', 'post', { actor: 'u2', title: 'Пост', ref_post: 'po1', up: 1, comments: 2, expand: { actor: vasya } });
+const postB = ev('e5', 'post', { actor: 'u3', title: 'Пост', ref_post: 'po1', up: 1, comments: 2, expand: { actor: nameless } });
 const trackWithoutRef = ev('e6', 'track', { actor: 'u3', subtitle: '12 км' });
 const FEED = [motoEvent, rideEvent, newsEvent, postA, postB, trackWithoutRef];
 
@@ -108,14 +106,12 @@ const countsOf = (card: ReturnType<Page['find']>) =>
 
 beforeEach(() => {
   enterHooks.length = 0;
-  for (const fn of [events, votes, comments, followed, riders]) fn.mockReset();
+  for (const fn of [events, followed, version]) fn.mockReset();
   currentUser.value = user('me', 'Я') as never;
   localStorage.clear();
   followed.mockResolvedValue(['u2']);
   events.mockResolvedValue(FEED);
-  votes.mockResolvedValue({ mo1: { up: 2, down: 1 }, po1: { up: 1, down: 0 } });
-  comments.mockResolvedValue({ mo1: 3, po1: 2 });
-  riders.mockResolvedValue({ ri1: 4 });
+  version.mockReturnValue(0);
 });
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
@@ -160,22 +156,26 @@ describe('entering the feed', () => {
     expect(events).toHaveBeenCalledTimes(1);
   });
 
-  it('asks for the counts of every target in order, repeats included, and the riders of rides', async () => {
+  it('entering again reloads the followed riders only when favourites changed or another rider signed in', async () => {
     await mountFeed();
     await enter();
-    expect(votes).toHaveBeenCalledWith(['mo1', 'ri1', 'po1', 'po1']);
-    expect(comments).toHaveBeenCalledWith(['mo1', 'ri1', 'po1', 'po1']);
-    expect(riders).toHaveBeenCalledWith(['ri1']);
+    await enter();
+    expect(followed).toHaveBeenCalledTimes(1);
+    version.mockReturnValue(1);
+    await enter();
+    expect(followed).toHaveBeenCalledTimes(2);
+    currentUser.value = user('other', 'Другой') as never;
+    await enter();
+    expect(followed).toHaveBeenLastCalledWith('other', { autoCancel: false });
+    expect(events).toHaveBeenCalledTimes(4);
   });
 
-  it('with no targets, it empties the count tables without asking', async () => {
-    const { wrapper } = await mountFeed();
+  it('a failed load of the followed riders is tried again at the next entry', async () => {
+    followed.mockRejectedValueOnce(new Error('offline'));
+    await mountFeed();
     await enter();
-    events.mockResolvedValueOnce([newsEvent]);
-    await chip(wrapper, 'Все').trigger('click');
-    await flushPromises();
-    expect([votes, comments, riders].map((count) => count.mock.calls.length)).toEqual([1, 1, 1]);
-    expect(countsOf(cards(wrapper)[0])).toEqual(['0', '0', '0']);
+    await enter();
+    expect(followed).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -211,9 +211,9 @@ describe('cards', () => {
   });
 
   it('a ride without a participant count shows "0 едут"', async () => {
-    riders.mockResolvedValue({});
+    events.mockResolvedValue([{ ...rideEvent, riders: undefined }]);
     const { list } = await shownFeed();
-    expect(list[1].find('.riders').text()).toBe('0 едут');
+    expect(list[0].find('.riders').text()).toBe('0 едут');
   });
 
   it('news: brand name, its texts with line breaks, zero counts', async () => {
@@ -335,7 +335,7 @@ describe('chips', () => {
     await enter();
     await chip(wrapper, 'Мото').trigger('click');
     await enter();
-    expect(followed).toHaveBeenCalledTimes(2);
+    expect(followed).toHaveBeenCalledTimes(1);
     expect(events).toHaveBeenLastCalledWith('type="moto"');
     expect(chip(wrapper, 'Мото').classes()).toContain('selected');
   });
@@ -349,7 +349,6 @@ describe('chips', () => {
     await chip(wrapper, 'Избранные').trigger('click');
     await flushPromises();
     expect(events).toHaveBeenCalledTimes(1);
-    expect(votes).toHaveBeenCalledTimes(1);
     expect(cards(wrapper)).toHaveLength(0);
     expect(wrapper.find('.empty').text()).toBe('Тут будут события тех, на кого ты подписан.');
   });
@@ -369,8 +368,7 @@ describe('chips', () => {
     await flushPromises();
 
     expect(cards(wrapper).map((c) => c.find('.action').text())).toEqual(['запись в блог']);
-    expect(votes).toHaveBeenLastCalledWith(['po1']);
-    expect(votes).toHaveBeenCalledTimes(2);
+    expect(countsOf(cards(wrapper)[0])).toEqual(['1', '0', '2']);
   });
 
   it('an older reply arriving after "Избранные" emptied the list is dropped', async () => {
@@ -386,21 +384,6 @@ describe('chips', () => {
     await flushPromises();
     expect(cards(wrapper)).toHaveLength(0);
     expect(wrapper.find('.empty').text()).toBe('Тут будут события тех, на кого ты подписан.');
-  });
-
-  it('counts of a superseded load do not replace the newer ones', async () => {
-    const { wrapper } = await mountFeed();
-    await enter();
-    const oldVotes = deferred<Record<string, Votes>>();
-    votes.mockReturnValueOnce(oldVotes.promise).mockResolvedValueOnce({ po1: { up: 9, down: 9 } });
-    events.mockResolvedValueOnce([motoEvent]).mockResolvedValueOnce([postA]);
-
-    await chip(wrapper, 'Мото').trigger('click');
-    await chip(wrapper, 'Блог').trigger('click');
-    await flushPromises();
-    oldVotes.resolve({ mo1: { up: 5, down: 5 } });
-    await flushPromises();
-    expect(countsOf(cards(wrapper)[0])).toEqual(['9', '9', '2']);
   });
 });
 
@@ -425,20 +408,15 @@ describe('empty and failing loads', () => {
     expect(wrapper.find('.empty').exists()).toBe(true);
   });
 
-  it('a failed reload keeps the cards; a failed count keeps its table', async () => {
+  it('a failed reload keeps the cards and their counts', async () => {
     const { wrapper } = await mountFeed();
     await enter();
     events.mockRejectedValueOnce(new Error('offline'));
     await chip(wrapper, 'Мото').trigger('click');
     await flushPromises();
     expect(cards(wrapper)).toHaveLength(FEED.length);
-
-    votes.mockRejectedValueOnce(new Error('offline'));
-    comments.mockResolvedValueOnce({ mo1: 8 });
-    await chip(wrapper, 'Все').trigger('click');
-    await flushPromises();
-    expect(countsOf(cards(wrapper)[0])).toEqual(['2', '1', '8']);
-    expect(riders).toHaveBeenCalledTimes(2);
+    expect(countsOf(cards(wrapper)[0])).toEqual(['2', '1', '3']);
+    expect(countsOf(cards(wrapper)[1])).toEqual(['0', '0', '0', '4 едут']);
   });
 });
 

@@ -1,6 +1,6 @@
-// The feed's reads: activity events per chip and the counts on the cards.
+// The feed's reads: activity events per chip, each with the server's counts of its target.
 import { backendClient } from '@/backend/client';
-import { anyOf, countPerId } from '@/data/query';
+import { anyOf } from '@/data/query';
 import type { FeedEvent } from './feedEvent';
 
 export type FeedFilterKey = 'all' | 'fav' | 'track' | 'event' | 'moto' | 'post';
@@ -28,38 +28,16 @@ export function feedFilter(key: FeedFilterKey, followed: readonly string[]): str
   return TYPE_FILTERS[key];
 }
 
-const EXPAND = 'actor,ref_track,ref_moto,ref_post,ref_ride,ref_mapevent';
+// Only what a card shows: the actor, and the targets whose pictures or vehicle it draws (a ride has none).
+const EXPAND = 'actor,ref_track,ref_moto,ref_post,ref_mapevent';
 
 /** Newest 40 events. The default request key lets a newer load cancel an older one. */
 export async function listFeedEvents(filter: string): Promise<FeedEvent[]> {
   const page = await backendClient.collection('events').getList<FeedEvent>(1, 40, {
     sort: '-created',
     expand: EXPAND,
+    skipTotal: true,
     ...(filter ? { filter } : {}),
   });
   return page.items;
-}
-
-export interface Votes {
-  up: number;
-  down: number;
-}
-
-export async function countVotes(targets: readonly string[]): Promise<Record<string, Votes>> {
-  const page = await backendClient.collection('reactions').getList<{ target_id: string; value: number }>(1, 500, {
-    filter: anyOf('target_id', targets),
-    fields: 'target_id,value',
-    requestKey: null,
-  });
-  const votes: Record<string, Votes> = {};
-  for (const { target_id, value } of page.items) {
-    const entry = (votes[target_id] ??= { up: 0, down: 0 });
-    if (value === 1) entry.up += 1;
-    else if (value === -1) entry.down += 1;
-  }
-  return votes;
-}
-
-export function countComments(targets: readonly string[]): Promise<Record<string, number>> {
-  return countPerId('comments', 'target_id', targets);
 }

@@ -12,6 +12,11 @@ export interface FeedEvent extends RecordModel {
   ref_post: string;
   ref_ride: string;
   ref_mapevent: string;
+  /** The server's counts of the target, copied onto the event; 0 or absent for none. */
+  up?: number;
+  down?: number;
+  comments?: number;
+  riders?: number;
   expand?: {
     actor?: RecordModel;
     ref_track?: RecordModel;

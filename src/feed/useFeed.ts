@@ -1,22 +1,21 @@
 // The feed screen's state and its loads. Only the newest load may fill the screen: a slower
-// older reply (another chip, a refresh) is dropped when it finally arrives.
+// older reply (another chip, a refresh) is dropped when it finally arrives. Each event brings
+// the server's counts of its target, so the cards need no further request.
 import { ref, watch } from 'vue';
 import { currentUser } from '@/backend/session';
-import { countRideParticipants } from '@/rides/rides';
-import { listFollowedIds } from '@/social/favorites';
-import { countComments, countVotes, feedFilter, listFeedEvents, type FeedFilterKey, type Votes } from './events';
-import { eventTarget, type FeedEvent } from './feedEvent';
+import { favoritesVersion, listFollowedIds } from '@/social/favorites';
+import { feedFilter, listFeedEvents, type FeedFilterKey } from './events';
+import type { FeedEvent } from './feedEvent';
 
 export function useFeed() {
   const items = ref<FeedEvent[]>([]);
   const filter = ref<FeedFilterKey>('all');
   const followed = ref<ReadonlySet<string>>(new Set());
-  const votes = ref<Record<string, Votes>>({});
-  const comments = ref<Record<string, number>>({});
-  const riders = ref<Record<string, number>>({});
   /** False until the first load has settled, so the empty state does not flash before it. */
   const settled = ref(false);
   let generation = 0;
+  // Whose follows the set holds, at which favourites version; '' until a load succeeds.
+  let followedOf = '';
 
   // A new rider on this phone sees none of the previous rider's feed, and no late reply of it.
   watch(
@@ -25,18 +24,20 @@ export function useFeed() {
       generation++;
       items.value = [];
       followed.value = new Set();
-      votes.value = {};
-      comments.value = {};
-      riders.value = {};
+      followedOf = '';
       settled.value = false;
     },
   );
 
-  async function reloadFollowed(): Promise<void> {
+  /** Reloads the followed riders when this app changed favourites or the rider changed, or when `force`d. */
+  async function reloadFollowed(force = false): Promise<void> {
     const userId = currentUser.value?.id;
     if (!userId) return;
+    const key = `${userId}@${favoritesVersion()}`;
+    if (!force && key === followedOf) return;
     try {
       followed.value = new Set(await listFollowedIds(userId, { autoCancel: false }));
+      followedOf = key;
     } catch {
       // keep the set we had
     }
@@ -44,11 +45,10 @@ export function useFeed() {
 
   async function reloadEvents(): Promise<void> {
     const load = ++generation;
-    const current = () => load === generation;
     try {
-      await fillEvents(current);
+      await fillEvents(() => load === generation);
     } finally {
-      if (current()) settled.value = true;
+      if (load === generation) settled.value = true;
     }
   }
 
@@ -58,26 +58,12 @@ export function useFeed() {
       items.value = [];
       return;
     }
-    let list: FeedEvent[];
     try {
-      list = await listFeedEvents(listFilter);
+      const list = await listFeedEvents(listFilter);
+      if (current()) items.value = list;
     } catch {
-      return;
+      // a failed or cancelled load keeps the cards we had
     }
-    if (!current()) return;
-    items.value = list;
-
-    const targets = list.map(eventTarget).filter(Boolean);
-    if (!targets.length) {
-      votes.value = {};
-      comments.value = {};
-      riders.value = {};
-      return;
-    }
-    const rideIds = list.filter((e) => e.type === 'ride' && e.ref_ride).map((e) => e.ref_ride);
-    await replaceWith(current, () => countVotes(targets), (v) => (votes.value = v));
-    await replaceWith(current, () => countComments(targets), (c) => (comments.value = c));
-    await replaceWith(current, () => countRideParticipants(rideIds), (r) => (riders.value = r));
   }
 
   async function selectFilter(key: FeedFilterKey): Promise<void> {
@@ -85,16 +71,5 @@ export function useFeed() {
     await reloadEvents();
   }
 
-  return { items, filter, followed, votes, comments, riders, settled, reloadFollowed, reloadEvents, selectFilter };
-}
-
-/** A failed count keeps its table; a count of a superseded load is dropped. */
-async function replaceWith<T>(current: () => boolean, read: () => Promise<T>, apply: (value: T) => void): Promise<void> {
-  if (!current()) return;
-  try {
-    const value = await read();
-    if (current()) apply(value);
-  } catch {
-    // keep the table we had
-  }
+  return { items, filter, followed, settled, reloadFollowed, reloadEvents, selectFilter };
 }

@@ -115,6 +115,7 @@ describe('reading rides', () => {
       filter: 'status="forming" || status="active"',
       sort: 'start_at',
       expand: 'organizer',
+      skipTotal: 'true',
     });
     const byStart = [...open].sort((a, b) => a.start_at.localeCompare(b.start_at));
     expect(listed.map((r) => r.id)).toEqual(byStart.slice(0, 50).map((r) => r.id));
@@ -343,20 +344,25 @@ describe('listing and counting participants', () => {
     expect(ctx.sent).toEqual([]);
   });
 
-  it('countRideParticipants counts every status in one request and leaves out rides without records', async () => {
+  it("countRideParticipants reads the server's counts of every status in one request and leaves out rides without records", async () => {
     const two = await createRide(input());
     const one = await createRide(input());
+    const left = await createRide(input());
     const none = await adminRide();
     signInAs(ctx.riderB);
     await addParticipation(two.id, null, 'will');
+    signInAs(ctx.riderA);
+    await leaveRide(left.id);
     ctx.sent.length = 0;
 
-    const counts = await countRideParticipants([two.id, one.id, none.id]);
+    const counts = await countRideParticipants([two.id, one.id, left.id, none.id]);
 
     expect(counts).toEqual({ [two.id]: 2, [one.id]: 1 });
-    const [list, ...more] = sentTo(ctx.sent, 'ride_participants');
+    expect(sentTo(ctx.sent, 'ride_participants')).toEqual([]);
+    const [read, ...more] = sentTo(ctx.sent, 'target_counts');
     expect(more).toEqual([]);
-    expect(queryOf(list!)).toMatchObject({ page: '1', perPage: '500', fields: 'ride' });
+    expect(queryOf(read!)).toMatchObject({ page: '1', perPage: '4', skipTotal: 'true' });
+    expect(queryOf(read!).filter).toMatch(/^target_type="rides" && \(target_id=/);
   });
 
   it('countRideParticipants binds the ids, so a crafted id matches nothing', async () => {

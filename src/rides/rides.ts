@@ -1,7 +1,8 @@
 import type { RecordSubscription } from 'pocketbase';
 import { backendClient } from '@/backend/client';
 import { currentUser, requireUserId } from '@/backend/session';
-import { countPerId, firstOrNone } from '@/data/query';
+import { firstOrNone } from '@/data/query';
+import { loadTargetCounts } from '@/social/targetCounts';
 import type {
   LiveStatus,
   ParticipationStatus,
@@ -64,6 +65,7 @@ export async function listOpenRides(limit = 50): Promise<Ride[]> {
     filter: 'status="forming" || status="active"',
     sort: 'start_at',
     expand: 'organizer',
+    skipTotal: true,
   });
   return page.items;
 }
@@ -142,14 +144,17 @@ export async function listRideParticipants(rideId: string): Promise<RideParticip
   const page = await participants().getList<RideParticipant>(1, 200, {
     filter: backendClient.filter('ride={:ride}', { ride: rideId }),
     expand: 'user',
+    skipTotal: true,
   });
   return page.items;
 }
 
-/** Participation records per ride, every status counted; rides without any are absent. */
+/** Participation records per ride as the server counts them, every status counted; rides without any are absent. */
 export async function countRideParticipants(rideIds: readonly string[]): Promise<Record<string, number>> {
-  if (rideIds.length === 0) return {};
-  return countPerId('ride_participants', 'ride', rideIds);
+  const counts = await loadTargetCounts(rideIds, 'rides');
+  const riders: Record<string, number> = {};
+  for (const [id, { riders: n }] of Object.entries(counts)) if (n > 0) riders[id] = n;
+  return riders;
 }
 
 /** Listens to every ride change; the answer removes this listener only. */

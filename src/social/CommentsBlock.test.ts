@@ -5,11 +5,13 @@ import { IonicVue } from '@ionic/vue';
 import type { RecordModel } from 'pocketbase';
 import CommentsBlock from './CommentsBlock.vue';
 import { addComment, deleteComment, listComments } from '@/social/comments';
+import { loadCountsOf } from '@/social/targetCounts';
 import { currentUser } from '@/backend/session';
 import type { Comment } from '@/social/types';
 import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
 
 vi.mock('@/social/comments', () => ({ listComments: vi.fn(), addComment: vi.fn(), deleteComment: vi.fn() }));
+vi.mock('@/social/targetCounts', () => ({ loadCountsOf: vi.fn() }));
 vi.mock('@/backend/session', async () => {
   const { shallowRef } = await import('vue');
   return { currentUser: shallowRef(null) };
@@ -21,6 +23,8 @@ vi.mock('@/backend/fileUrl', () => ({
 const list = vi.mocked(listComments);
 const add = vi.mocked(addComment);
 const del = vi.mocked(deleteComment);
+const counts = vi.mocked(loadCountsOf);
+const kept = (comments: number) => ({ up: 0, down: 0, comments, riders: 0 });
 
 
 const NOW = new Date(2026, 4, 20, 12, 0, 0);
@@ -75,7 +79,9 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   currentUser.value = me as never;
-  for (const fn of [list, add, del]) fn.mockReset();
+  for (const fn of [list, add, del, counts]) fn.mockReset();
+  // Unless a test says otherwise the server's count cannot be read, and the heading counts the list.
+  counts.mockResolvedValue(null);
 });
 afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount());
@@ -98,6 +104,25 @@ describe('CommentsBlock', () => {
     await flushPromises();
     expect(list).toHaveBeenCalledWith('rides', 'r1');
     expect(wrapper.find('.empty').exists()).toBe(true);
+  });
+
+  it.each([
+    ['the server count, which goes past the 200 listed', 350, 'Комментарии 350'],
+    ['the listed number when the server count lags behind the list', 1, 'Комментарии 2'],
+    ['the listed number when the server count cannot be read', null, 'Комментарии 2'],
+  ])('the heading shows %s', async (_, stored, heading) => {
+    counts.mockResolvedValue(stored === null ? null : kept(stored));
+    const wrapper = await mountBlock([comment('c1', me, 'а'), comment('c2', nameless, 'б')]);
+    expect(counts).toHaveBeenCalledWith('posts', 'p1');
+    expect(wrapper.find('.heading').text()).toBe(heading);
+  });
+
+  it('a failed list keeps the heading it had, even when the count arrives', async () => {
+    counts.mockResolvedValue(kept(7));
+    list.mockRejectedValueOnce(new Error('offline'));
+    const wrapper = mountFresh({ type: 'posts', id: 'p1' });
+    await flushPromises();
+    expect(wrapper.find('.heading').text()).toBe('Комментарии');
   });
 
   it('lists authors, times and texts; only own comments have "✕"', async () => {
@@ -156,6 +181,7 @@ describe('CommentsBlock', () => {
     await flushPromises();
     expect((input(wrapper).element as HTMLIonTextareaElement).value).toBe('');
     expect(list).toHaveBeenCalledTimes(2);
+    expect(counts).toHaveBeenCalledTimes(2);
     expect(wrapper.find('.comment .text').element.textContent).toBe('Едем\nв субботу');
     expect(wrapper.find('.comment .time').text()).toBe('только что');
     expect(sendButton(wrapper).text()).toBe('Отправить');

@@ -27,6 +27,7 @@ describe('listComments', () => {
       filter: `target_type="posts" && target_id="${id}"`,
       sort: 'created',
       expand: 'author',
+      skipTotal: 'true',
     });
     // a newer load of the same list cancels an older one
     expect(read!.keyed).toBe(true);

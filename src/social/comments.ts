@@ -11,6 +11,7 @@ export async function listComments(type: CommentTarget, id: string): Promise<Com
     filter: targetFilter(type, id),
     sort: 'created',
     expand: 'author',
+    skipTotal: true,
   });
   return page.items;
 }

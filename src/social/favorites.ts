@@ -6,6 +6,14 @@ import type { Favorite, FavoriteTarget } from './types';
 
 const favorites = () => backendClient.collection('favorites');
 
+// Raised by every change of this app's favourites, so a screen knows when its copy is stale.
+let changes = 0;
+
+/** How many times this app has added or removed a favourite in this run. */
+export function favoritesVersion(): number {
+  return changes;
+}
+
 export async function getMyFavorite(type: FavoriteTarget, id: string): Promise<Favorite | null> {
   const user = currentUser.value?.id;
   if (!user) return null;
@@ -14,11 +22,19 @@ export async function getMyFavorite(type: FavoriteTarget, id: string): Promise<F
 
 export async function addFavorite(type: FavoriteTarget, id: string): Promise<Favorite> {
   const user = requireUserId();
-  return favorites().create<Favorite>({ user, target_type: type, target_id: id });
+  try {
+    return await favorites().create<Favorite>({ user, target_type: type, target_id: id });
+  } finally {
+    changes += 1;
+  }
 }
 
 export async function removeFavorite(id: string): Promise<void> {
-  await favorites().delete(id);
+  try {
+    await favorites().delete(id);
+  } finally {
+    changes += 1;
+  }
 }
 
 export async function countFavorites(type: FavoriteTarget, id: string): Promise<number> {
@@ -31,6 +47,7 @@ export async function listFollowedIds(userId: string, options: { autoCancel?: bo
   const page = await favorites().getList<Pick<Favorite, 'target_id'>>(1, 200, {
     filter: backendClient.filter('user={:user} && target_type="users"', { user: userId }),
     fields: 'target_id',
+    skipTotal: true,
     ...(options.autoCancel === false ? { requestKey: null } : {}),
   });
   return page.items.map((f) => f.target_id);

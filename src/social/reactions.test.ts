@@ -62,7 +62,7 @@ describe('toggleReaction', () => {
 });
 
 describe('loadReactions', () => {
-  it('counts both values and finds the rider\'s own, with three reads that do not cancel each other', async () => {
+  it("reads the server's counts and the rider's own reaction, with two reads that do not cancel each other", async () => {
     const id = await newTarget(ctx, 'motorcycles');
     await toggleReaction('motorcycles', id, -1);
     signInAs(ctx.riderB);
@@ -72,13 +72,12 @@ describe('loadReactions', () => {
 
     expect(await loadReactions('motorcycles', id)).toEqual({ up: 0, down: 2, mine: -1, mineId: mine!.id });
 
-    const reads = sentTo(ctx.sent, 'reactions');
-    expect(reads).toHaveLength(3);
-    expect(reads.some((r) => r.aborted())).toBe(false);
+    const reads = [...sentTo(ctx.sent, 'target_counts'), ...sentTo(ctx.sent, 'reactions')];
+    expect(reads).toHaveLength(2);
+    expect(reads.some((r) => r.aborted() || r.keyed)).toBe(false);
     const base = `target_type="motorcycles" && target_id="${id}"`;
     expect(reads.map(queryOf)).toEqual([
-      { page: '1', perPage: '1', filter: `${base} && value=1`, fields: 'id' },
-      { page: '1', perPage: '1', filter: `${base} && value=-1`, fields: 'id' },
+      { page: '1', perPage: '1', skipTotal: 'true', filter: base, fields: 'target_id,up,down,comments,riders' },
       { page: '1', perPage: '1', skipTotal: '1', filter: `user="${ctx.riderB.id}" && ${base}` },
     ]);
   });
@@ -88,9 +87,10 @@ describe('loadReactions', () => {
     await toggleReaction('posts', id, 1);
     signOut();
     ctx.sent.length = 0;
-    // guests may not read reactions, so the counts come back 0 as well
+    // guests may not read the counts, so they come back 0
     expect(await loadReactions('posts', id)).toEqual({ up: 0, down: 0, mine: 0, mineId: null });
-    expect(sentTo(ctx.sent, 'reactions')).toHaveLength(2);
+    expect(sentTo(ctx.sent, 'target_counts')).toHaveLength(1);
+    expect(sentTo(ctx.sent, 'reactions')).toHaveLength(0);
   });
 
   it('never fails: unreachable reads give zeros and none', async () => {

@@ -2,30 +2,19 @@ import { backendClient } from '@/backend/client';
 import { currentUser, requireUserId } from '@/backend/session';
 import { firstOrNone } from '@/data/query';
 import { targetFilter } from './target';
+import { loadCountsOf } from './targetCounts';
 import type { Reaction, ReactionState, ReactionTarget } from './types';
 
 const reactions = () => backendClient.collection('reactions');
 
-/** `base` is already bound; the value is appended, not bound again, so nothing in it is expanded twice. */
-async function countValue(base: string, value: 1 | -1): Promise<number> {
-  const page = await reactions().getList(1, 1, {
-    filter: `${base} && value=${value}`,
-    fields: 'id',
-    requestKey: null,
-  });
-  return page.totalItems;
-}
-
-/** Never fails: a read that fails leaves its part at 0 or none. */
+/** The server's counts and the rider's own reaction. Never fails: a read that fails leaves its part at 0 or none. */
 export async function loadReactions(type: ReactionTarget, id: string): Promise<ReactionState> {
-  const base = targetFilter(type, id);
   const user = currentUser.value?.id;
-  const [up, down, mine] = await Promise.all([
-    countValue(base, 1).catch(() => 0),
-    countValue(base, -1).catch(() => 0),
+  const [counts, mine] = await Promise.all([
+    loadCountsOf(type, id),
     user ? firstOrNone<Reaction>('reactions', targetFilter(type, id, user), { requestKey: null }) : null,
   ]);
-  return { up, down, mine: mine?.value ?? 0, mineId: mine?.id ?? null };
+  return { up: counts?.up ?? 0, down: counts?.down ?? 0, mine: mine?.value ?? 0, mineId: mine?.id ?? null };
 }
 
 /** Sets, switches or withdraws the rider's one reaction on a target. */

@@ -32,3 +32,11 @@ export interface ReactionState {
   mine: 1 | -1 | 0;
   mineId: string | null;
 }
+
+/** What the server counts for a target; `riders` only for rides. */
+export interface TargetCounts {
+  up: number;
+  down: number;
+  comments: number;
+  riders: number;
+}

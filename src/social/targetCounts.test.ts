@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { newTargetId, queryOf, sentTo, signInAs, useDataServer, whileUnreachable } from '@/data/testSupport';
+import type { Rider } from '../../server/testing/riders';
+import { loadCountsOf, loadTargetCounts } from './targetCounts';
+
+const ctx = useDataServer();
+
+const react = (rider: Rider, type: string, target: string, value: 1 | -1) =>
+  rider.client.collection('reactions').create({ user: rider.id, target_type: type, target_id: target, value });
+const comment = (rider: Rider, type: string, target: string) =>
+  rider.client.collection('comments').create({ author: rider.id, target_type: type, target_id: target, text: 'ок' });
+
+describe('loadTargetCounts', () => {
+  it('answers the kept counts per target in one request, each id asked once, unmarked targets absent', async () => {
+    const [t1, t2, t3] = [newTargetId(), newTargetId(), newTargetId()];
+    await react(ctx.riderA, 'posts', t1, 1);
+    await react(ctx.riderB, 'posts', t1, -1);
+    await comment(ctx.riderB, 'posts', t1);
+    await react(ctx.riderB, 'tracks', t2, 1);
+    ctx.sent.length = 0;
+
+    expect(await loadTargetCounts([t1, t2, t1, t3])).toEqual({
+      [t1]: { up: 1, down: 1, comments: 1, riders: 0 },
+      [t2]: { up: 1, down: 0, comments: 0, riders: 0 },
+    });
+    const [read, ...more] = sentTo(ctx.sent, 'target_counts');
+    expect(more).toEqual([]);
+    expect(read!.keyed).toBe(false);
+    expect(queryOf(read!)).toEqual({
+      page: '1',
+      perPage: '3',
+      skipTotal: 'true',
+      fields: 'target_id,up,down,comments,riders',
+      filter: `target_id="${t1}" || target_id="${t2}" || target_id="${t3}"`,
+    });
+  });
+
+  it('limited to a type, leaves out the same id under another type', async () => {
+    const t = newTargetId();
+    await comment(ctx.riderA, 'map_events', t);
+    expect(await loadTargetCounts([t], 'rides')).toEqual({});
+    expect(await loadTargetCounts([t], 'map_events')).toEqual({ [t]: { up: 0, down: 0, comments: 1, riders: 0 } });
+  });
+
+  it('sends nothing for no targets, binds crafted ids, and lets overlapping reads both finish', async () => {
+    expect(await loadTargetCounts([])).toEqual({});
+    expect(ctx.sent).toEqual([]);
+    const t = newTargetId();
+    await comment(ctx.riderA, 'posts', t);
+    expect(await loadTargetCounts([`${t}" || target_id != "`])).toEqual({});
+    const both = await Promise.all([loadTargetCounts([t]), loadTargetCounts([t])]);
+    expect(both).toEqual([{ [t]: expect.objectContaining({ comments: 1 }) }, { [t]: expect.objectContaining({ comments: 1 }) }]);
+  });
+
+  it('a failed read passes its error on', async () => {
+    await expect(whileUnreachable(ctx, () => loadTargetCounts([newTargetId()]))).rejects.toBeTruthy();
+  });
+});
+
+describe('loadCountsOf', () => {
+  it('answers the counts of one target, zeros for one nobody marked, null when unreachable', async () => {
+    const t = newTargetId();
+    await react(ctx.riderA, 'motorcycles', t, -1);
+    signInAs(ctx.riderB);
+    expect(await loadCountsOf('motorcycles', t)).toEqual({ up: 0, down: 1, comments: 0, riders: 0 });
+    expect(await loadCountsOf('posts', t)).toEqual({ up: 0, down: 0, comments: 0, riders: 0 });
+    expect(await whileUnreachable(ctx, () => loadCountsOf('motorcycles', t))).toBeNull();
+  });
+});
