@@ -127,7 +127,7 @@ const subjects: Record<string, Subject> = {
     collection: 'target_counts',
     // The server keeps the counts of the writer's reaction.
     fixture: async () => {
-      const reaction = await make('reactions', { user: writer.id, target_type: 'posts', target_id: randomId(), value: 1 });
+      const reaction = await make('reactions', { user: writer.id, target_type: 'posts', target_id: (await post()).id, value: 1 });
       return admin.collection('target_counts').getFirstListItem(admin.filter('target_id = {:id}', { id: reaction.target_id }));
     },
     draft: async () => ({ target_type: 'posts', target_id: randomId(), up: 100 }),

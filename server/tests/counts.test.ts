@@ -122,10 +122,11 @@ describe('kept counts', () => {
     const written = await Promise.all(
       writers.map((r) => r.client.collection('comments').create({ target_type: 'posts', target_id: target.id, author: r.id, text: 'Огонь' })),
     );
-    // The same id under another type is another target.
-    await writers[0].client.collection('comments').create({ target_type: 'tracks', target_id: target.id, author: writers[0].id, text: 'Да' });
+    // The same id under another type is another target: a meetup made with the post's id.
+    await admin.collection('map_events').create({ id: target.id, organizer: owner.id, status: 'active', kind: 'meetup', description: 'Тут', lat: 54.7, lng: 20.5 });
+    await writers[0].client.collection('comments').create({ target_type: 'map_events', target_id: target.id, author: writers[0].id, text: 'Да' });
     expect((await stored('posts', target.id))!.comments).toBe(6);
-    expect((await stored('tracks', target.id))!.comments).toBe(1);
+    expect((await stored('map_events', target.id))!.comments).toBe(1);
 
     await Promise.all(written.slice(0, 4).map((c, i) => writers[i].client.collection('comments').delete(c.id)));
     expect(await stored('posts', target.id)).toEqual({ up: 0, down: 0, comments: 2, riders: 0 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newTargetId, queryOf, sentTo, signInAs, useDataServer, whileUnreachable } from '@/data/testSupport';
+import { newTarget, newTargetId, queryOf, sentTo, signInAs, useDataServer, whileUnreachable } from '@/data/testSupport';
 import type { Rider } from '../../server/testing/riders';
 import { loadCountsOf, loadTargetCounts } from './targetCounts';
 
@@ -12,7 +12,7 @@ const comment = (rider: Rider, type: string, target: string) =>
 
 describe('loadTargetCounts', () => {
   it('answers the kept counts per target in one request, each id asked once, unmarked targets absent', async () => {
-    const [t1, t2, t3] = [newTargetId(), newTargetId(), newTargetId()];
+    const [t1, t2, t3] = [await newTarget(ctx, 'posts'), await newTarget(ctx, 'tracks'), newTargetId()];
     await react(ctx.riderA, 'posts', t1, 1);
     await react(ctx.riderB, 'posts', t1, -1);
     await comment(ctx.riderB, 'posts', t1);
@@ -36,7 +36,7 @@ describe('loadTargetCounts', () => {
   });
 
   it('limited to a type, leaves out the same id under another type', async () => {
-    const t = newTargetId();
+    const t = await newTarget(ctx, 'map_events');
     await comment(ctx.riderA, 'map_events', t);
     expect(await loadTargetCounts([t], 'rides')).toEqual({});
     expect(await loadTargetCounts([t], 'map_events')).toEqual({ [t]: { up: 0, down: 0, comments: 1, riders: 0 } });
@@ -45,7 +45,8 @@ describe('loadTargetCounts', () => {
   it('sends nothing for no targets, binds crafted ids, and lets overlapping reads both finish', async () => {
     expect(await loadTargetCounts([])).toEqual({});
     expect(ctx.sent).toEqual([]);
-    const t = newTargetId();
+    const t = await newTarget(ctx, 'posts');
+    ctx.sent.length = 0;
     await comment(ctx.riderA, 'posts', t);
     expect(await loadTargetCounts([`${t}" || target_id != "`])).toEqual({});
     const both = await Promise.all([loadTargetCounts([t]), loadTargetCounts([t])]);
@@ -59,7 +60,7 @@ describe('loadTargetCounts', () => {
 
 describe('loadCountsOf', () => {
   it('answers the counts of one target, zeros for one nobody marked, null when unreachable', async () => {
-    const t = newTargetId();
+    const t = await newTarget(ctx, 'motorcycles');
     await react(ctx.riderA, 'motorcycles', t, -1);
     signInAs(ctx.riderB);
     expect(await loadCountsOf('motorcycles', t)).toEqual({ up: 0, down: 1, comments: 0, riders: 0 });
