@@ -4,11 +4,12 @@ import { mount } from '@vue/test-utils';
 import { postEditorState } from '@/blog/postEditorState';
 import { motoEditorState } from '@/garage/motoEditorState';
 import { eventSheetState } from '@/mapevents/eventSheetState';
+import { ridePlannerState } from '@/rides/ridePlannerState';
 import CreateSheet from './CreateSheet.vue';
 import { testRouterAt, settleNavigation } from './testRouter';
 
 async function mountSheet() {
-  eventSheetState.open = postEditorState.open = motoEditorState.open = false;
+  eventSheetState.open = ridePlannerState.open = postEditorState.open = motoEditorState.open = false;
   const router = await testRouterAt('/tabs/feed');
   const sheet = mount(CreateSheet, { props: { open: true }, global: { plugins: [router] }, attachTo: document.body });
   return { router, sheet, find: (selector: string) => document.body.querySelectorAll<HTMLElement>(selector) };
@@ -37,21 +38,22 @@ describe('the create sheet', () => {
     ]);
   });
 
-  it.each([
-    ['Запустить поездку', '/tabs/map'],
-    ['Запланировать райд', '/tabs/feed'],
-  ])('closes first on "%s", then lands on %s', async (label, path) => {
-    const { router } = await choose(label);
+  it('closes first on "Запустить поездку", then lands on the map', async () => {
+    const { router } = await choose('Запустить поездку');
     await settleNavigation(router);
-    expect(router.currentRoute.value.path).toBe(path);
+    expect(router.currentRoute.value.path).toBe('/tabs/map');
   });
 
-  it('opens the event sheet without a kind, and a saved event opens its screen', async () => {
-    const { router } = await choose('Событие / СОС');
-    expect(eventSheetState).toMatchObject({ open: true, kind: '' });
-    eventSheetState.onSaved!('ev42');
+  it.each([
+    ['Запланировать райд', () => ridePlannerState, '/tabs/ride/ri42'],
+    ['Событие / СОС', () => eventSheetState, '/tabs/event/ri42'],
+  ])('"%s" opens its sheet, and a saved record opens its screen', async (label, state, path) => {
+    const { router } = await choose(label);
+    expect(state()).toMatchObject({ open: true });
+    expect(eventSheetState.kind).toBe('');
+    state().onSaved!('ri42');
     await settleNavigation(router);
-    expect(router.currentRoute.value.path).toBe('/tabs/event/ev42');
+    expect(router.currentRoute.value.path).toBe(path);
   });
 
   it.each([

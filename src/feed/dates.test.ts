@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commentTimeLabel, feedDateLabel, parseRecordDate } from './dates';
+import { agoLabel, clockLabel, commentTimeLabel, feedDateLabel, longDateLabel, parseRecordDate } from './dates';
 
 /** A local moment written the way the backend writes dates. */
 const backendDate = (d: Date) => d.toISOString().replace('T', ' ');
@@ -43,5 +43,34 @@ describe('commentTimeLabel', () => {
     ['not a date', 'soon', ''],
   ])('a comment %s reads %j', (_, created, label) => {
     expect(commentTimeLabel(created, now)).toBe(label);
+  });
+});
+
+describe('longDateLabel and clockLabel', () => {
+  it('show the day with the month as a word, and the clock, two digits each', () => {
+    const date = backendDate(new Date(2026, 4, 9, 7, 3));
+    expect(longDateLabel(date)).toBe('9 мая в 07:03');
+    expect(clockLabel(date)).toBe('07:03');
+  });
+
+  it.each(['', 'garbage', undefined])('are empty for %j', (text) => {
+    expect([longDateLabel(text), clockLabel(text)]).toEqual(['', '']);
+  });
+});
+
+describe('agoLabel', () => {
+  const now = new Date(2026, 2, 10, 12, 0, 0);
+  const ago = (ms: number) => backendDate(new Date(now.getTime() - ms));
+  const MIN = 60_000;
+
+  it.each([
+    ['59 seconds old', ago(59_000), 'только что'],
+    ['59 minutes old', ago(59 * MIN), '59 мин назад'],
+    ['23 h 59 min old', ago(24 * 60 * MIN - MIN), '23 ч назад'],
+    ['24 hours old', ago(24 * 60 * MIN), '1 дн назад'],
+    ['71 hours old', ago(71 * 60 * MIN), '2 дн назад'],
+    ['not a date', 'soon', ''],
+  ])('an event %s reads %j', (_, created, label) => {
+    expect(agoLabel(created, now)).toBe(label);
   });
 });
