@@ -48,7 +48,8 @@ describe('the action area', () => {
 describe('distances', () => {
   it.each([
     [300, ''],
-    [300.4, 'Запустить можно с точки сбора — ты в 300 м от неё'],
+    [300.4, ''],
+    [300.5, 'Запустить можно с точки сбора — ты в 301 м от неё'],
     [301, 'Запустить можно с точки сбора — ты в 301 м от неё'],
   ])('a start %d m from the meeting point: %j', (distance, refusal) => {
     expect(startRefusal(distance)).toBe(refusal);
@@ -56,6 +57,7 @@ describe('distances', () => {
 
   it.each([
     [halted, 100, true, ''],
+    [halted, 100.4, true, ''],
     [halted, 101, false, 'До точки 101 м — присоединиться можно ближе 100 м'],
     [halted, null, false, 'Определяю позицию…'],
     [{ ...halted, cur_lat: 0, cur_lng: 0 }, 5, false, ''],

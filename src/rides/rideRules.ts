@@ -23,8 +23,11 @@ export function meetingPoint(ride: Pick<Ride, 'start_lat' | 'start_lng'>): [numb
 
 type LiveRide = Pick<Ride, 'status' | 'paused' | 'cur_lat' | 'cur_lng'>;
 
+// Distances are judged in the whole metres the rider is shown, so a refusal never names the limit itself.
+const wholeMetres = (distance: number) => Math.round(distance);
+
 export function canJoinNow(ride: LiveRide, haltDistance: number | null): boolean {
-  return haltPoint(ride) !== null && haltDistance !== null && haltDistance <= JOIN_RADIUS_M;
+  return haltPoint(ride) !== null && haltDistance !== null && wholeMetres(haltDistance) <= JOIN_RADIUS_M;
 }
 
 /** The halt distance is measured only for a rider who could still join. */
@@ -45,15 +48,16 @@ export function joinHint(ride: LiveRide, haltDistance: number | null): string {
   }
   if (!haltPoint(ride)) return '';
   if (haltDistance === null) return 'Определяю позицию…';
-  if (haltDistance > JOIN_RADIUS_M) {
-    return `До точки ${Math.round(haltDistance)} м — присоединиться можно ближе ${JOIN_RADIUS_M} м`;
+  if (wholeMetres(haltDistance) > JOIN_RADIUS_M) {
+    return `До точки ${wholeMetres(haltDistance)} м — присоединиться можно ближе ${JOIN_RADIUS_M} м`;
   }
   return '';
 }
 
 /** The refusal toast of a start this far from the meeting point, or '' when the start may go on. */
 export function startRefusal(distance: number): string {
-  return distance > START_RADIUS_M ? `Запустить можно с точки сбора — ты в ${Math.round(distance)} м от неё` : '';
+  const metres = wholeMetres(distance);
+  return metres > START_RADIUS_M ? `Запустить можно с точки сбора — ты в ${metres} м от неё` : '';
 }
 
 export type RideAction = 'start' | 'open-map' | 'in-ride' | 'join' | 'toggle' | 'none';
