@@ -4,6 +4,9 @@ import { Capacitor } from '@capacitor/core';
 import type { AppInfo } from './appInfo/appInfo';
 import { nativeAppInfo } from './appInfo/native';
 import { webAppInfo } from './appInfo/web';
+import type { Camera } from './camera/camera';
+import { nativeCamera } from './camera/native';
+import { webCamera } from './camera/web';
 import type { ExternalOpener } from './external/external';
 import { nativeExternalOpener } from './external/native';
 import { webExternalOpener } from './external/web';
@@ -17,7 +20,7 @@ import type { Preferences } from './preferences/preferences';
 import { nativePreferences } from './preferences/native';
 import { webPreferences } from './preferences/web';
 
-export type { AppInfo, ExternalOpener, LiveUpdater, LocationService, Preferences };
+export type { AppInfo, Camera, ExternalOpener, LiveUpdater, LocationService, Preferences };
 
 const native = Capacitor.isNativePlatform();
 
@@ -41,4 +44,5 @@ export const platform = {
   liveUpdater: facility<LiveUpdater>(() => (native ? nativeLiveUpdater() : webLiveUpdater())),
   external: facility<ExternalOpener>(() => (native ? nativeExternalOpener() : webExternalOpener())),
   location: facility<LocationService>(() => (native ? nativeLocationService() : webLocationService())),
+  camera: facility<Camera>(() => (native ? nativeCamera() : webCamera())),
 };
