@@ -11,7 +11,7 @@ import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
 import type { Fix, LngLat } from '@/geo';
 import { startRequest, takeStartRequest } from '@/maptab/startRequest';
 import { lightboxUrl } from '@/media/lightbox';
-import { listRidePhotos } from '@/photos/photos';
+import { createRidePhoto, listRidePhotos } from '@/photos/photos';
 import type { Photo } from '@/photos/types';
 import { platform, type LocationService } from '@/platform';
 import { offsetMeters } from '@/platform/location/route';
@@ -36,6 +36,7 @@ vi.mock('@ionic/vue', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/vue')>()),
   // Outside a router outlet Ionic never fires page events; the tests enter and leave the page themselves.
   onIonViewWillEnter: (hook: () => unknown) => pageHooks.enter.push(hook),
+  onIonViewDidEnter: (hook: () => unknown) => pageHooks.enter.push(hook),
   onIonViewWillLeave: (hook: () => unknown) => pageHooks.leave.push(hook),
 }));
 vi.mock('./rides', async (importOriginal) => {
@@ -55,6 +56,15 @@ vi.mock('./rides', async (importOriginal) => {
   };
 });
 vi.mock('@/photos/photos', () => ({ listRidePhotos: vi.fn(), createRidePhoto: vi.fn() }));
+const maps = vi.hoisted(() => ({ made: [] as { setup: unknown; remove: () => void; removed: boolean }[] }));
+vi.mock('@/map', () => ({
+  createPointMap: async (setup: unknown) => {
+    const map = { setup, removed: false, resize: () => undefined, remove: () => void (map.removed = true) };
+    maps.made.push(map);
+    return map;
+  },
+}));
+vi.mock('@/media/compressImage', () => ({ compressImage: async (picture: Blob) => new Blob([picture, '-small']) }));
 vi.mock('@/vehicles/vehiclePicker', () => ({ openVehiclePicker: vi.fn() }));
 vi.mock('@/app/dialogs', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/dialogs')>()),
@@ -122,6 +132,7 @@ const mocked = {
   remove: vi.mocked(deleteRide),
   subscribe: vi.mocked(subscribeRides),
   photos: vi.mocked(listRidePhotos),
+  upload: vi.mocked(createRidePhoto),
   picker: vi.mocked(openVehiclePicker),
   toast: vi.mocked(showToast),
   confirm: vi.mocked(confirmDestructive),
@@ -200,11 +211,13 @@ beforeEach(() => {
   positionRequests.length = 0;
   takeStartRequest();
   useLocation();
+  maps.made.length = 0;
 });
 afterEach(() => {
   pageHooks.leave.forEach((hook) => hook());
   mounted.splice(0).forEach((w) => w.unmount());
   platform.location.substitute();
+  platform.camera.substitute();
   vi.useRealTimers();
 });
 
@@ -264,6 +277,22 @@ describe('the screen', () => {
   ] as const)('a %s ride reads %j', async (status, label) => {
     const { wrapper } = await showRide(ride({ status }));
     expect(wrapper.find('.badge').text()).toBe(label);
+  });
+});
+
+describe('the meeting point map', () => {
+  it('shows the meeting point on the standard tiles with a red marker, and goes when the screen is left', async () => {
+    await showRide(ride());
+    expect(maps.made).toHaveLength(1);
+    expect(maps.made[0].setup).toMatchObject({ at: MEETING, color: '#e5342b', baseMap: 'osm' });
+    pageHooks.leave.forEach((hook) => hook());
+    expect(maps.made[0].removed).toBe(true);
+  });
+
+  it('a ride whose meeting point is 0, 0 has no map', async () => {
+    const { wrapper } = await showRide(ride({ start_lat: 0, start_lng: 0 }));
+    expect(wrapper.find('.ride-map').exists()).toBe(false);
+    expect(maps.made).toHaveLength(0);
   });
 });
 
@@ -337,6 +366,39 @@ describe('the action area', () => {
     });
     expect(mocked.leave).toHaveBeenCalledTimes(1);
     expect(shownButtons(wrapper)).toEqual(['Буду']);
+  });
+});
+
+describe('a photo at a halt', () => {
+  const picture = new Blob(['jpeg']);
+  async function photograph(taken: Blob | null) {
+    const requests: unknown[] = [];
+    platform.camera.substitute({ getPhoto: async (request) => (requests.push(request), taken) });
+    const shown = await showRide(halted(), { mine: participant('p') });
+    mocked.photos.mockResolvedValue([{ id: 'ph1', collectionId: 'ph', image: 'a.jpg' } as Photo]);
+    await tap(shown.wrapper, '.halt-photo');
+    return { ...shown, requests };
+  }
+
+  it('is taken with the camera, compressed and uploaded at the rider position, then shown', async () => {
+    position = HALT;
+    const { wrapper, requests } = await photograph(picture);
+    expect(requests).toEqual([{ source: 'camera', quality: 70 }]);
+    const [rideId, photo] = mocked.upload.mock.calls[0];
+    expect(rideId).toBe('r1');
+    expect(photo).toMatchObject({ lng: HALT[0], lat: HALT[1] });
+    expect(await photo.blob.text()).toBe('jpeg-small');
+    expect(Date.parse(photo.takenAt)).toBeGreaterThan(Date.now() - 60_000);
+    expect(wrapper.findAll('.photo')).toHaveLength(1);
+  });
+
+  it('without a position is placed at 0, 0; a cancelled camera uploads nothing', async () => {
+    await photograph(picture);
+    expect(mocked.upload.mock.calls[0][1]).toMatchObject({ lng: 0, lat: 0 });
+    mocked.upload.mockClear();
+    const { wrapper } = await photograph(null);
+    expect(mocked.upload).not.toHaveBeenCalled();
+    expect(disabled(wrapper, '.halt-photo')).toBe(false);
   });
 });
 
