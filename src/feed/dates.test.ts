@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { agoLabel, clockLabel, commentTimeLabel, feedDateLabel, longDateLabel, parseRecordDate } from './dates';
+import {
+  agoLabel,
+  clockLabel,
+  commentTimeLabel,
+  feedDateLabel,
+  localDateTimeText,
+  localTextToIso,
+  longDateLabel,
+  parseRecordDate,
+} from './dates';
 
 /** A local moment written the way the backend writes dates. */
 const backendDate = (d: Date) => d.toISOString().replace('T', ' ');
@@ -72,5 +81,19 @@ describe('agoLabel', () => {
     ['not a date', 'soon', ''],
   ])('an event %s reads %j', (_, created, label) => {
     expect(agoLabel(created, now)).toBe(label);
+  });
+});
+
+describe('local date-time fields', () => {
+  it('hold the local time and give it back as a UTC instant', () => {
+    const local = new Date(2026, 5, 10, 9, 5, 42);
+    expect(localDateTimeText(local)).toBe('2026-06-10T09:05');
+    expect(localTextToIso('2026-06-10T09:05')).toBe(new Date(2026, 5, 10, 9, 5).toISOString());
+    expect(localTextToIso('2026-06-10T09:05:00')).toBe(new Date(2026, 5, 10, 9, 5).toISOString());
+  });
+
+  it.each(['', 'garbage'])('an emptied or unreadable field %j gives the fallback moment', (text) => {
+    const now = new Date(2026, 0, 1, 8, 0);
+    expect(localTextToIso(text, now)).toBe(now.toISOString());
   });
 });

@@ -57,3 +57,14 @@ export function agoLabel(created: string | undefined, now: Date): string {
   if (hours < 24) return `${hours} ч назад`;
   return `${Math.floor(hours / 24)} дн назад`;
 }
+
+/** The local date and time of `date` as a date-time field holds it: "2026-06-10T09:05". */
+export function localDateTimeText(date: Date = new Date()): string {
+  return new Date(date.getTime() - date.getTimezoneOffset() * MINUTE).toISOString().slice(0, 16);
+}
+
+/** A date-time field's local text as a UTC instant; an empty or unreadable text gives `fallback`. */
+export function localTextToIso(text: string, fallback: Date = new Date()): string {
+  const date = text ? new Date(text.slice(0, 16)) : fallback;
+  return (Number.isNaN(date.getTime()) ? fallback : date).toISOString();
+}
