@@ -60,10 +60,13 @@ export function getRide(id: string): Promise<Ride> {
 }
 
 export async function listOpenRides(limit = 50): Promise<Ride[]> {
+  // Markers, the joinable rides, the joined-ride lookup and the plans list read this at the same
+  // moments; under one request key they would cancel each other and keep stale rides.
   const page = await rides().getList<Ride>(1, limit, {
     filter: 'status="forming" || status="active"',
     sort: 'start_at',
     expand: 'organizer',
+    requestKey: null,
   });
   return page.items;
 }
