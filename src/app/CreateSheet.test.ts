@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import { postEditorState } from '@/blog/postEditorState';
 import { motoEditorState } from '@/garage/motoEditorState';
 import { eventSheetState } from '@/mapevents/eventSheetState';
+import { startRequest, takeStartRequest } from '@/maptab/startRequest';
 import CreateSheet from './CreateSheet.vue';
 import { testRouterAt, settleNavigation } from './testRouter';
 
@@ -44,6 +45,13 @@ describe('the create sheet', () => {
     const { router } = await choose(label);
     await settleNavigation(router);
     expect(router.currentRoute.value.path).toBe(path);
+  });
+
+  it('"Запустить поездку" leaves a start request without vehicle or ride for the map tab', async () => {
+    takeStartRequest();
+    await choose('Запустить поездку');
+    expect({ ...startRequest }).toEqual({ requested: true, vehicle: null, rideId: null });
+    takeStartRequest();
   });
 
   it('opens the event sheet without a kind, and a saved event opens its screen', async () => {

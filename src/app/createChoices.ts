@@ -2,6 +2,7 @@ import type { Router } from 'vue-router';
 import { openPostEditor } from '@/blog/postEditorState';
 import { openMotoEditor } from '@/garage/motoEditorState';
 import { openEventSheet } from '@/mapevents/eventSheetState';
+import { requestStart } from '@/maptab/startRequest';
 import type { IconName } from './icons';
 
 export interface CreateChoice {
@@ -13,7 +14,15 @@ export interface CreateChoice {
 }
 
 export const CREATE_CHOICES: CreateChoice[] = [
-  { icon: 'play', label: 'Запустить поездку', accent: true, run: (router) => void router.push('/tabs/map') },
+  {
+    icon: 'play',
+    label: 'Запустить поездку',
+    accent: true,
+    run: (router) => {
+      requestStart();
+      void router.push('/tabs/map');
+    },
+  },
   { icon: 'flag', label: 'Запланировать райд' },
   {
     icon: 'meetup',

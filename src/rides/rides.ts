@@ -23,6 +23,9 @@ function vehicleFields(vehicle: VehicleChoice | null | undefined) {
   };
 }
 
+/** A rider joins a running ride only this close to its halt point. */
+export const JOIN_RADIUS_M = 100;
+
 /** Where a running ride stands at a halt, as (longitude, latitude); none while it moves. */
 export function haltPoint(ride: Pick<Ride, 'status' | 'paused' | 'cur_lat' | 'cur_lng'>): [number, number] | null {
   const { status, paused, cur_lat: lat, cur_lng: lng } = ride;
