@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commentTimeLabel, feedDateLabel, parseRecordDate } from './dates';
+import { commentTimeLabel, dayMonthLabel, feedDateLabel, parseRecordDate } from './dates';
 
 /** A local moment written the way the backend writes dates. */
 const backendDate = (d: Date) => d.toISOString().replace('T', ' ');
@@ -24,6 +24,16 @@ describe('feedDateLabel', () => {
 
   it.each(['', 'garbage'])('is empty for %j', (text) => {
     expect(feedDateLabel(text)).toBe('');
+  });
+});
+
+describe('dayMonthLabel', () => {
+  it('shows the day and the month name', () => {
+    expect(dayMonthLabel(backendDate(new Date(2026, 6, 16, 9, 5)))).toBe('16 июля');
+  });
+
+  it.each(['', 'garbage', undefined])('is empty for %j', (text) => {
+    expect(dayMonthLabel(text)).toBe('');
   });
 });
 

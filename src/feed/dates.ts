@@ -14,6 +14,11 @@ export function feedDateLabel(created: string | undefined): string {
   return date.toLocaleString('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 }
 
+/** Day and full month name, e.g. "16 июля"; empty for an invalid date. */
+export function dayMonthLabel(created: string | undefined): string {
+  return parseRecordDate(created)?.toLocaleDateString('ru-RU', { day: 'numeric', month: 'long' }) ?? '';
+}
+
 const MINUTE = 60_000;
 
 /** How long ago a comment was written: "только что", "{m} мин", "{h} ч", then the date. */
