@@ -2,7 +2,7 @@
 // drawing a no-op: once on a plain state, once on a Vue-reactive one as the map tab holds it.
 import { reactive } from 'vue';
 import type { Fix } from '@/geo';
-import { unavailableLocationService } from '@/platform/location/web';
+import { browserLocationService } from '@/platform/location/web';
 import type { RecorderDeps } from '@/recorder/ports';
 import { createRecorder } from '@/recorder/recorder';
 import { createRecorderState, type RecorderState } from '@/recorder/state';
@@ -24,7 +24,7 @@ async function oneRide(state: RecorderState): Promise<Map<number, number>> {
   const noop = async () => undefined;
   const deps: RecorderDeps = {
     location: {
-      ...unavailableLocationService(),
+      ...browserLocationService(),
       configure: async () => ({ enabled: false }),
       start: noop,
       forceMoving: noop,

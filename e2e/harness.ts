@@ -8,14 +8,16 @@
 //   await field(page, 'Телефон').fill('+7…'); await button(page, 'Получить код').click();
 //   const code = await devCode(h.server, phone, sinceOutputLength);   // randomPhone() gives a fresh number
 //   await h.stopServer(); … await h.startServer();     // same port and data folder: the app sees a dead server
-//   const tiles = await startTileStub();     // tiles.template = 'http://127.0.0.1:…/{z}/{x}/{y}.png'
+//   h.tileRequests()                         // tiles the app fetched from the harness's tile stub
 //   solidPng(64, [200, 40, 40])              // a small PNG for uploads
 //   const page = await openModulePage(h, 'e2e/fixtures/mediaPage.ts');  // app modules without the app
 //
 // The app is served from `dist/` (or $GRV_E2E_DIST) on its own loopback port, which also proxies
 // `/api/` to PocketBase, so a build without VITE_BACKEND_URL talks to its own origin. While the
-// server is down the proxy drops the connection, as a dead server would.
-import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
+// server is down the proxy drops the connection, as a dead server would. The same server is the
+// tile stub: the test build (`vite build --mode e2e`, see .env.e2e) takes its map tiles from
+// `/__tiles/…`, so no test reaches outside the machine.
+import { createReadStream, existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -32,6 +34,8 @@ export interface Harness {
   server: RunningServer;
   /** Origin of the app, e.g. http://127.0.0.1:41234 */
   appUrl: string;
+  /** How many map tiles the tile stub has served. */
+  tileRequests: () => number;
   browser: Browser;
   newPage: () => Promise<Page>;
   stopServer: () => Promise<void>;
@@ -103,17 +107,46 @@ function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): v
   createReadStream(file).pipe(res);
 }
 
-async function startAppServer(root: string, backend: () => string): Promise<{ url: string; server: Server }> {
+/** Where the test build's tile hosts point (.env.e2e); any `{z}/{x}/{y}.png` below it is a tile. */
+export const TILE_STUB_PATH = '/__tiles/';
+const TILE_ADDRESS = /^\/__tiles\/(?:[\w-]+\/)*\d+\/\d+\/\d+\.png(?:\?.*)?$/;
+
+async function startAppServer(root: string, backend: () => string): Promise<{ url: string; server: Server; tiles: () => number }> {
+  const tile = solidPng(256, [232, 226, 214]);
+  let tiles = 0;
   const server = createServer((req, res) => {
-    if (req.url?.startsWith('/api/')) proxy(req, res, backend);
-    else serveStatic(root, req, res);
+    const url = req.url ?? '/';
+    if (url.startsWith('/api/')) proxy(req, res, backend);
+    else if (url.startsWith(TILE_STUB_PATH)) {
+      if (!TILE_ADDRESS.test(url)) res.writeHead(404).end();
+      else {
+        tiles++;
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' }).end(tile);
+      }
+    } else serveStatic(root, req, res);
   });
-  return { url: await listen(server), server };
+  return { url: await listen(server), server, tiles: () => tiles };
+}
+
+// The public tile hosts, which only a build without the test settings holds.
+const PUBLIC_TILE_HOSTS = ['basemaps.cartocdn.com', 'tile.openstreetmap.org'];
+
+/** A build made without the test settings would fetch its map tiles from the internet. */
+function assertTestBuild(root: string): void {
+  const assets = join(root, 'assets');
+  const scripts = existsSync(assets) ? readdirSync(assets).filter((name) => name.endsWith('.js')) : [];
+  for (const name of scripts) {
+    const text = readFileSync(join(assets, name), 'utf8');
+    if (PUBLIC_TILE_HOSTS.some((host) => text.includes(host))) {
+      throw new Error(`${root} is not a test build (its map tiles would come from the internet): run "npx vite build --mode e2e"`);
+    }
+  }
 }
 
 export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const root = resolve(process.env.GRV_E2E_DIST ?? 'dist');
-  if (!existsSync(join(root, 'index.html'))) throw new Error(`no built app in ${root}: run vite build first`);
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`no built app in ${root}: run "npx vite build --mode e2e" first`);
+  assertTestBuild(root);
   const env = { ...opts.env, GRV_AUTHPHONE_DEV: '1' };
   let server = await startPocketBase({ env });
   const { port } = new URL(server.url);
@@ -139,6 +172,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
   const harness: Harness = {
     server,
     appUrl: app.url,
+    tileRequests: app.tiles,
     browser,
     async newPage() {
       const context = await browser.newContext({
@@ -171,6 +205,8 @@ function bundle(entry: string): Promise<string> {
   const built = async () => {
     const output = await build({
       configFile: false,
+      // The test settings (.env.e2e), as in the app's test build.
+      mode: 'e2e',
       logLevel: 'silent',
       plugins: [vue()],
       define: { 'process.env.NODE_ENV': '"production"' },
@@ -240,21 +276,4 @@ export async function signInNewRider(h: Harness, page: Page, phone = randomPhone
 /** A one-colour PNG of `size` × `size` pixels. */
 export function solidPng(size: number, rgb: [number, number, number]): Buffer {
   return encodePng(size, size, Buffer.from(Array.from({ length: size * size }, () => rgb).flat())) as Buffer;
-}
-
-/** Map tiles for tests: every `/{z}/{x}/{y}` answers with the same small PNG. */
-export async function startTileStub(): Promise<{ template: string; requests: () => number; close: () => Promise<void> }> {
-  const tile = solidPng(256, [232, 226, 214]);
-  let count = 0;
-  const server = createServer((req, res) => {
-    if (!/^\/\d+\/\d+\/\d+(\.png)?(\?.*)?$/.test(req.url ?? '')) {
-      res.writeHead(404).end();
-      return;
-    }
-    count++;
-    res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' });
-    res.end(tile);
-  });
-  const url = await listen(server);
-  return { template: `${url}/{z}/{x}/{y}.png`, requests: () => count, close: () => closeServer(server) };
 }

@@ -9,6 +9,10 @@ interface ImportMetaEnv {
   readonly VITE_MAX_LOGIN_LINK?: string;
   /** "1" builds the app with the simulated location service (tests and demos only). */
   readonly VITE_LOCATION_SIMULATOR?: string;
+  /** Host of the CARTO Voyager tiles, "{s}" standing for the subdomains a, b, c; a path means the app's own origin. */
+  readonly VITE_CARTO_TILE_HOST?: string;
+  /** Host of the OpenStreetMap standard tiles; a path means the app's own origin. */
+  readonly VITE_OSM_TILE_HOST?: string;
 }
 
 interface ImportMeta {

@@ -7,6 +7,9 @@ import { webAppInfo } from './appInfo/web';
 import type { CacheFiles } from './cacheFiles/cacheFiles';
 import { nativeCacheFiles } from './cacheFiles/native';
 import { webCacheFiles } from './cacheFiles/web';
+import type { Camera } from './camera/camera';
+import { nativeCamera } from './camera/native';
+import { webCamera } from './camera/web';
 import type { Clipboard } from './clipboard/clipboard';
 import { nativeClipboard } from './clipboard/native';
 import { webClipboard } from './clipboard/web';
@@ -27,7 +30,18 @@ import type { ShareSheet } from './shareSheet/shareSheet';
 import { webShareSheet } from './shareSheet/web';
 import { browserWebShare, type WebShare } from './webShare/webShare';
 
-export type { AppInfo, CacheFiles, Clipboard, ExternalOpener, LiveUpdater, LocationService, Preferences, ShareSheet, WebShare };
+export type {
+  AppInfo,
+  CacheFiles,
+  Camera,
+  Clipboard,
+  ExternalOpener,
+  LiveUpdater,
+  LocationService,
+  Preferences,
+  ShareSheet,
+  WebShare,
+};
 
 const native = Capacitor.isNativePlatform();
 
@@ -55,4 +69,5 @@ export const platform = {
   shareSheet: facility<ShareSheet>(() => (native ? nativeShareSheet() : webShareSheet())),
   webShare: facility<WebShare>(browserWebShare),
   clipboard: facility<Clipboard>(() => (native ? nativeClipboard() : webClipboard())),
+  camera: facility<Camera>(() => (native ? nativeCamera() : webCamera())),
 };

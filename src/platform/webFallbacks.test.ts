@@ -75,4 +75,34 @@ describe('platform in a browser', () => {
     Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
     await expect(platform.clipboard().writeText('lost')).rejects.toThrow('not available');
   });
+
+  describe('camera', () => {
+    /** Opens the picker for `source` and gives the input it put on the page. */
+    function openPicker(source: 'prompt' | 'camera' | 'gallery') {
+      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+      const photo = platform.camera().getPhoto({ source, quality: 80 });
+      return { photo, input: document.body.querySelector<HTMLInputElement>('input[type=file]')! };
+    }
+
+    it.each([
+      ['prompt', null],
+      ['gallery', null],
+      ['camera', 'environment'],
+    ] as const)('picks one image file for "%s" (capture %s) and takes the input away', async (source, capture) => {
+      const { photo, input } = openPicker(source);
+      expect([input.type, input.accept, input.getAttribute('capture'), input.isConnected]).toEqual(['file', 'image/*', capture, true]);
+      const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' });
+      Object.defineProperty(input, 'files', { value: [file] });
+      input.dispatchEvent(new Event('change'));
+      await expect(photo).resolves.toBe(file);
+      expect(input.isConnected).toBe(false);
+    });
+
+    it('gives none when the rider cancels the picker', async () => {
+      const { photo, input } = openPicker('prompt');
+      input.dispatchEvent(new Event('cancel'));
+      await expect(photo).resolves.toBeNull();
+      expect(input.isConnected).toBe(false);
+    });
+  });
 });

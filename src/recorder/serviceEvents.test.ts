@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recorderHeadlessTask, registerRecorderHeadlessTask } from './headlessTask';
-import { unavailableLocationService } from '@/platform/location/web';
+import { browserLocationService } from '@/platform/location/web';
 import { MAX_LOG_LINES } from './log';
 import { createRecorder } from './recorder';
 import { rideWorld, START_POINT } from './testing/rideBuilder';
@@ -92,7 +92,7 @@ describe('events of the location service', () => {
 describe('wiring', () => {
   it('fails in a plain browser, where there is no background location', async () => {
     const world = await rideWorld({ start: false });
-    const recorder = createRecorder({ ...world.recorderDeps(), location: unavailableLocationService() });
+    const recorder = createRecorder({ ...world.recorderDeps(), location: browserLocationService() });
     await expect(recorder.wireLocationService()).rejects.toThrow('not available');
   });
 });

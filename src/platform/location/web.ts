@@ -1,4 +1,5 @@
-import type { LocationService } from './location';
+import type { Fix } from '@/geo';
+import type { CurrentPositionOptions, LocationService } from './location';
 import { SimulatedLocationService } from './simulator';
 
 /** Local flag that switches the simulator on in a browser without a rebuild: "1" means on. */
@@ -17,8 +18,30 @@ const notAvailable = async (): Promise<never> => {
   throw new Error('background location is not available in a browser');
 };
 
-/** A browser has no background location: every call fails, so wiring the recorder fails too. */
-export function unavailableLocationService(): LocationService {
+/** One position from the browser's own geolocation, where the rider allows it; never stored. */
+export function browserPosition(
+  options: CurrentPositionOptions,
+  geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
+): Promise<Fix> {
+  if (!geolocation) return Promise.reject(new Error('no geolocation in this browser'));
+  return new Promise((resolve, reject) =>
+    geolocation.getCurrentPosition(
+      ({ timestamp, coords }) =>
+        resolve({
+          timestamp: new Date(timestamp).toISOString(),
+          coords: { longitude: coords.longitude, latitude: coords.latitude, accuracy: coords.accuracy },
+        }),
+      (error) => reject(new Error(error.message || 'no position')),
+      { enableHighAccuracy: true, timeout: options.timeout * 1000, maximumAge: 0 },
+    ),
+  );
+}
+
+/**
+ * A browser has no background location: tracking fails, so wiring the recorder fails too.
+ * One-shot positions come from the browser's geolocation.
+ */
+export function browserLocationService(): LocationService {
   return {
     configure: notAvailable,
     start: notAvailable,
@@ -27,7 +50,7 @@ export function unavailableLocationService(): LocationService {
     getStoredFixes: notAvailable,
     countStoredFixes: notAvailable,
     deleteStoredFixes: notAvailable,
-    getCurrentPosition: notAvailable,
+    getCurrentPosition: (options) => browserPosition(options),
     getState: notAvailable,
     removeAllListeners: async () => undefined,
     registerHeadlessTask: () => undefined,
@@ -49,7 +72,7 @@ export function webLocationService(
   buildSetting: unknown = import.meta.env.VITE_LOCATION_SIMULATOR,
   storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage,
 ): LocationService {
-  if (!isSimulatorEnabled(buildSetting, storage)) return unavailableLocationService();
+  if (!isSimulatorEnabled(buildSetting, storage)) return browserLocationService();
   const simulator = new SimulatedLocationService();
   (globalThis as { grvLocationSimulator?: SimulatedLocationService }).grvLocationSimulator = simulator;
   return simulator;
