@@ -1,7 +1,7 @@
 import type { VehicleKind } from '@/rides/types';
 
 /** The sign shown before a vehicle label: on foot, some other vehicle, else a motorcycle. */
-export function vehicleEmoji(kind: VehicleKind | '' | undefined): string {
+export function vehicleEmoji(kind: VehicleKind | string | undefined): string {
   if (kind === 'foot') return '🚶';
   if (kind === 'other') return '🛠';
   return '🏍️';
