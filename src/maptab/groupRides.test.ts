@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LngLat } from '@/geo';
 import { offsetMeters } from '@/platform/location/route';
 import type { ParticipationStatus, Ride, RideParticipant, VehicleChoice } from '@/rides/types';
-import { createGroupRides, RIDE_MARKER_REFRESH_MS, type GroupRideDeps, type RideMarker } from './groupRides';
+import { createGroupRides, joinedRideLine, RIDE_MARKER_REFRESH_MS, type GroupRideDeps, type RideMarker } from './groupRides';
 
 const HERE: LngLat = [20.5106, 54.7104];
 const ME = 'rider0000000me1';
@@ -322,5 +322,15 @@ describe('ride changes', () => {
     rides.handleRideChange({ action: 'create', record: ride() });
     rides.cancelRefresh();
     expect(w.timers.at(-1)!.cleared).toBe(true);
+  });
+});
+
+describe('the joined ride line', () => {
+  it.each([
+    { ride: { cur_km: 12.34, cur_min: 47, paused: true }, line: '12.3 км · 47 мин в пути · привал' },
+    { ride: { cur_km: 0, cur_min: 0, paused: false }, line: 'в движении' },
+    { ride: { cur_km: 3, cur_min: Number.NaN, paused: false }, line: '3.0 км · в движении' },
+  ])('$line', ({ ride: live, line }) => {
+    expect(joinedRideLine(live)).toBe(line);
   });
 });

@@ -62,6 +62,15 @@ function meetingPoint(ride: Ride): LngLat | null {
 /** The halt point of a ride offered for joining; a ride moved off since then keeps its last one. */
 const haltOf = (ride: Ride): LngLat => haltPoint(ride) ?? [ride.cur_lng, ride.cur_lat];
 
+/** The joined ride's live line: distance, time under way, and whether it halts. */
+export function joinedRideLine(ride: Pick<Ride, 'cur_km' | 'cur_min' | 'paused'>): string {
+  const parts: string[] = [];
+  if (Number.isFinite(ride.cur_km) && ride.cur_km > 0) parts.push(`${ride.cur_km.toFixed(1)} км`);
+  if (Number.isFinite(ride.cur_min) && ride.cur_min > 0) parts.push(`${ride.cur_min} мин в пути`);
+  parts.push(ride.paused ? 'привал' : 'в движении');
+  return parts.join(' · ');
+}
+
 export function finishToast(coins: number): string {
   return `Райд завершён! 🏁 Поездка в профиле${coins > 0 ? `, +${coins} 🪙` : ''}`;
 }
