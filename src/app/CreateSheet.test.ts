@@ -5,6 +5,7 @@ import { postEditorState } from '@/blog/postEditorState';
 import { motoEditorState } from '@/garage/motoEditorState';
 import { eventSheetState } from '@/mapevents/eventSheetState';
 import { ridePlannerState } from '@/rides/ridePlannerState';
+import { startRequest, takeStartRequest } from '@/maptab/startRequest';
 import CreateSheet from './CreateSheet.vue';
 import { testRouterAt, settleNavigation } from './testRouter';
 
@@ -42,6 +43,13 @@ describe('the create sheet', () => {
     const { router } = await choose('Запустить поездку');
     await settleNavigation(router);
     expect(router.currentRoute.value.path).toBe('/tabs/map');
+  });
+
+  it('"Запустить поездку" leaves a start request without vehicle or ride for the map tab', async () => {
+    takeStartRequest();
+    await choose('Запустить поездку');
+    expect({ ...startRequest }).toEqual({ requested: true, vehicle: null, rideId: null });
+    takeStartRequest();
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { openPostEditor } from '@/blog/postEditorState';
 import { openMotoEditor } from '@/garage/motoEditorState';
 import { openEventSheet } from '@/mapevents/eventSheetState';
 import { openRidePlanner } from '@/rides/ridePlannerState';
+import { requestStart } from '@/maptab/startRequest';
 import type { IconName } from './icons';
 
 export interface CreateChoice {
@@ -14,7 +15,15 @@ export interface CreateChoice {
 }
 
 export const CREATE_CHOICES: CreateChoice[] = [
-  { icon: 'play', label: 'Запустить поездку', accent: true, run: (router) => void router.push('/tabs/map') },
+  {
+    icon: 'play',
+    label: 'Запустить поездку',
+    accent: true,
+    run: (router) => {
+      requestStart();
+      void router.push('/tabs/map');
+    },
+  },
   {
     icon: 'flag',
     label: 'Запланировать райд',

@@ -1,11 +1,6 @@
-// The short notices and confirmations of the screens, on Ionic's overlays.
-import { alertController, toastController } from '@ionic/vue';
+// The confirmations of the screens, on Ionic's alerts, and their way back.
+import { alertController } from '@ionic/vue';
 import type { Router } from 'vue-router';
-
-export async function showToast(message: string, duration: number, position: 'top' | 'bottom' = 'bottom'): Promise<void> {
-  const toast = await toastController.create({ message, duration, position });
-  await toast.present();
-}
 
 export interface Confirmation {
   header: string;

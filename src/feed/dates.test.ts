@@ -3,6 +3,7 @@ import {
   agoLabel,
   clockLabel,
   commentTimeLabel,
+  dayMonthLabel,
   feedDateLabel,
   localDateTimeText,
   localTextToIso,
@@ -33,6 +34,16 @@ describe('feedDateLabel', () => {
 
   it.each(['', 'garbage'])('is empty for %j', (text) => {
     expect(feedDateLabel(text)).toBe('');
+  });
+});
+
+describe('dayMonthLabel', () => {
+  it('shows the day and the month name', () => {
+    expect(dayMonthLabel(backendDate(new Date(2026, 6, 16, 9, 5)))).toBe('16 июля');
+  });
+
+  it.each(['', 'garbage', undefined])('is empty for %j', (text) => {
+    expect(dayMonthLabel(text)).toBe('');
   });
 });
 

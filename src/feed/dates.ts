@@ -28,6 +28,11 @@ export function clockLabel(text: string | undefined): string {
   return date.toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });
 }
 
+/** Day and full month name, e.g. "16 июля"; empty for an invalid date. */
+export function dayMonthLabel(created: string | undefined): string {
+  return parseRecordDate(created)?.toLocaleDateString('ru-RU', { day: 'numeric', month: 'long' }) ?? '';
+}
+
 const MINUTE = 60_000;
 
 /** Whole minutes and hours since `date`, each rounded down. */

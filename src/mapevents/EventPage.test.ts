@@ -4,7 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { RecordModel } from 'pocketbase';
-import { confirmDestructive, showToast } from '@/app/dialogs';
+import { confirmDestructive } from '@/app/dialogs';
+import { showToast } from '@/app/toast';
 import { settleNavigation } from '@/app/testRouter';
 import { currentUser } from '@/backend/session';
 import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
@@ -42,7 +43,8 @@ vi.mock('@/map', () => ({
     return map;
   },
 }));
-vi.mock('@/app/dialogs', () => ({ showToast: vi.fn(async () => undefined), confirmDestructive: vi.fn() }));
+vi.mock('@/app/dialogs', () => ({ confirmDestructive: vi.fn() }));
+vi.mock('@/app/toast', () => ({ showToast: vi.fn(async () => undefined) }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null) }));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,

@@ -4,9 +4,15 @@ import { Capacitor } from '@capacitor/core';
 import type { AppInfo } from './appInfo/appInfo';
 import { nativeAppInfo } from './appInfo/native';
 import { webAppInfo } from './appInfo/web';
+import type { CacheFiles } from './cacheFiles/cacheFiles';
+import { nativeCacheFiles } from './cacheFiles/native';
+import { webCacheFiles } from './cacheFiles/web';
 import type { Camera } from './camera/camera';
 import { nativeCamera } from './camera/native';
 import { webCamera } from './camera/web';
+import type { Clipboard } from './clipboard/clipboard';
+import { nativeClipboard } from './clipboard/native';
+import { webClipboard } from './clipboard/web';
 import type { ExternalOpener } from './external/external';
 import { nativeExternalOpener } from './external/native';
 import { webExternalOpener } from './external/web';
@@ -19,8 +25,23 @@ import { webLocationService } from './location/web';
 import type { Preferences } from './preferences/preferences';
 import { nativePreferences } from './preferences/native';
 import { webPreferences } from './preferences/web';
+import { nativeShareSheet } from './shareSheet/native';
+import type { ShareSheet } from './shareSheet/shareSheet';
+import { webShareSheet } from './shareSheet/web';
+import { browserWebShare, type WebShare } from './webShare/webShare';
 
-export type { AppInfo, Camera, ExternalOpener, LiveUpdater, LocationService, Preferences };
+export type {
+  AppInfo,
+  CacheFiles,
+  Camera,
+  Clipboard,
+  ExternalOpener,
+  LiveUpdater,
+  LocationService,
+  Preferences,
+  ShareSheet,
+  WebShare,
+};
 
 const native = Capacitor.isNativePlatform();
 
@@ -44,5 +65,9 @@ export const platform = {
   liveUpdater: facility<LiveUpdater>(() => (native ? nativeLiveUpdater() : webLiveUpdater())),
   external: facility<ExternalOpener>(() => (native ? nativeExternalOpener() : webExternalOpener())),
   location: facility<LocationService>(() => (native ? nativeLocationService() : webLocationService())),
+  cacheFiles: facility<CacheFiles>(() => (native ? nativeCacheFiles() : webCacheFiles())),
+  shareSheet: facility<ShareSheet>(() => (native ? nativeShareSheet() : webShareSheet())),
+  webShare: facility<WebShare>(browserWebShare),
+  clipboard: facility<Clipboard>(() => (native ? nativeClipboard() : webClipboard())),
   camera: facility<Camera>(() => (native ? nativeCamera() : webCamera())),
 };

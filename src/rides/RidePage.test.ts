@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import type { RecordModel } from 'pocketbase';
-import { confirmDestructive, showToast } from '@/app/dialogs';
+import { confirmDestructive } from '@/app/dialogs';
+import { showTopToast } from '@/app/toast';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { settleNavigation } from '@/app/testRouter';
 import { currentUser } from '@/backend/session';
@@ -40,9 +41,10 @@ vi.mock('@ionic/vue', async (importOriginal) => ({
   onIonViewWillLeave: (hook: () => unknown) => pageHooks.leave.push(hook),
 }));
 vi.mock('./rides', async (importOriginal) => {
-  const { haltPoint } = await importOriginal<typeof import('./rides')>();
+  const { haltPoint, JOIN_RADIUS_M } = await importOriginal<typeof import('./rides')>();
   return {
     haltPoint,
+    JOIN_RADIUS_M,
     getRide: vi.fn(),
     listRideParticipants: vi.fn(),
     getMyParticipation: vi.fn(),
@@ -68,9 +70,9 @@ vi.mock('@/media/compressImage', () => ({ compressImage: async (picture: Blob) =
 vi.mock('@/vehicles/vehiclePicker', () => ({ openVehiclePicker: vi.fn() }));
 vi.mock('@/app/dialogs', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/dialogs')>()),
-  showToast: vi.fn(async () => undefined),
   confirmDestructive: vi.fn(),
 }));
+vi.mock('@/app/toast', () => ({ showTopToast: vi.fn(async () => undefined) }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null) }));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}${thumb ? `@${thumb}` : ''}`,
@@ -134,7 +136,7 @@ const mocked = {
   photos: vi.mocked(listRidePhotos),
   upload: vi.mocked(createRidePhoto),
   picker: vi.mocked(openVehiclePicker),
-  toast: vi.mocked(showToast),
+  toast: vi.mocked(showTopToast),
   confirm: vi.mocked(confirmDestructive),
 };
 
@@ -425,7 +427,7 @@ describe('the start', () => {
     place();
     const { wrapper } = await showRide(ride(), { user: 'org' });
     await tap(wrapper, '.start');
-    expect(mocked.toast).toHaveBeenCalledWith(message, 2000, 'top');
+    expect(mocked.toast).toHaveBeenCalledWith(message);
     expect(mocked.picker).not.toHaveBeenCalled();
     expect(disabled(wrapper, '.start')).toBe(false);
   });
@@ -448,7 +450,7 @@ describe('the start', () => {
     mocked.start.mockRejectedValue(new Error('offline'));
     const { wrapper, router } = await showRide(ride(), { user: 'org' });
     await tap(wrapper, '.start');
-    expect(mocked.toast).toHaveBeenCalledWith('Не удалось запустить райд — проверь сеть и попробуй ещё раз', 2000, 'top');
+    expect(mocked.toast).toHaveBeenCalledWith('Не удалось запустить райд — проверь сеть и попробуй ещё раз');
     expect(mocked.vehicle).not.toHaveBeenCalled();
     expect(startRequest.requested).toBe(false);
     expect(router.currentRoute.value.path).toBe('/tabs/ride/r1');
@@ -483,7 +485,7 @@ describe('joining at a halt', () => {
     await tap(wrapper, '.join');
     await settleNavigation(router);
     expect(mocked.set).toHaveBeenCalledWith('r1', 'in', { kind: 'foot', label: 'Пешком' });
-    expect(mocked.toast).toHaveBeenCalledWith('Ты в райде!', 2000, 'top');
+    expect(mocked.toast).toHaveBeenCalledWith('Ты в райде!');
     expect(router.currentRoute.value.path).toBe('/tabs/map');
   });
 
@@ -500,7 +502,7 @@ describe('joining at a halt', () => {
     mocked.set.mockRejectedValue(new Error('offline'));
     const { wrapper, router } = await showRide(halted());
     await tap(wrapper, '.join');
-    expect(mocked.toast).toHaveBeenCalledWith('Не удалось присоединиться — проверь сеть', 2000, 'top');
+    expect(mocked.toast).toHaveBeenCalledWith('Не удалось присоединиться — проверь сеть');
     expect(router.currentRoute.value.path).toBe('/tabs/ride/r1');
     expect(disabled(wrapper, '.join')).toBe(false);
   });

@@ -1,8 +1,7 @@
 // What the ride screen offers a rider, and the distances that allow a start or a join.
-import { haltPoint } from './rides';
+import { haltPoint, JOIN_RADIUS_M } from './rides';
 import type { Ride, RideParticipant } from './types';
 
-export const JOIN_RADIUS_M = 100;
 export const START_RADIUS_M = 300;
 export const HALT_POLL_MS = 8000;
 
