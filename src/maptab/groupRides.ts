@@ -1,7 +1,7 @@
 // Group rides on the map tab: the ride markers, joining a running ride at its halt, the
 // joined ride's live state and its end. Plain TypeScript; the map tab hands in its parts.
 import { distanceMeters, type LngLat } from '@/geo';
-import { haltPoint, JOIN_RADIUS_M } from '@/rides/rides';
+import { haltPoint, JOIN_RADIUS_M, meetingPoint } from '@/rides/rides';
 import type { ParticipationStatus, Ride, RideChange, RideParticipant, VehicleChoice } from '@/rides/types';
 
 export const RIDE_MARKER_REFRESH_MS = 1500;
@@ -52,12 +52,6 @@ export function createGroupRideState(): GroupRideState {
 }
 
 const isOpen = (ride: Ride) => ride.status === 'forming' || ride.status === 'active';
-
-function meetingPoint(ride: Ride): LngLat | null {
-  const { start_lat: lat, start_lng: lng } = ride;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return null;
-  return [lng, lat];
-}
 
 /** The halt point of a ride offered for joining; a ride moved off since then keeps its last one. */
 const haltOf = (ride: Ride): LngLat => haltPoint(ride) ?? [ride.cur_lng, ride.cur_lat];

@@ -41,9 +41,10 @@ vi.mock('@ionic/vue', async (importOriginal) => ({
   onIonViewWillLeave: (hook: () => unknown) => pageHooks.leave.push(hook),
 }));
 vi.mock('./rides', async (importOriginal) => {
-  const { haltPoint, JOIN_RADIUS_M } = await importOriginal<typeof import('./rides')>();
+  const { haltPoint, meetingPoint, JOIN_RADIUS_M } = await importOriginal<typeof import('./rides')>();
   return {
     haltPoint,
+    meetingPoint,
     JOIN_RADIUS_M,
     getRide: vi.fn(),
     listRideParticipants: vi.fn(),

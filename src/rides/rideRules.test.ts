@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { canJoinNow, joinHint, liveLine, meetingPoint, ownStatusOf, rideAction, startRefusal, toggleLabel, type Viewer } from './rideRules';
+import { meetingPoint } from './rides';
+import { canJoinNow, joinHint, liveLine, ownStatusOf, rideAction, startRefusal, toggleLabel, type Viewer } from './rideRules';
 import type { Ride } from './types';
 
 const halted = { status: 'active', paused: true, cur_lat: 54.7, cur_lng: 20.5 } as const;

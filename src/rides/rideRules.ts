@@ -13,13 +13,6 @@ export function ownStatusOf(record: Pick<RideParticipant, 'status'> | null): Own
   return record.status === 'will' ? 'will' : 'in';
 }
 
-/** The meeting point as (longitude, latitude); none when it is 0, 0 or not numbers. */
-export function meetingPoint(ride: Pick<Ride, 'start_lat' | 'start_lng'>): [number, number] | null {
-  const { start_lat: lat, start_lng: lng } = ride;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return null;
-  return [lng, lat];
-}
-
 type LiveRide = Pick<Ride, 'status' | 'paused' | 'cur_lat' | 'cur_lng'>;
 
 // Distances are judged in the whole metres the rider is shown, so a refusal never names the limit itself.
