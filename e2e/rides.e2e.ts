@@ -84,8 +84,12 @@ describe('a group ride', () => {
     await visible(b, 'ion-back-button').click();
     await b.waitForURL('**/tabs/plans');
     await card.filter({ hasText: '· 2 едут' }).waitFor();
+    // The screen hears ride changes once its subscription has reached the server.
+    const subscribed = b.waitForResponse((r) => r.url().endsWith('/api/realtime') && r.request().method() === 'POST');
     await card.click();
     await b.waitForURL(`**/tabs/ride/${id}`);
+    await subscribed;
+    await button(b, 'Не поеду').waitFor();
 
     // The organizer's start, then the recording's moves: under way, and a halt 50 m from Boris.
     await startRide(id);
@@ -156,6 +160,10 @@ describe('a meetup', () => {
     await shown(b, '.chip', 'закрыто');
     expect(await visible(b, '.going').count()).toBe(0);
     await shown(b, '.gathering', '1 собираются');
+
+    // Opened from a link, without history: the back button leads to the plans.
+    await visible(a, 'ion-back-button').click();
+    await a.waitForURL('**/tabs/plans');
     await a.context().close();
     await b.context().close();
   });
