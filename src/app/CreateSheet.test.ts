@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { postEditorState } from '@/blog/postEditorState';
 import { motoEditorState } from '@/garage/motoEditorState';
@@ -11,7 +11,12 @@ import { testRouterAt, settleNavigation } from './testRouter';
 async function mountSheet() {
   eventSheetState.open = postEditorState.open = motoEditorState.open = false;
   const router = await testRouterAt('/tabs/feed');
-  const sheet = mount(CreateSheet, { props: { open: true }, global: { plugins: [router] }, attachTo: document.body });
+  const sheet = mount(CreateSheet, {
+    props: { open: true },
+    // The real transition, whose end runs the choice.
+    global: { plugins: [router], stubs: { transition: false } },
+    attachTo: document.body,
+  });
   return { router, sheet, find: (selector: string) => document.body.querySelectorAll<HTMLElement>(selector) };
 }
 
@@ -20,11 +25,18 @@ afterEach(() => {
 });
 
 describe('the create sheet', () => {
+  /** Taps a choice; the parent then closes the sheet, as the tab shell does on "close". */
   async function choose(label: string) {
     const mounted = await mountSheet();
     Array.from(mounted.find('.choice')).find((el) => el.textContent?.includes(label))!.click();
     expect(mounted.sheet.emitted('close')).toHaveLength(1);
     return mounted;
+  }
+
+  async function closeSheet(sheet: Awaited<ReturnType<typeof mountSheet>>['sheet']) {
+    await sheet.setProps({ open: false });
+    await vi.waitFor(() => expect(document.body.querySelector('.create-backdrop')).toBeNull());
+    await new Promise((done) => setTimeout(done, 0));
   }
 
   it('offers the five choices in order', async () => {
@@ -42,20 +54,24 @@ describe('the create sheet', () => {
     ['Запустить поездку', '/tabs/map'],
     ['Запланировать райд', '/tabs/feed'],
   ])('closes first on "%s", then lands on %s', async (label, path) => {
-    const { router } = await choose(label);
+    const { router, sheet } = await choose(label);
+    await closeSheet(sheet);
     await settleNavigation(router);
     expect(router.currentRoute.value.path).toBe(path);
   });
 
-  it('"Запустить поездку" leaves a start request without vehicle or ride for the map tab', async () => {
+  it('"Запустить поездку" leaves a start request without vehicle or ride for the map tab once the sheet has gone', async () => {
     takeStartRequest();
-    await choose('Запустить поездку');
+    const { sheet } = await choose('Запустить поездку');
+    await closeSheet(sheet);
     expect({ ...startRequest }).toEqual({ requested: true, vehicle: null, rideId: null });
     takeStartRequest();
   });
 
-  it('opens the event sheet without a kind, and a saved event opens its screen', async () => {
-    const { router } = await choose('Событие / СОС');
+  it('opens the event sheet without a kind once the sheet has gone, and a saved event opens its screen', async () => {
+    const { router, sheet } = await choose('Событие / СОС');
+    expect(eventSheetState.open).toBe(false);
+    await closeSheet(sheet);
     expect(eventSheetState).toMatchObject({ open: true, kind: '' });
     eventSheetState.onSaved!('ev42');
     await settleNavigation(router);
@@ -65,8 +81,10 @@ describe('the create sheet', () => {
   it.each([
     ['Запись в блог', () => [postEditorState.open, postEditorState.post, postEditorState.onSaved]],
     ['Добавить мотоцикл', () => [motoEditorState.open, motoEditorState.moto, motoEditorState.onSaved]],
-  ])('opens "%s" for a new record without a callback', async (label, state) => {
-    await choose(label);
+  ])('opens "%s" for a new record without a callback once the sheet has gone', async (label, state) => {
+    const { sheet } = await choose(label);
+    expect(state()[0]).toBe(false);
+    await closeSheet(sheet);
     expect(state()).toEqual([true, null, null]);
   });
 
