@@ -35,7 +35,7 @@ describe('the create sheet', () => {
 
   async function closeSheet(sheet: Awaited<ReturnType<typeof mountSheet>>['sheet']) {
     await sheet.setProps({ open: false });
-    await vi.waitFor(() => expect(document.body.querySelector('.create-backdrop')).toBeNull());
+    await vi.waitFor(() => expect(document.body.querySelector('.sheet-backdrop')).toBeNull());
     await new Promise((done) => setTimeout(done, 0));
   }
 
@@ -90,10 +90,10 @@ describe('the create sheet', () => {
 
   it('closes on the backdrop but not on the sheet around the choices', async () => {
     const { sheet, find } = await mountSheet();
-    find('.create-sheet')[0].click();
+    find('.sheet')[0].click();
     find('.grab-bar')[0].click();
     expect(sheet.emitted('close')).toBeUndefined();
-    find('.create-backdrop')[0].click();
+    find('.sheet-backdrop')[0].click();
     expect(sheet.emitted('close')).toHaveLength(1);
   });
 });
