@@ -35,5 +35,15 @@ function maplibreWorker(): Plugin {
 export default defineConfig({
   plugins: [vue(), maplibreWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // The map renderer is one chunk of about 1.1 MB, loaded only by screens with a map.
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      // Ionic's package does not declare its components free of side effects, so every one of
+      // them would be bundled whether a screen uses it or not. Their modules only define things.
+      treeshake: { moduleSideEffects: (id: string) => !id.includes('/@ionic/core/components/') },
+    },
+  },
 });

@@ -189,8 +189,8 @@ describe('the tab shell', () => {
     await visible(page, '.create-button').click();
     await visible(page, '.choice').first().waitFor();
     expect(await visible(page, '.choice').count()).toBe(5);
-    await visible(page, '.create-backdrop').click({ position: { x: 20, y: 20 } });
-    await visible(page, '.create-backdrop').waitFor({ state: 'detached' });
+    await visible(page, '.sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await visible(page, '.sheet-backdrop').waitFor({ state: 'detached' });
 
     // The button stays on top in its open look, clear of the choices, and closes the sheet again.
     await visible(page, '.create-button').click();
@@ -203,7 +203,7 @@ describe('the tab shell', () => {
     // While the sheet rises its choices lie lower still, so only the settled sheet can pass.
     await expect.poll(clearOfChoices).toBe(true);
     await open.click();
-    await visible(page, '.create-backdrop').waitFor({ state: 'detached' });
+    await visible(page, '.sheet-backdrop').waitFor({ state: 'detached' });
 
     await visible(page, 'ion-tab-button').filter({ hasText: 'Лента' }).click();
     await selectedTab(page, 'Лента').waitFor();

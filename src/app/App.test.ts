@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
+import { closeMotoEditor, openMotoEditor } from '@/garage/motoEditorState';
+import { closeEventSheet, openEventSheet } from '@/mapevents/eventSheetState';
+import { answerVehiclePicker, openVehiclePicker } from '@/vehicles/vehiclePicker';
 import { refreshSession } from '@/backend/session';
 import { loadRemoteConfig } from '@/backend/remoteConfig';
 import App from './App.vue';
@@ -19,7 +22,7 @@ vi.mock('@/backend/versionNotice', () => ({ showVersionNotice: vi.fn(async () =>
 
 async function start() {
   const router = await testRouterAt('/tabs/feed');
-  const app = mount(App, { global: { plugins: [router], stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true, Lightbox: true, AlertPopupHost: true } } });
+  const app = mount(App, { global: { plugins: [router], stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true, Lightbox: true, AlertPopupHost: true, AddMotoModal: true, AddEventModal: true, VehiclePicker: true } } });
   return { router, app };
 }
 
@@ -49,11 +52,24 @@ describe('App start-up', () => {
     expect(steps).toEqual(['bundle ready', 'refresh', 'config load', 'live update check', 'version notice']);
   });
 
-  it('mounts the router outlet first, then the viewer, and the pop-up host last', async () => {
+  it('mounts the router outlet first, then the viewer, each sheet from its first opening on, and the pop-up host last', async () => {
     const { app } = await start();
-    expect(Array.from((app.element as Element).children, (el) => el.tagName.toLowerCase())).toEqual([
+    const mounted = () => Array.from((app.element as Element).children, (el) => el.tagName.toLowerCase());
+    expect(mounted()).toEqual(['ion-router-outlet-stub', 'lightbox-stub', 'alert-popup-host-stub']);
+    void openVehiclePicker();
+    openEventSheet();
+    openMotoEditor();
+    await vi.waitFor(() => expect(mounted()).toHaveLength(6));
+    answerVehiclePicker(null);
+    closeEventSheet();
+    closeMotoEditor();
+    await flushPromises();
+    expect(mounted()).toEqual([
       'ion-router-outlet-stub',
       'lightbox-stub',
+      'add-moto-modal-stub',
+      'add-event-modal-stub',
+      'vehicle-picker-stub',
       'alert-popup-host-stub',
     ]);
   });

@@ -16,7 +16,7 @@ const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: FEED_PATH },
       { path: 'feed', component: Tab2Page },
-      { path: 'map', component: () => import('@/recorder/Tab1Page.vue') },
+      { path: 'map', component: () => import('@/maptab/Tab1Page.vue') },
       { path: 'plans', component: () => import('@/rides/PlansPage.vue') },
       { path: 'profile', component: () => import('@/profile/ProfilePage.vue') },
       { path: 'moto/:id', component: () => import('@/garage/MotoPage.vue') },

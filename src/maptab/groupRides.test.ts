@@ -141,6 +141,21 @@ describe('ride markers and the joinable rides', () => {
     await rides.drawRideMarkers();
   });
 
+  it('the joinable rides follow a position that becomes known or moves after the drawing', async () => {
+    const { w, rides } = world();
+    const halted = haltedAt(60);
+    w.open = [halted, haltedAt(5, own)];
+    w.lastKnown = null;
+    await rides.drawRideMarkers();
+    expect(rides.state.joinableRides).toEqual([]);
+    w.lastKnown = HERE;
+    rides.positionChanged();
+    expect(rides.state.joinableRides).toEqual([halted]);
+    w.lastKnown = offsetMeters(HERE, -50);
+    rides.positionChanged();
+    expect(rides.state.joinableRides).toEqual([]);
+  });
+
   it('a failed read keeps the markers and the joinable rides', async () => {
     const { w, rides } = world();
     w.open = [haltedAt(50)];

@@ -78,6 +78,17 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
 
   const isOwn = (ride: Ride) => ride.organizer === deps.userId();
 
+  // The rides of the last drawing: the joinable ones follow the rider's position between drawings.
+  let drawnRides: Ride[] = [];
+
+  function joinableAt(here: LngLat | null): Ride[] {
+    if (!here) return [];
+    return drawnRides.filter((ride) => {
+      const halt = haltPoint(ride);
+      return !!halt && !isOwn(ride) && distanceMeters(here, halt) <= JOIN_RADIUS_M;
+    });
+  }
+
   async function drawRideMarkers(): Promise<void> {
     if (!deps.rideMarkers()) return;
     let rides: Ride[];
@@ -88,25 +99,28 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
     }
     const layer = deps.rideMarkers();
     if (!layer) return;
-    const here = deps.lastKnownPosition();
     const markers: RideMarker[] = [];
-    const joinable: Ride[] = [];
     for (const ride of rides) {
       const meeting = ride.status === 'forming' ? meetingPoint(ride) : null;
       const halt = haltPoint(ride);
       const at = meeting ?? halt;
       if (!at) continue;
-      const joinableHere = !!halt && !isOwn(ride);
-      if (joinableHere && here && distanceMeters(here, halt) <= JOIN_RADIUS_M) joinable.push(ride);
+      const joinsOnTap = !!halt && !isOwn(ride);
       markers.push({
         ride,
         at,
         halted: !!halt,
-        onTap: () => (joinableHere ? void joinLiveRide(ride) : deps.openRide(ride.id)),
+        onTap: () => (joinsOnTap ? void joinLiveRide(ride) : deps.openRide(ride.id)),
       });
     }
     layer.replace(markers);
-    state.joinableRides = joinable;
+    drawnRides = rides;
+    state.joinableRides = joinableAt(deps.lastKnownPosition());
+  }
+
+  /** The rider's position moved (or became known after the drawing): the joinable rides follow. */
+  function positionChanged(): void {
+    state.joinableRides = joinableAt(deps.lastKnownPosition());
   }
 
   async function joinNearestRide(): Promise<void> {
@@ -225,6 +239,7 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
   return {
     state,
     drawRideMarkers,
+    positionChanged,
     joinNearestRide,
     joinLiveRide,
     findJoinedRide,

@@ -1,14 +1,19 @@
 import { backendClient } from '@/backend/client';
 import { requireUserId } from '@/backend/session';
+import { createOnce } from '@/data/records';
 import { multipartForm, type Part } from '@/data/multipart';
 import type { Photo, PhotoInput } from './types';
 
 const photos = () => backendClient.collection('photos');
 
-/** `link` is the track or ride part that follows `user`, or none for a loose photo. */
+/**
+ * `link` is the track or ride part that follows `user`, or none for a loose photo. With
+ * `photo.id` the create lands once.
+ */
 async function createPhoto(link: Part | null, photo: PhotoInput, autoCancel = true): Promise<Photo> {
   const user = requireUserId();
   const form = multipartForm([
+    ['id', photo.id],
     ['user', user],
     ...(link ? [link] : []),
     ['image', { file: photo.blob, name: 'photo.jpg' }],
@@ -16,6 +21,7 @@ async function createPhoto(link: Part | null, photo: PhotoInput, autoCancel = tr
     ['lng', photo.lng],
     ['taken_at', photo.takenAt],
   ]);
+  if (photo.id) return createOnce<Photo>('photos', form, user, autoCancel);
   return photos().create<Photo>(form, autoCancel ? undefined : { requestKey: null });
 }
 

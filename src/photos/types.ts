@@ -11,6 +11,8 @@ export interface Photo extends RecordModel {
 }
 
 export interface PhotoInput {
+  /** The record id, made on the phone so that a repeated create lands once. */
+  id?: string;
   blob: Blob;
   lat: number;
   lng: number;

@@ -70,10 +70,10 @@ describe('platform in a browser', () => {
   it('writes text to the clipboard, and fails where there is none', async () => {
     const writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-    await platform.clipboard().writeText('copied');
+    await platform.clipboard().write('copied');
     expect(writeText).toHaveBeenCalledWith('copied');
     Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
-    await expect(platform.clipboard().writeText('lost')).rejects.toThrow('not available');
+    await expect(platform.clipboard().write('lost')).rejects.toThrow('no clipboard in this browser');
   });
 
   describe('camera', () => {

@@ -54,7 +54,7 @@ function world({ phone = null as Step | null, web = null as Step | null, clipboa
       },
     },
     clipboard: {
-      writeText: (text) => {
+      write: (text) => {
         calls.push(`clipboard ${text}`);
         return outcome(clipboard);
       },

@@ -77,7 +77,7 @@ export async function shareTrack(track: Track | null, deps: ShareDeps): Promise<
     if ((await attempt(() => deps.webShare.share({ title: TITLE, text, url }))) === 'shared') return;
   }
   try {
-    await deps.clipboard.writeText(`${text}\n${url}`);
+    await deps.clipboard.write(`${text}\n${url}`);
     deps.showToast('Ссылка на маршрут скопирована');
   } catch {
     // nothing left to try

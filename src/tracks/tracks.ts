@@ -1,6 +1,7 @@
 import { backendClient } from '@/backend/client';
 import { fileUrl } from '@/backend/fileUrl';
 import { currentUser, requireUserId } from '@/backend/session';
+import { createOnce } from '@/data/records';
 import { multipartForm } from '@/data/multipart';
 import { anyOf, listNewestWhere } from '@/data/query';
 import type { RideParticipant } from '@/rides/types';
@@ -8,11 +9,13 @@ import type { Track, TrackInput } from './types';
 
 const tracks = () => backendClient.collection('tracks');
 
+/** With `input.id` the create lands once: a repeat whose first answer was lost gives the track it made. */
 export async function createTrack(input: TrackInput): Promise<Track> {
   const user = requireUserId();
   const m = input.metrics;
   const geojson = new Blob([JSON.stringify(input.geojson)], { type: 'application/json' });
   const form = multipartForm([
+    ['id', input.id],
     ['user', user],
     ['in_feed', input.inFeed],
     ['started_at', m.started_at],
@@ -22,14 +25,14 @@ export async function createTrack(input: TrackInput): Promise<Track> {
     ['avg_speed', m.avg_speed],
     ['max_speed', m.max_speed],
     ['track_file', { file: geojson, name: 'track.geojson' }],
-    ['preview_image', { file: input.png, name: 'track.png' }],
+    ['preview_image', input.png && { file: input.png, name: 'track.png' }],
     ['ride', input.ride || null],
     ['vehicle', input.vehicle || null],
     ['vehicle_label', input.vehicleLabel || null],
     ['vehicle_kind', input.vehicleKind || null],
     ['coins', input.coins && input.coins > 0 ? input.coins : null],
   ]);
-  return tracks().create<Track>(form);
+  return input.id ? createOnce<Track>('tracks', form, user) : tracks().create<Track>(form);
 }
 
 /** One track with its rider expanded as `expand.user`. */

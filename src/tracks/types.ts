@@ -1,5 +1,6 @@
 import type { RecordModel } from 'pocketbase';
 import type { TrackFeature, TrackMetrics } from '@/geo/types';
+import type { PhotoInput } from '@/photos/types';
 
 export interface Track extends RecordModel {
   user: string;
@@ -20,8 +21,11 @@ export interface Track extends RecordModel {
 }
 
 export interface TrackInput {
+  /** The record id, made on the phone so that a repeated create lands once. */
+  id?: string;
   geojson: TrackFeature;
-  png: Blob;
+  /** None when the map could not give a picture. */
+  png: Blob | null;
   metrics: TrackMetrics;
   inFeed: boolean;
   vehicle?: string;
@@ -29,4 +33,37 @@ export interface TrackInput {
   vehicleKind?: string;
   ride?: string;
   coins?: number;
+}
+
+/** A ride photo carried in the queue with its picture, under the record id it will get. */
+export interface QueuedPhoto extends PhotoInput {
+  id: string;
+}
+
+/** One finished ride in the phone's upload queue; pictures are kept as blobs. */
+export interface QueuedTrack {
+  /** "t{startMs}"; the queue's key. */
+  id: string;
+  /** The recording's start, or the save time; the queue's order. */
+  createdAt: number;
+  /** The rider who recorded it; only that rider uploads it. Null when nobody was signed in. */
+  user: string | null;
+  /** The id its `tracks` record is created with, so that a repeated create makes no second track. */
+  trackId: string;
+  /** The track exists on the backend; what is left to send are photos. */
+  trackCreated?: boolean;
+  geojson: TrackFeature;
+  metrics: TrackMetrics;
+  inFeed: boolean;
+  vehicle?: string;
+  vehicleLabel?: string;
+  vehicleKind?: string;
+  ride?: string;
+  coins?: number;
+  /** None when the map could not give a picture. */
+  png: Blob | null;
+  /** Photos uploaded during the ride, to be linked to the track. */
+  photoIds: string[];
+  /** Photos not uploaded yet. */
+  photos: QueuedPhoto[];
 }

@@ -1,3 +1,4 @@
+/** The system clipboard; `write` fails when the system refuses. */
 export interface Clipboard {
-  writeText(text: string): Promise<void>;
+  write(text: string): Promise<void>;
 }

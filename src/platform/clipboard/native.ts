@@ -1,6 +1,6 @@
-import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
+import { Clipboard as CapacitorClipboard } from '@capacitor/clipboard';
 import type { Clipboard } from './clipboard';
 
 export function nativeClipboard(): Clipboard {
-  return { writeText: (text) => ClipboardPlugin.write({ string: text }) };
+  return { write: (text) => CapacitorClipboard.write({ string: text }) };
 }

@@ -2,8 +2,8 @@ import type { Clipboard } from './clipboard';
 
 export function webClipboard(): Clipboard {
   return {
-    writeText: async (text) => {
-      if (!navigator.clipboard) throw new Error('not available');
+    write: async (text) => {
+      if (!navigator.clipboard) throw new Error('no clipboard in this browser');
       await navigator.clipboard.writeText(text);
     },
   };

@@ -65,7 +65,8 @@ export class SimulatedLocationService implements LocationService {
   private readonly now: () => number;
 
   constructor(private readonly options: SimulatorOptions = {}) {
-    this.now = options.now ?? Date.now;
+    // Read at each call, so a clock put in place later (a test's) counts.
+    this.now = options.now ?? (() => Date.now());
   }
 
   private db(): Promise<SimulatorStore> {

@@ -75,5 +75,8 @@ export function webLocationService(
   if (!isSimulatorEnabled(buildSetting, storage)) return browserLocationService();
   const simulator = new SimulatedLocationService();
   (globalThis as { grvLocationSimulator?: SimulatedLocationService }).grvLocationSimulator = simulator;
+  // The real service reports the phone's connectivity; here the browser's stands in for it.
+  globalThis.addEventListener?.('online', () => simulator.emitConnectivityChange(true));
+  globalThis.addEventListener?.('offline', () => simulator.emitConnectivityChange(false));
   return simulator;
 }

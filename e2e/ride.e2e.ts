@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RecordModel } from 'pocketbase';
+import type { LngLat } from '@/geo';
+import { offsetMeters } from '@/platform/location/route';
+import { createRider, type Rider } from '../server/testing/riders';
+import { button, solidPng, startHarness, visible, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const START: LngLat = [20.5106, 54.7104];
+const STEP_M = 50;
+const STEP_MS = 2000;
+/** 3 km north, then (after the pause) 3 km east: 6 km in two segments. */
+const LEG_STEPS = 60;
+const ROUTE_KM = (2 * LEG_STEPS * STEP_M) / 1000;
+
+/** A page of the app signed in as `rider`, with the location simulator on and the clock under the test's hand. */
+async function riderPage(rider: Rider): Promise<Page> {
+  const page = await h.newPage();
+  await page.context().addInitScript((session) => {
+    localStorage.setItem('pocketbase_auth', JSON.stringify(session));
+    localStorage.setItem('grv-location-simulator', '1');
+  }, { token: rider.token, record: rider.record });
+  return page;
+}
+
+/** The simulated receiver, riding on the test's clock: each position `STEP_MS` after the last. */
+function receiver(page: Page, startMs: number) {
+  let now = startMs;
+  let here = START;
+  const at = async (point: LngLat) => {
+    now += STEP_MS;
+    here = point;
+    await page.clock.setFixedTime(now);
+    await page.evaluate(
+      ([lng, lat]) =>
+        (window as unknown as { grvLocationSimulator: { push(p: object): Promise<void> } }).grvLocationSimulator.push({ lng, lat, accuracy: 5 }),
+      point,
+    );
+  };
+  return {
+    at,
+    async ride(steps: number, north: number, east: number) {
+      for (let i = 0; i < steps; i++) await at(offsetMeters(here, north, east));
+    },
+    async stand(times: number) {
+      for (let i = 0; i < times; i++) await at(here);
+    },
+  };
+}
+
+const simulatorReady = (page: Page) => page.waitForFunction(() => 'grvLocationSimulator' in window);
+
+/** "СТАРТ" on foot, 3 km, a pause, a photo, 3 km more: the ride up to the finish button. */
+async function rideSixKilometres(page: Page): Promise<void> {
+  await page.goto(h.appUrl + '/tabs/map');
+  await simulatorReady(page);
+  const startMs = Date.now();
+  await page.clock.setFixedTime(startMs);
+  const gps = receiver(page, startMs);
+  await gps.at(START);
+  await button(page, 'СТАРТ').click();
+  await visible(page, '.sheet .choice').filter({ hasText: 'Пешком' }).click();
+  await button(page, 'ЗАВЕРШИТЬ').waitFor();
+  await gps.at(START);
+  await gps.ride(LEG_STEPS, STEP_M, 0);
+  await button(page, 'Пауза').click();
+  await gps.stand(3);
+  await button(page, 'Поехали').click();
+  await gps.ride(LEG_STEPS / 2, 0, STEP_M);
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'ion-button.photo').click();
+  await (await chooser).setFiles({ name: 'halt.png', mimeType: 'image/png', buffer: solidPng(64, [40, 120, 200]) });
+  await visible(page, 'ion-action-sheet button').filter({ hasText: 'Едем дальше' }).click();
+  await visible(page, 'ion-button.photo').filter({ hasText: '1' }).waitFor();
+  await gps.ride(LEG_STEPS / 2, 0, STEP_M);
+}
+
+async function finishForEverybody(page: Page): Promise<void> {
+  await button(page, 'ЗАВЕРШИТЬ').click();
+  await visible(page, 'ion-action-sheet button').filter({ hasText: '📣 Сохранить для всех' }).click();
+}
+
+/** How many rides the page's upload queue holds. */
+function queuedRides(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done, fail) => {
+        const open = indexedDB.open('grv-tracks');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('queue').objectStore('queue').count();
+          all.onsuccess = () => done(all.result);
+        };
+      }),
+  );
+}
+
+async function tracksOf(rider: Rider): Promise<RecordModel[]> {
+  return (await h.server.admin()).collection('tracks').getFullList({ filter: `user="${rider.id}"` });
+}
+
+async function fileOf(record: RecordModel, name: string): Promise<Buffer> {
+  const admin = await h.server.admin();
+  const token = await admin.files.getToken();
+  const response = await fetch(admin.files.getURL(record, name, { token }));
+  return Buffer.from(await response.arrayBuffer());
+}
+
+describe('recording a ride on the map tab', () => {
+  it('records, pauses, takes a photo and saves for everybody: one track, its picture, its two segments, its photo, its card', async () => {
+    const rider = await createRider(h.server, { name: 'Пешеход' });
+    const page = await riderPage(rider);
+    await rideSixKilometres(page);
+    await finishForEverybody(page);
+    await visible(page, 'ion-toast').filter({ hasText: 'Поездка опубликована 🏍️' }).waitFor();
+
+    const [track, ...others] = await tracksOf(rider);
+    expect(others).toEqual([]);
+    expect(Math.abs(track.distance_km - ROUTE_KM) / ROUTE_KM).toBeLessThan(0.03);
+    expect(track).toMatchObject({ in_feed: true, vehicle_kind: 'foot', vehicle_label: 'Пешком', vehicle: '' });
+    const png = await fileOf(track, track.preview_image);
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    const feature = JSON.parse((await fileOf(track, track.track_file)).toString());
+    expect(feature.geometry.type).toBe('MultiLineString');
+    expect(feature.geometry.coordinates).toHaveLength(2);
+    const photos = await (await h.server.admin()).collection('photos').getFullList({ filter: `track="${track.id}"` });
+    expect(photos).toHaveLength(1);
+
+    await page.clock.setFixedTime(Date.now());
+    await visible(page, 'ion-tab-button').filter({ hasText: 'Лента' }).click();
+    await visible(page, 'article.feed-card').filter({ hasText: 'проехал' }).waitFor();
+    await page.context().close();
+  });
+});
+
+describe('a ride saved without network', () => {
+  const panel = (page: Page) => visible(page, '.queue-panel');
+
+  it('waits in the queue through a reload, and goes up once when the network is back', async () => {
+    const rider = await createRider(h.server, { name: 'Без сети' });
+    const page = await riderPage(rider);
+    await rideSixKilometres(page);
+    await page.context().setOffline(true);
+    await finishForEverybody(page);
+    await visible(page, 'ion-toast').filter({ hasText: 'Нет сети — поездка сохранена в телефоне, зальётся сама 📶' }).waitFor();
+    expect(await panel(page).locator('.queue-line').textContent()).toBe('1 поездка не залита · 6.0 км');
+
+    // Back on line but the server still out of reach: the reload shows the ride waiting.
+    await page.route('**/api/collections/tracks/records*', (route) => route.abort());
+    await page.context().setOffline(false);
+    await page.clock.setFixedTime(Date.now());
+    await page.reload();
+    await panel(page).waitFor();
+    expect(await panel(page).locator('.queue-line').textContent()).toBe('1 поездка не залита · 6.0 км');
+    expect(await tracksOf(rider)).toEqual([]);
+
+    await page.context().setOffline(true);
+    await page.unroute('**/api/collections/tracks/records*');
+    await page.context().setOffline(false);
+    await panel(page).waitFor({ state: 'detached' });
+    const tracks = await tracksOf(rider);
+    expect(tracks).toHaveLength(1);
+    const photos = await (await h.server.admin()).collection('photos').getFullList({ filter: `track="${tracks[0].id}"` });
+    expect(photos).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('closed in the middle of the upload and opened again: still exactly one track', async () => {
+    const rider = await createRider(h.server, { name: 'Закрыл' });
+    const page = await riderPage(rider);
+    const context = page.context();
+    await rideSixKilometres(page);
+    // The create reaches the server, but the page is gone before the answer comes.
+    const landed = new Promise<void>((done) => {
+      void page.route('**/api/collections/tracks/records*', async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        await route.fetch();
+        done();
+      });
+    });
+    await finishForEverybody(page);
+    await landed;
+    await page.close();
+    expect(await tracksOf(rider)).toHaveLength(1);
+
+    const again = await context.newPage();
+    await again.goto(h.appUrl + '/tabs/map');
+    await visible(again, 'ion-button').filter({ hasText: 'СТАРТ' }).waitFor();
+    await expect.poll(async () => (await tracksOf(rider)).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => queuedRides(again)).toBe(0);
+    expect(await tracksOf(rider)).toHaveLength(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,237 @@
+// The map tab's engine room: it owns the map, the recorder, the session photos and the upload
+// queue for the tab's life, fills the recorder's ports with them and runs mount, tab entry and
+// unmount. Tab1Page renders `view` and the recorder's state and forwards taps here.
+import { reactive, watch } from 'vue';
+import { appVersion } from '@/backend/appVersion';
+import { currentUser } from '@/backend/session';
+import { newRecordId } from '@/data/records';
+import { listMyMotos } from '@/garage/motorcycles';
+import type { LngLat } from '@/geo';
+import { isMapEventVisible, listActiveMapEvents, subscribeMapEvents, unsubscribeMapEvents } from '@/mapevents/mapEvents';
+import { compressImage } from '@/media/compressImage';
+import { deletePhoto, uploadLoosePhoto } from '@/photos/photos';
+import { takeRecordingPhoto } from '@/photos/recordingPhoto';
+import { createSessionPhotos, openSessionPhotoStore } from '@/photos/sessionPhotos';
+import { platform } from '@/platform';
+import { createAppRecorder } from '@/recorder/appRecorder';
+import type { CoinsPort, FinishedRide } from '@/recorder/ports';
+import { createAppUploads } from '@/tracks/appUploads';
+import { saveFinishedRide } from '@/tracks/saveFinishedRide';
+import { openTrackQueue } from '@/tracks/trackQueue';
+import { createQueueState } from '@/tracks/uploadQueue';
+import { copyLog, logText } from './copyLog';
+import { createIdlePositionPoll } from './idlePositionPoll';
+import { ionicUi } from './ionicUi';
+import { eventPinElement } from './markerElements';
+import { screenRecorderState } from './screenState';
+import { startRequest } from './startRequest';
+import { askStartVehicle } from './startVehicleSheet';
+import { TabMap } from './tabMap';
+
+export const TRACKING_UNAVAILABLE = 'Трекинг доступен только в приложении (APK)';
+
+const LOCATE = { samples: 1, timeout: 15, persist: false } as const;
+const IDLE_POSITION = { samples: 1, timeout: 8, persist: false } as const;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const pointOf = (fix: { coords: { longitude: number; latitude: number } }): LngLat => [fix.coords.longitude, fix.coords.latitude];
+
+export function createMapTab(navigate: (path: string) => void) {
+  const location = platform.location();
+  const state = screenRecorderState();
+  const queue = reactive(createQueueState());
+  const photoCount = reactive({ count: 0 });
+  const view = reactive({ logView: false });
+  const map = new TabMap();
+
+  // The coin game checks each fix and each idle position against the coins on the map.
+  const coins: CoinsPort = { checkNearbyCoins: () => undefined };
+
+  const sessionPhotos = createSessionPhotos({ store: openSessionPhotoStore(), uploadLoosePhoto, deletePhoto }, photoCount);
+  const trackQueue = openTrackQueue();
+  const uploads = createAppUploads({ log: (text) => recorder.logLine(text), toast: ionicUi.showToast }, queue, trackQueue);
+
+  const saveDeps = () => ({
+    takeMapPicture: () => map.takePicture(sleep),
+    sessionPhotos: { uploadPending: sessionPhotos.uploadPending, all: sessionPhotos.store.all, clear: sessionPhotos.clear },
+    queue: trackQueue,
+    uploadOne: uploads.uploadOne,
+    refreshQueueCount: uploads.refreshQueueCount,
+    deleteStoredFixes: () => location.deleteStoredFixes(),
+    resetRecorder: () => {
+      state.rideTag = null;
+      recorder.resetLiveState();
+    },
+    log: (text: string) => recorder.logLine(text),
+    showMessage: (text: string, isError: boolean) => recorder.showMessage(text, isError),
+    toast: ionicUi.showToast,
+    currentUserId: () => currentUser.value?.id ?? null,
+    newRecordId,
+    now: Date.now,
+    sleep,
+  });
+
+  const recorder = createAppRecorder(
+    {
+      map,
+      ui: { ...ionicUi, askStartVehicle: () => askStartVehicle(() => listMyMotos()) },
+      tracks: {
+        saveFinishedRide: (ride: FinishedRide) => saveFinishedRide(ride, saveDeps()),
+        flushQueue: uploads.flushQueue,
+      },
+      photos: {
+        clear: sessionPhotos.clear,
+        refreshCount: sessionPhotos.refreshCount,
+        uploadPending: sessionPhotos.uploadPending,
+        deleteUploaded: sessionPhotos.deleteUploaded,
+      },
+      coins: { checkNearbyCoins: (point) => coins.checkNearbyCoins(point) },
+    },
+    state,
+  );
+
+  const idlePoll = createIdlePositionPoll({
+    setInterval: (run, ms) => setInterval(run, ms),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    isRecording: () => state.recording,
+    position: async () => pointOf(await location.getCurrentPosition(IDLE_POSITION)),
+    onPosition: (point) => {
+      map.setMyPosition(point);
+      coins.checkNearbyCoins(point);
+    },
+  });
+
+  async function locateMe(): Promise<void> {
+    try {
+      const point = pointOf(await location.getCurrentPosition(LOCATE));
+      map.setMyPosition(point);
+      map.centreOn(point, 14, 600);
+    } catch (error) {
+      recorder.logLine(`locate err: ${messageOf(error)}`);
+    }
+  }
+
+  async function drawEventPins(): Promise<void> {
+    if (!map.map) return;
+    const now = new Date();
+    // Records carry their autodate `created`, which the SDK's record type leaves out.
+    const events = (await listActiveMapEvents()).filter(
+      (e) => typeof e.lat === 'number' && isMapEventVisible({ ...e, created: String(e.created ?? '') }, now),
+    );
+    map.setEventPins(
+      events.map((e) => ({
+        at: [e.lng, e.lat],
+        element: eventPinElement(e.kind === 'sos' ? 'sos' : 'meetup', () => navigate(`/tabs/event/${e.id}`)),
+      })),
+    );
+  }
+
+  const stopWatching: (() => void)[] = [];
+
+  async function mount(container: HTMLElement): Promise<void> {
+    // The tab's line goes whenever the recording ends, however it ends; the finish draws it again.
+    stopWatching.push(
+      watch(
+        () => state.recording,
+        (recording) => recording || map.clearTrackLine(),
+        { flush: 'sync' },
+      ),
+    );
+    // Another rider signed in: their own queue, not the last rider's.
+    stopWatching.push(watch(currentUser, () => void uploads.flushQueue('старт')));
+    const made = map.mount(container, () => state.liveLine).catch((error) => recorder.logLine(`map err: ${messageOf(error)}`));
+    map.whenReady(() => void drawEventPins());
+    void subscribeMapEvents(() => void drawEventPins());
+    try {
+      await recorder.wireLocationService();
+      void locateMe();
+    } catch {
+      recorder.showMessage(TRACKING_UNAVAILABLE, true);
+    }
+    try {
+      stopWatching.push(
+        platform.appInfo().onFrontChange((front) => {
+          if (!front) return;
+          void recorder.resyncRecording();
+          void uploads.flushQueue('возврат из фона');
+        }),
+      );
+    } catch {
+      // Without front reports the queue still goes at the other triggers.
+    }
+    await uploads.refreshQueueCount();
+    void uploads.flushQueue('старт');
+    idlePoll.start();
+    await made;
+  }
+
+  function enter(): void {
+    void drawEventPins();
+    idlePoll.start();
+    // A pending start request is taken up by the group-ride part of the tab, which starts the recording.
+    if (startRequest.requested) return;
+    if (!state.recording) {
+      map.clearTrackLine();
+      void locateMe();
+    }
+  }
+
+  function unmount(): void {
+    void recorder.unwire();
+    idlePoll.stop();
+    void unsubscribeMapEvents();
+    for (const stop of stopWatching.splice(0)) stop();
+    map.remove();
+  }
+
+  async function takePhoto(): Promise<void> {
+    await takeRecordingPhoto({
+      takePicture: () => platform.camera().getPhoto({ source: 'camera', quality: 70 }),
+      compress: (picture) => compressImage(picture),
+      lastPoint: () => state.lastPoint,
+      currentPosition: async () => pointOf(await location.getCurrentPosition({ samples: 1, timeout: 15 })),
+      addToStore: sessionPhotos.store.add,
+      refreshCount: sessionPhotos.refreshCount,
+      uploadPending: sessionPhotos.uploadPending,
+      placeMarker: (point) => map.addPhotoMarker(point),
+      isRiding: () => state.recording && !state.paused,
+      askHalt: async () =>
+        (await ionicUi.showActionSheet('Фото добавлено. Стоим на привале?', [
+          { text: 'Поставить паузу', value: true },
+          { text: 'Едем дальше', value: false, role: 'cancel' },
+        ])) === true,
+      togglePause: () => recorder.togglePause(),
+      toast: ionicUi.showToast,
+      log: (text) => recorder.logLine(text),
+      newRecordId,
+      now: Date.now,
+    });
+  }
+
+  async function copyRecorderLog(): Promise<void> {
+    const copied = await copyLog(logText(appVersion, state.log), platform.clipboard());
+    if (copied) ionicUi.showToast('Лог скопирован');
+    else recorder.showMessage('Не удалось скопировать', true);
+  }
+
+  return {
+    state,
+    queue,
+    photoCount,
+    view,
+    map,
+    recorder,
+    uploads,
+    coins,
+    idlePoll,
+    mount,
+    enter,
+    unmount,
+    locateMe,
+    takePhoto,
+    copyLog: copyRecorderLog,
+  };
+}
+
+export type MapTab = ReturnType<typeof createMapTab>;

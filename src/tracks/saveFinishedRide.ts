@@ -1,0 +1,120 @@
+// A finished ride made safe on the phone first, then sent: picture, queue write, clean-up of the
+// recorder, upload attempt. Nothing is cleared before the queue write has committed, and no wait
+// before it is unbounded: tracking has already stopped, so a ride not yet queued dies with the app.
+import { lineFeature, segmentsFeature } from '@/geo';
+import type { SessionPhoto } from '@/photos/sessionPhotos';
+import type { FinishedRide } from '@/recorder/ports';
+import type { TrackQueue } from './trackQueue';
+import type { QueuedPhoto, QueuedTrack } from './types';
+import type { UploadOutcome } from './uploadQueue';
+
+/** How long the save waits for a running upload of session photos; what is not up by then travels in the queue. */
+export const SESSION_PHOTO_WAIT_MS = 8000;
+
+export interface SaveDeps {
+  takeMapPicture(): Promise<Blob>;
+  sessionPhotos: {
+    uploadPending(): Promise<void>;
+    all(): Promise<SessionPhoto[]>;
+    clear(): Promise<void>;
+  };
+  queue: Pick<TrackQueue, 'put'>;
+  uploadOne(track: QueuedTrack): Promise<UploadOutcome>;
+  refreshQueueCount(): Promise<void>;
+  deleteStoredFixes(): Promise<void>;
+  /** The recorder's clean-up: no group ride, live figures and line cleared. */
+  resetRecorder(): void;
+  log(text: string): void;
+  showMessage(text: string, isError: boolean): void;
+  toast(text: string): void;
+  currentUserId(): string | null;
+  newRecordId(): string;
+  now(): number;
+  /** Resolves after `ms`. */
+  sleep(ms: number): Promise<void>;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function splitPhotos(photos: SessionPhoto[], newRecordId: () => string): { photoIds: string[]; queued: QueuedPhoto[] } {
+  const photoIds: string[] = [];
+  const queued: QueuedPhoto[] = [];
+  for (const p of photos) {
+    if (p.photoId) photoIds.push(p.photoId);
+    else if (p.blob) queued.push({ id: p.id ?? newRecordId(), blob: p.blob, lng: p.lng, lat: p.lat, takenAt: p.takenAt });
+  }
+  return { photoIds, queued };
+}
+
+function queuedTrack(ride: FinishedRide, deps: SaveDeps, png: Blob | null, photos: SessionPhoto[]): QueuedTrack {
+  const { photoIds, queued } = splitPhotos(photos, deps.newRecordId);
+  const q: QueuedTrack = {
+    id: `t${ride.startMs}`,
+    createdAt: ride.startMs || deps.now(),
+    user: deps.currentUserId(),
+    trackId: deps.newRecordId(),
+    geojson: ride.segments.length ? segmentsFeature(ride.segments) : lineFeature(ride.coords),
+    metrics: ride.metrics,
+    inFeed: ride.inFeed,
+    png,
+    photoIds,
+    photos: queued,
+  };
+  if (ride.vehicleId) q.vehicle = ride.vehicleId;
+  if (ride.vehicleLabel) q.vehicleLabel = ride.vehicleLabel;
+  if (ride.vehicleKind) q.vehicleKind = ride.vehicleKind;
+  if (ride.rideTag) q.ride = ride.rideTag;
+  if (ride.sessionCoins > 0) q.coins = ride.sessionCoins;
+  return q;
+}
+
+/** The picture, or none: a ride without a picture is still saved. */
+async function picture(deps: SaveDeps): Promise<Blob | null> {
+  deps.log('снимаю картинку…');
+  try {
+    return await deps.takeMapPicture();
+  } catch (error) {
+    deps.log(`картинка не вышла: ${messageOf(error)} — сохраняю без неё`);
+    return null;
+  }
+}
+
+async function upload(q: QueuedTrack, deps: SaveDeps): Promise<void> {
+  deps.log('заливаю трек…');
+  const outcome = await deps.uploadOne(q);
+  await deps.refreshQueueCount();
+  if (outcome.uploaded) {
+    deps.log(outcome.photosLeft ? `✅ залито (фото в очереди: ${outcome.photosLeft})` : '✅ залито');
+    deps.toast(q.inFeed ? 'Поездка опубликована 🏍️' : 'Поездка сохранена');
+  } else if (outcome.refusal !== null) {
+    deps.toast('Сервер не принял поездку — она сохранена в телефоне');
+  } else {
+    deps.log(`сети нет — трек в очереди, зальётся сам: ${messageOf(outcome.error)}`);
+    deps.toast('Нет сети — поездка сохранена в телефоне, зальётся сама 📶');
+  }
+}
+
+export async function saveFinishedRide(ride: FinishedRide, deps: SaveDeps): Promise<void> {
+  let q: QueuedTrack;
+  try {
+    const png = await picture(deps);
+    // A photo upload under way is waited for, so its photo is not also carried in the queue;
+    // one that takes longer travels in the queue and lands once under its record id.
+    await Promise.race([deps.sessionPhotos.uploadPending().catch(() => undefined), deps.sleep(SESSION_PHOTO_WAIT_MS)]);
+    q = queuedTrack(ride, deps, png, await deps.sessionPhotos.all());
+    await deps.queue.put(q);
+  } catch (error) {
+    deps.showMessage(`Не удалось сохранить: ${messageOf(error)}`, true);
+    deps.log(`save-err: ${messageOf(error)} (буфер НЕ очищен)`);
+    return;
+  }
+  // From here the queue holds the ride: nothing below may lose it.
+  ride.queued();
+  await deps.sessionPhotos.clear();
+  const queuedPart = q.photos.length ? `, ${q.photos.length} в очереди` : '';
+  deps.log(`💾 трек сохранён в телефоне (фото: ${q.photoIds.length} залито${queuedPart}), чищу GPS-буфер`);
+  await deps.deleteStoredFixes().catch((error) => deps.log(`GPS-буфер не очищен: ${messageOf(error)}`));
+  deps.resetRecorder();
+  await deps.refreshQueueCount();
+  await upload(q, deps);
+}
