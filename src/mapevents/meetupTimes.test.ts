@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultMeetupTimes, endForStart, localDateTimeText, meetupInstants } from './meetupTimes';
+import { localDateTimeText } from '@/feed/dates';
+import { defaultMeetupTimes, endForStart, meetupInstants } from './meetupTimes';
 
 // Kaliningrad: two hours east of UTC all year, so local texts differ from UTC ones.
 let zone: string | undefined;
