@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createRider, type Rider } from '../server/testing/riders';
 import { button, startHarness, visible, type Harness } from './harness';
-import { setBackendUrl } from '@/backend/client';
-import { saveSession, signOut } from '@/backend/session';
+import { actAs as actAsRider, signedInPage } from './riders';
+import { signOut } from '@/backend/session';
 import type { LngLat } from '@/geo';
 import { offsetMeters } from '@/platform/location/route';
 import { createRide, finishRide, startRide, updateRideLiveStatus } from '@/rides/rides';
@@ -25,19 +25,11 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** The app's own data modules, run here as `rider`. */
-function actAs(rider: Rider): void {
-  setBackendUrl(h.server.url);
-  saveSession(rider.token, rider.record);
-}
+const actAs = (rider: Rider) => actAsRider(h, rider);
 
 /** A signed-in app with the location simulator on, the rider standing at `at`. */
 async function riderAt(rider: Rider, at: LngLat): Promise<Page> {
-  const page = await h.newPage();
-  await page.context().addInitScript((session) => {
-    localStorage.setItem('pocketbase_auth', JSON.stringify(session));
-    localStorage.setItem('grv-location-simulator', '1');
-  }, { token: rider.token, record: rider.record });
+  const page = await signedInPage(h, rider, { simulator: true });
   await page.goto(`${h.appUrl}/tabs/map`);
   await page.waitForFunction(() => 'grvLocationSimulator' in window);
   await page.evaluate(
