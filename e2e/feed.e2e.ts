@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createRider, type Rider } from '../server/testing/riders';
 import { solidPng, startHarness, visible, type Harness } from './harness';
-import { setBackendUrl } from '@/backend/client';
-import { saveSession, signOut } from '@/backend/session';
+import { actAs as actAsRider, signedInPage } from './riders';
+import { signOut } from '@/backend/session';
 import { createMoto } from '@/garage/motorcycles';
 import { addComment } from '@/social/comments';
 import { addFavorite } from '@/social/favorites';
@@ -24,22 +24,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** The app's own data modules, run here as `rider`. */
-function actAs(rider: Rider): void {
-  setBackendUrl(h.server.url);
-  saveSession(rider.token, rider.record);
-}
-
-/** A browser context already signed in as `rider`, the way the app stores its session. */
-async function signedInPage(rider: Rider): Promise<{ page: Page; context: BrowserContext }> {
-  const page = await h.newPage();
-  const context = page.context();
-  await context.addInitScript(
-    (session) => localStorage.setItem('pocketbase_auth', JSON.stringify(session)),
-    { token: rider.token, record: rider.record },
-  );
-  return { page, context };
-}
+const actAs = (rider: Rider) => actAsRider(h, rider);
 
 const card = (page: Page, text: string) => visible(page, 'article.feed-card').filter({ hasText: text });
 
@@ -53,7 +38,8 @@ describe('the feed', () => {
     await addComment('motorcycles', moto.id, 'Красавец!');
     await addFavorite('users', alexey.id);
 
-    const { page, context } = await signedInPage(boris);
+    const page = await signedInPage(h, boris);
+    const context = page.context();
     await page.goto(h.appUrl + '/tabs/feed');
     const motoCard = card(page, 'добавил мотоцикл');
     await motoCard.waitFor();

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createRider, type Rider } from '../server/testing/riders';
 import { solidPng, startHarness, visible, type Harness } from './harness';
-import { setBackendUrl } from '@/backend/client';
-import { saveSession, signOut } from '@/backend/session';
+import { actAs, signedInPage } from './riders';
+import { signOut } from '@/backend/session';
 import { segmentsFeature } from '@/geo';
 import { createTrackPhoto } from '@/photos/photos';
 import { createTrack } from '@/tracks/tracks';
@@ -25,8 +25,7 @@ const picture = (rgb: [number, number, number]) => new Blob([new Uint8Array(soli
 
 /** Two segments far apart, west and east of the city centre, and a photo on each. */
 async function seedTrack() {
-  setBackendUrl(h.server.url);
-  saveSession(rider.token, rider.record);
+  actAs(h, rider);
   const west: [number, number][] = [[20.40, 54.70], [20.42, 54.72]];
   const east: [number, number][] = [[20.60, 54.70], [20.62, 54.72]];
   const track = await createTrack({
@@ -74,14 +73,11 @@ async function lineInHalves(page: Page): Promise<[number, number]> {
 describe('the track screen', () => {
   it('draws both segments with two photo markers and the figures, and shares by clipboard without web share', async () => {
     const track = await seedTrack();
-    const page = await h.newPage();
+    const page = await signedInPage(h, rider);
     const context = page.context();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.appUrl });
-    await context.addInitScript((session) => {
-      localStorage.setItem('pocketbase_auth', JSON.stringify(session));
-      // a browser without web sharing
-      Reflect.deleteProperty(Navigator.prototype, 'share');
-    }, { token: rider.token, record: rider.record });
+    // a browser without web sharing
+    await context.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
 
     await page.goto(`${h.appUrl}/tabs/track/${track.id}`);
     await visible(page, '.track-photo-marker').nth(1).waitFor();

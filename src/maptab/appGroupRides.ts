@@ -1,8 +1,7 @@
 // The group-ride engine as the map tab runs it: the backend's ride operations, the signed-in
 // rider, the vehicle picker, the ride screen, the halt photo and the screen's own parts.
 import { alertController } from '@ionic/vue';
-import { onUnmounted, reactive } from 'vue';
-import { useRouter } from 'vue-router';
+import { reactive } from 'vue';
 import { currentUser } from '@/backend/session';
 import type { LngLat } from '@/geo';
 import type { AppMap } from '@/map';
@@ -21,6 +20,7 @@ export interface GroupRideScreen {
   recorder: { readonly recording: boolean; busy: boolean };
   showToast(text: string): void;
   log(text: string): void;
+  navigate(path: string): void;
 }
 
 async function confirmLeave(): Promise<boolean> {
@@ -36,8 +36,7 @@ async function confirmLeave(): Promise<boolean> {
   return (await alert.onDidDismiss()).role === 'destructive';
 }
 
-export function useGroupRides(screen: GroupRideScreen) {
-  const router = useRouter();
+export function createAppGroupRides(screen: GroupRideScreen) {
   const rides = createGroupRides(
     {
       rides: { listOpenRides: () => listOpenRides(), getMyParticipation, setMyParticipation, leaveRide },
@@ -50,7 +49,7 @@ export function useGroupRides(screen: GroupRideScreen) {
       lastKnownPosition: screen.lastKnownPosition,
       rideMarkers: rideMarkerLayer(screen.map),
       pickVehicle: openVehiclePicker,
-      openRide: (id) => void router.push(`/tabs/ride/${id}`),
+      openRide: (id) => screen.navigate(`/tabs/ride/${id}`),
       showToast: screen.showToast,
       confirmLeave,
       takeRidePhoto: (rideId) => addHaltPhoto(rideId, HALT_PHOTO_QUALITY),
@@ -70,11 +69,12 @@ export function useGroupRides(screen: GroupRideScreen) {
     else unsubscribe = stop;
   }
 
-  onUnmounted(() => {
+  /** The screen goes away: no marker refresh and no ride changes after it. */
+  function unmount(): void {
     gone = true;
     rides.cancelRefresh();
     void unsubscribe?.();
-  });
+  }
 
-  return { ...rides, subscribe };
+  return { ...rides, subscribe, unmount };
 }
