@@ -1,15 +1,16 @@
-// Two riders plan, sign up for, join and finish a group ride, and gather for a meetup. Where the
-// organizer's recording would write (start, halts, finish), the test writes through the rides
-// data module as that rider, as the recorder does.
+// Two riders plan, sign up for, join and finish a group ride, and gather for a meetup.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createRider, type Rider } from '../server/testing/riders';
 import { button, field, startHarness, visible, type Harness } from './harness';
-import { setBackendUrl } from '@/backend/client';
-import { saveSession, signOut } from '@/backend/session';
+import { actAs, signedInPage } from './riders';
+import { pushPosition, receiver, simulatorReady } from './simulatedRider';
+import { signOut } from '@/backend/session';
+import { createMoto } from '@/garage/motorcycles';
+import type { LngLat } from '@/geo';
 import { createMeetup } from '@/mapevents/mapEvents';
 import { offsetMeters } from '@/platform/location/route';
-import { finishRide, getRide, listRideParticipants, setMyParticipation, startRide, updateRideLiveStatus } from '@/rides/rides';
+import { getRide, listRideParticipants } from '@/rides/rides';
 
 let h: Harness;
 let alice: Rider;
@@ -19,7 +20,6 @@ beforeAll(async () => {
   h = await startHarness();
   alice = await createRider(h.server, { name: 'Алиса' });
   boris = await createRider(h.server, { name: 'Борис' });
-  setBackendUrl(h.server.url);
 });
 
 afterAll(async () => {
@@ -27,21 +27,11 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** Acts through the app's data modules as `rider`. */
-function as(rider: Rider): void {
-  saveSession(rider.token, rider.record);
-}
+const as = (rider: Rider) => actAs(h, rider);
 
-/** A page of the app signed in as `rider`; `simulated` switches the location simulator on. */
-async function appAs(rider: Rider, path: string, simulated = false): Promise<Page> {
-  const page = await h.newPage();
-  await page.context().addInitScript(
-    ({ session, simulated }) => {
-      localStorage.setItem('pocketbase_auth', JSON.stringify(session));
-      if (simulated) localStorage.setItem('grv-location-simulator', '1');
-    },
-    { session: { token: rider.token, record: rider.record }, simulated },
-  );
+/** A page of the app signed in as `rider`, at `path`. */
+async function appAs(rider: Rider, path: string): Promise<Page> {
+  const page = await signedInPage(h, rider);
   await page.goto(h.appUrl + path);
   return page;
 }
@@ -50,8 +40,11 @@ const rideId = (page: Page) => new URL(page.url()).pathname.split('/').pop()!;
 const shown = (page: Page, selector: string, text: string) => visible(page, selector).filter({ hasText: text }).waitFor();
 
 describe('a group ride', () => {
-  it('is planned at a tapped point, signed up for, joined at a halt and finished on both screens', async () => {
-    const a = await appAs(alice, '/tabs/feed');
+  it('is planned at a tapped point, signed up for, started at the meeting point, joined at a halt and finished on both screens', async () => {
+    as(alice);
+    await createMoto({ brand: 'Honda', model: 'CB500', year: null, photo: null, inFeed: false });
+    const a = await signedInPage(h, alice, { simulator: true });
+    await a.goto(h.appUrl + '/tabs/feed');
     await visible(a, '.create-button').click();
     await visible(a, '.choice').filter({ hasText: 'Запланировать райд' }).click();
     await visible(a, '.title-field input').fill('Вечерний маяк');
@@ -66,14 +59,14 @@ describe('a group ride', () => {
     const id = rideId(a);
     await shown(a, '.title', 'Вечерний маяк');
     await shown(a, '.participants-heading', 'Участники 1');
-    expect(await button(a, 'Начать райд').count()).toBe(1);
-    as(alice);
     const planned = await getRide(id);
     expect(planned.start_lng).toBeGreaterThan(20.5106);
     expect(planned.start_lat).toBeGreaterThan(54.7104);
     expect(planned.start_name).toBe('Заправка у кольца');
+    const meeting: LngLat = [planned.start_lng, planned.start_lat];
 
-    const b = await appAs(boris, '/tabs/plans', true);
+    const b = await signedInPage(h, boris, { simulator: true });
+    await b.goto(h.appUrl + '/tabs/plans');
     const card = visible(b, '.ride-card').filter({ hasText: 'Вечерний маяк' });
     await card.filter({ hasText: 'Заправка у кольца · Алиса · 1 едут' }).waitFor();
     await card.click();
@@ -91,37 +84,52 @@ describe('a group ride', () => {
     await subscribed;
     await button(b, 'Не поеду').waitFor();
 
-    // The organizer's start, then the recording's moves: under way, and a halt 50 m from Boris.
-    await startRide(id);
-    await shown(a, '.note', '● Райд идёт — открыть Карту');
+    // Alice at the meeting point starts on her motorcycle and lands on the map tab, recording.
+    await simulatorReady(a);
+    await pushPosition(a, meeting);
+    await button(a, 'Начать райд').click();
+    await visible(a, '.vehicle-option').filter({ hasText: 'Honda CB500' }).click();
+    await a.waitForURL('**/tabs/map');
+    await button(a, 'ЗАВЕРШИТЬ РАЙД').waitFor();
+    // From here the recording runs on the test's clock (fixed only now: page transitions need a running one).
+    const startMs = Date.now();
+    await a.clock.setFixedTime(startMs);
+    const gps = receiver(a, meeting, startMs);
     await shown(b, '.badge', '● идёт сейчас');
-    await button(b, 'Передумал — не буду').waitFor();
+    await gps.at(meeting);
+    await gps.ride(30, 50, 0);
     await shown(b, '.hint', 'Райд в движении — присоединиться можно на привале.');
-    const halt: [number, number] = [planned.start_lng + 0.01, planned.start_lat + 0.005];
-    await updateRideLiveStatus(id, { paused: true, lng: halt[0], lat: halt[1], km: 1.2, min: 5 });
-    await shown(b, '.hint', 'Определяю позицию…');
-    const [lng, lat] = offsetMeters(halt, 50);
-    await b.evaluate(
-      (at) => (globalThis as { grvLocationSimulator?: { push(p: { lng: number; lat: number }): Promise<void> } }).grvLocationSimulator!.push(at),
-      { lng, lat },
-    );
-    // The halt distance poll comes round within 8 s.
+
+    // A halt 50 m from Boris: the screen's position poll offers joining, and he joins on foot.
+    await button(a, 'Пауза').click();
+    await gps.stand(2);
+    await simulatorReady(b);
+    const [lng, lat] = offsetMeters(gps.here(), 50);
+    await pushPosition(b, [lng, lat]);
     await button(b, 'Присоединиться').waitFor({ timeout: 12_000 });
-    expect(await visible(b, '.hint').count()).toBe(0);
+    await button(b, 'Присоединиться').click();
+    await visible(b, '.vehicle-option').filter({ hasText: 'Пешком' }).click();
+    await b.waitForURL('**/tabs/map');
+    const joined = (await listRideParticipants(id)).find((p) => p.user === boris.id);
+    expect(joined).toMatchObject({ status: 'in', vehicle_kind: 'foot', vehicle_label: 'Пешком' });
 
-    // Joining on foot, as the vehicle picker would answer.
-    as(boris);
-    await setMyParticipation(id, 'in', { kind: 'foot', label: 'Пешком' });
-    await b.reload();
-    await shown(b, '.in-ride', '● Ты в райде · 1.2 км · 5 мин');
-    await shown(b, '.participant', '🚶 Пешком');
-    expect((await listRideParticipants(id)).map((p) => p.status).sort()).toEqual(['', 'in']);
+    // Alice rides on and finishes: a group ride is saved for everybody, and its upload finishes the ride.
+    await button(a, 'Поехали').click();
+    await gps.ride(90, 50, 0);
+    await button(a, 'ЗАВЕРШИТЬ РАЙД').click();
+    await expect.poll(async () => (await getRide(id)).status, { timeout: 30_000 }).toBe('finished');
+    await visible(b, 'ion-toast').filter({ hasText: 'Райд завершён!' }).waitFor();
+    const tracks = await (await h.server.admin()).collection('tracks').getFullList({ filter: `ride="${id}"` });
+    expect(tracks).toMatchObject([{ user: alice.id, in_feed: true, vehicle_label: 'Honda CB500' }]);
 
-    as(alice);
-    await finishRide(id);
-    await shown(a, '.badge', 'завершён');
-    await shown(b, '.badge', 'завершён');
-    expect(await visible(b, '.actions ion-button').count()).toBe(0);
+    for (const page of [a, b]) {
+      await page.goto(`${h.appUrl}/tabs/ride/${id}`);
+      await shown(page, '.badge', 'завершён');
+      expect(await visible(page, '.actions ion-button').count()).toBe(0);
+    }
+    await a.clock.setFixedTime(Date.now());
+    await a.goto(`${h.appUrl}/tabs/feed`);
+    await visible(a, 'article.feed-card').filter({ hasText: 'Алиса' }).filter({ hasText: 'проехал' }).waitFor();
     await a.context().close();
     await b.context().close();
   });
