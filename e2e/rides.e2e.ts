@@ -8,7 +8,6 @@ import { pushPosition, receiver, simulatorReady } from './simulatedRider';
 import { signOut } from '@/backend/session';
 import { createMoto } from '@/garage/motorcycles';
 import type { LngLat } from '@/geo';
-import { createMeetup } from '@/mapevents/mapEvents';
 import { offsetMeters } from '@/platform/location/route';
 import { getRide, listRideParticipants } from '@/rides/rides';
 
@@ -36,6 +35,14 @@ async function appAs(rider: Rider, path: string): Promise<Page> {
   return page;
 }
 
+/** A tap on the sheet's pick map north-east of its centre, away from the marker standing there. */
+async function tapOffCentre(page: Page): Promise<void> {
+  const map = visible(page, '.pick-map canvas');
+  await map.waitFor();
+  const box = (await map.boundingBox())!;
+  await map.click({ position: { x: box.width / 2 + 60, y: box.height / 2 - 40 } });
+}
+
 const rideId = (page: Page) => new URL(page.url()).pathname.split('/').pop()!;
 const shown = (page: Page, selector: string, text: string) => visible(page, selector).filter({ hasText: text }).waitFor();
 
@@ -49,11 +56,8 @@ describe('a group ride', () => {
     await visible(a, '.choice').filter({ hasText: 'Запланировать райд' }).click();
     await visible(a, '.title-field input').fill('Вечерний маяк');
     await field(a, 'Место (название)').fill('Заправка у кольца');
-    const map = visible(a, '.pick-map canvas');
-    await map.waitFor();
-    const box = (await map.boundingBox())!;
     // North-east of the default centre, where the map opens without a device position.
-    await map.click({ position: { x: box.width / 2 + 60, y: box.height / 2 - 40 } });
+    await tapOffCentre(a);
     await button(a, 'Создать райд').click();
     await a.waitForURL(/\/tabs\/ride\/\w+$/);
     const id = rideId(a);
@@ -136,17 +140,18 @@ describe('a group ride', () => {
 });
 
 describe('a meetup', () => {
-  it('gathers a rider with "Буду" and is closed by its organizer', async () => {
-    as(alice);
-    const start = new Date(Date.now() + 2 * 3600_000);
-    const meetup = await createMeetup({
-      description: 'Кофе и разговоры',
-      placeName: 'Кафе на маяке',
-      lat: 54.72,
-      lng: 20.52,
-      startAt: start.toISOString(),
-      endAt: new Date(start.getTime() + 3 * 3600_000).toISOString(),
-    });
+  it('raised from the create sheet gathers a rider with "Буду" and is closed by its organizer', async () => {
+    const a = await appAs(alice, '/tabs/feed');
+    await visible(a, '.create-button').click();
+    await visible(a, '.choice').filter({ hasText: 'Событие / СОС' }).click();
+    await visible(a, '.kind-choice').filter({ hasText: 'Встреча' }).click();
+    await visible(a, 'ion-textarea textarea').fill('Кофе и разговоры');
+    await field(a, 'Место (название)').fill('Кафе на маяке');
+    await tapOffCentre(a);
+    await button(a, 'Создать встречу').click();
+    await a.waitForURL(/\/tabs\/event\/\w+$/);
+    const meetup = { id: rideId(a) };
+    await shown(a, '.heading', 'Кафе на маяке');
 
     const b = await appAs(boris, '/tabs/plans');
     await visible(b, 'ion-segment-button').filter({ hasText: 'События' }).click();
@@ -156,13 +161,15 @@ describe('a meetup', () => {
     await button(b, 'Буду').click();
     await button(b, 'Не пойду · 1').waitFor();
 
-    const a = await appAs(alice, `/tabs/event/${meetup.id}`);
-    await shown(a, '.gathering', '1 собираются');
-    expect(await visible(a, '.going').count()).toBe(0);
-    await button(a, 'Завершить / отменить').click();
-    await shown(a, '.chip', 'закрыто');
-    await visible(a, 'ion-toast').filter({ hasText: 'Событие закрыто' }).waitFor();
-    expect(await button(a, 'Завершить / отменить').count()).toBe(0);
+    await a.close();
+    const organizer = await a.context().newPage();
+    await organizer.goto(`${h.appUrl}/tabs/event/${meetup.id}`);
+    await shown(organizer, '.gathering', '1 собираются');
+    expect(await visible(organizer, '.going').count()).toBe(0);
+    await button(organizer, 'Завершить / отменить').click();
+    await shown(organizer, '.chip', 'закрыто');
+    await visible(organizer, 'ion-toast').filter({ hasText: 'Событие закрыто' }).waitFor();
+    expect(await button(organizer, 'Завершить / отменить').count()).toBe(0);
 
     await b.reload();
     await shown(b, '.chip', 'закрыто');
@@ -170,9 +177,9 @@ describe('a meetup', () => {
     await shown(b, '.gathering', '1 собираются');
 
     // Opened from a link, without history: the back button leads to the plans.
-    await visible(a, 'ion-back-button').click();
-    await a.waitForURL('**/tabs/plans');
-    await a.context().close();
+    await visible(organizer, 'ion-back-button').click();
+    await organizer.waitForURL('**/tabs/plans');
+    await organizer.context().close();
     await b.context().close();
   });
 });
