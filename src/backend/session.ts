@@ -41,6 +41,11 @@ export function isSignedIn(): boolean {
   return exp === undefined || (typeof exp === 'number' && exp > Date.now() / 1000);
 }
 
+/** The session token, or empty text without one. */
+export function sessionToken(): string {
+  return authStore.token;
+}
+
 export function saveSession(token: string, record: RecordModel): void {
   authStore.save(token, record);
 }

@@ -4,6 +4,8 @@
 import { reactive, watch } from 'vue';
 import { appVersion } from '@/backend/appVersion';
 import { currentUser } from '@/backend/session';
+import { createAppCoinGame } from '@/coins/appCoinGame';
+import type { CoinPoint } from '@/coins/types';
 import { newRecordId } from '@/data/records';
 import { listMyMotos } from '@/garage/motorcycles';
 import type { LngLat } from '@/geo';
@@ -46,8 +48,23 @@ export function createMapTab(navigate: (path: string) => void) {
   const view = reactive({ logView: false });
   const map = new TabMap();
 
+  const drawCoins = (list: readonly CoinPoint[]) => map.setCoins(list.map((coin): LngLat => [coin.lng, coin.lat]));
+  const coinGame = createAppCoinGame({
+    clock: {
+      setInterval: (run, ms) => setInterval(run, ms),
+      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    },
+    redrawCoins: drawCoins,
+    recorder: {
+      recording: () => state.recording,
+      rideTag: () => state.rideTag,
+      countSessionCoin: () => void (state.sessionCoins += 1),
+    },
+    log: (text) => recorder.logLine(text),
+    showToast: ionicUi.showToast,
+  });
   // The coin game checks each fix and each idle position against the coins on the map.
-  const coins: CoinsPort = { checkNearbyCoins: () => undefined };
+  const coins: CoinsPort = { checkNearbyCoins: (point) => coinGame.checkNearbyCoins(point) };
 
   const sessionPhotos = createSessionPhotos({ store: openSessionPhotoStore(), uploadLoosePhoto, deletePhoto }, photoCount);
   const trackQueue = openTrackQueue();
@@ -124,7 +141,7 @@ export function createMapTab(navigate: (path: string) => void) {
     position: async () => pointOf(await location.getCurrentPosition(IDLE_POSITION)),
     onPosition: (point) => {
       setMyPosition(point);
-      if (!groupRides.joinedRideView()) coins.checkNearbyCoins(point);
+      if (!groupRides.joinedRideView() && coinGame.coins().length) coins.checkNearbyCoins(point);
     },
   });
 
@@ -173,6 +190,9 @@ export function createMapTab(navigate: (path: string) => void) {
     });
     void subscribeMapEvents(() => void drawEventPins());
     void groupRides.subscribe();
+    // Coins read before the map was ready are drawn once it is.
+    map.whenReady(() => drawCoins(coinGame.coins()));
+    void coinGame.mount();
     try {
       await recorder.wireLocationService();
       void locateMe();
@@ -203,6 +223,7 @@ export function createMapTab(navigate: (path: string) => void) {
     void groupRides.drawRideMarkers();
     void drawEventPins();
     if (!state.recording) void groupRides.findJoinedRide();
+    void coinGame.enter();
     idlePoll.start();
     // A start request (create sheet, ride screen) starts the recording, once the mount has wired it.
     if (startOnEntry.handle()) return;
@@ -217,6 +238,7 @@ export function createMapTab(navigate: (path: string) => void) {
     void recorder.unwire();
     idlePoll.stop();
     void unsubscribeMapEvents();
+    coinGame.unmount();
     for (const stop of stopWatching.splice(0)) stop();
     map.remove();
   }
@@ -261,6 +283,7 @@ export function createMapTab(navigate: (path: string) => void) {
     uploads,
     coins,
     groupRides,
+    coinGame,
     idlePoll,
     mount,
     enter,

@@ -6,6 +6,8 @@ const { toDbDate, fromDbDate } = require(`${__hooks}/lib/dates.js`);
 const records = require(`${__hooks}/lib/records.js`);
 
 const COLLECT_RADIUS_M = 45;
+// The app also collects a coin on the straight path since its previous check, when that path is this short.
+const COLLECT_SEGMENT_MAX_M = 400;
 // Straight-line speed between two collections above this is not a ride; the slack absorbs GPS error.
 const MAX_SPEED_MPS = 300 / 3.6;
 const GPS_SLACK_M = 100;
@@ -71,8 +73,16 @@ function creditRide(tx, rideId, userId) {
   tx.save(ride);
 }
 
-// position: { lng, lat }; rideId may be "". Answers { ok, reason, coins, point }.
-function collect(userId, pointId, position, rideId) {
+function withinReach(coin, position, from) {
+  const at = { lng: coin.getFloat("lng"), lat: coin.getFloat("lat") };
+  if (geo.distanceMeters(at, position) <= COLLECT_RADIUS_M) return true;
+  if (!from || geo.distanceMeters(from, position) > COLLECT_SEGMENT_MAX_M) return false;
+  return geo.pointToSegmentMeters(at, from, position) <= COLLECT_RADIUS_M;
+}
+
+// position: { lng, lat }; rideId may be ""; from: the previous position of the path the app judged, or null.
+// Answers { ok, reason, coins, point }.
+function collect(userId, pointId, position, rideId, from) {
   let result = null;
   $app.runInTransaction((tx) => {
     const rider = tx.findRecordById("users", userId);
@@ -82,9 +92,7 @@ function collect(userId, pointId, position, rideId) {
     };
     const coin = records.byId(tx, "game_points", pointId);
     if (!coin) return refuse("gone");
-    if (geo.distanceMeters({ lng: coin.getFloat("lng"), lat: coin.getFloat("lat") }, position) > COLLECT_RADIUS_M) {
-      return refuse("far");
-    }
+    if (!withinReach(coin, position, from)) return refuse("far");
     const now = Date.now();
     const last = records.firstByField(tx, "game_positions", "user", userId);
     if (last && movedTooFast(last, position, now)) return refuse("too_fast");
