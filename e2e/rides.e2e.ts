@@ -47,7 +47,7 @@ const rideId = (page: Page) => new URL(page.url()).pathname.split('/').pop()!;
 const shown = (page: Page, selector: string, text: string) => visible(page, selector).filter({ hasText: text }).waitFor();
 
 describe('a group ride', () => {
-  it('is planned at a tapped point, signed up for, started at the meeting point, joined at a halt and finished on both screens', async () => {
+  it('is planned at a tapped point, signed up for, started at the meeting point, joined at a halt, and finished with its coin credited', async () => {
     as(alice);
     await createMoto({ brand: 'Honda', model: 'CB500', year: null, photo: null, inFeed: false });
     const a = await signedInPage(h, alice, { simulator: true });
@@ -88,6 +88,11 @@ describe('a group ride', () => {
     await subscribed;
     await button(b, 'Не поеду').waitFor();
 
+    // The only coin on the map, on Alice's way north after the halt.
+    const admin = await h.server.admin();
+    await admin.collection('game_points').create({ lng: meeting[0], lat: offsetMeters(meeting, 2500)[1] });
+    const borisCoins = (await admin.collection('users').getOne(boris.id)).coins;
+
     // Alice at the meeting point starts on her motorcycle and lands on the map tab, recording.
     await simulatorReady(a);
     await pushPosition(a, meeting);
@@ -119,10 +124,14 @@ describe('a group ride', () => {
 
     // Alice rides on and finishes: a group ride is saved for everybody, and its upload finishes the ride.
     await button(a, 'Поехали').click();
+    const collected = a.waitForResponse((r) => r.url().endsWith('/api/game/collect'));
     await gps.ride(90, 50, 0);
+    expect(await (await collected).json()).toMatchObject({ ok: true });
     await button(a, 'ЗАВЕРШИТЬ РАЙД').click();
     await expect.poll(async () => (await getRide(id)).status, { timeout: 30_000 }).toBe('finished');
-    await visible(b, 'ion-toast').filter({ hasText: 'Райд завершён!' }).waitFor();
+    await visible(b, 'ion-toast').filter({ hasText: 'Райд завершён! 🏁 Поездка в профиле, +1 🪙' }).waitFor();
+    expect((await getRide(id)).coins).toBe(1);
+    expect((await admin.collection('users').getOne(boris.id)).coins).toBe(borisCoins + 1);
     const tracks = await (await h.server.admin()).collection('tracks').getFullList({ filter: `ride="${id}"` });
     expect(tracks).toMatchObject([{ user: alice.id, in_feed: true, vehicle_label: 'Honda CB500' }]);
 
