@@ -21,6 +21,12 @@ vi.mock('@/mapevents/mapEvents', async (importOriginal) => ({
   subscribeMapEvents: async () => undefined,
   unsubscribeMapEvents: async () => undefined,
 }));
+vi.mock('@/coins/gamePoints', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/coins/gamePoints')>()),
+  readCoins: async () => [],
+  subscribeCoinChanges: async () => undefined,
+  unsubscribeCoinChanges: async () => undefined,
+}));
 
 const MOTO: VehicleChoice = { kind: 'moto', id: 'moto1', label: 'Honda Africa Twin' };
 const HERE = { lng: 20.5106, lat: 54.7104 };

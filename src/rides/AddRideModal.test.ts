@@ -126,6 +126,7 @@ afterEach(async () => {
 
 describe('opening the planning sheet', () => {
   it('shows its fields and texts, the current local time, the map at the centre with a red draggable marker', async () => {
+    const before = new Date();
     await openSheet();
     expect($('ion-title')!.textContent).toBe('Новый райд');
     expect($('.close-planner')!.textContent).toBe('Закрыть');
@@ -143,9 +144,9 @@ describe('opening the planning sheet', () => {
     const picker = $<HTMLIonDatetimeElement>('ion-datetime')!;
     expect(picker.firstDayOfWeek).toBe(1);
     expect(picker.presentation).toBe('date-time');
-    const now = new Date();
-    const local = new Date(now.getTime() - now.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
-    expect(picker.value).toBe(local);
+    // The minute may turn while the sheet opens.
+    const local = (at: Date) => new Date(at.getTime() - at.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
+    expect([local(before), local(new Date())]).toContain(picker.value);
     expect($('.vehicle-row ion-label')!.textContent).toBe('На чём едешь');
     expect($('.vehicle-label')!.textContent).toBe('выбрать');
     expect($('.hint')!.textContent).toBe('Точка сбора — тапни по карте или перетащи маркер');

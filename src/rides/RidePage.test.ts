@@ -317,15 +317,17 @@ describe('the action area', () => {
     expect(wrapper.find('.delete-ride').exists()).toBe(user === 'org');
   });
 
-  it('the organizer of an active ride is sent to the map; a rider in it sees the live line', async () => {
+  it('the organizer of an active ride is sent to the map', async () => {
     const { wrapper, router } = await showRide(halted(), { user: 'org' });
     expect(wrapper.find('.note').text()).toBe('● Райд идёт — открыть Карту');
     await tap(wrapper, '.note');
     await settleNavigation(router);
     expect(router.currentRoute.value.path).toBe('/tabs/map');
+  });
 
-    const rider = await showRide(halted(), { mine: participant('p') });
-    expect(rider.wrapper.find('.in-ride').text()).toBe('● Ты в райде · 12.3 км · 40 мин');
+  it('a rider in an active ride sees the live line, and no position is asked', async () => {
+    const { wrapper } = await showRide(halted(), { mine: participant('p') });
+    expect(wrapper.find('.in-ride').text()).toBe('● Ты в райде · 12.3 км · 40 мин');
     expect(positionRequests).toHaveLength(0);
   });
 
@@ -395,10 +397,12 @@ describe('a photo at a halt', () => {
     expect(wrapper.findAll('.photo')).toHaveLength(1);
   });
 
-  it('without a position is placed at 0, 0; a cancelled camera uploads nothing', async () => {
+  it('without a position is placed at 0, 0', async () => {
     await photograph(picture);
     expect(mocked.upload.mock.calls[0][1]).toMatchObject({ lng: 0, lat: 0 });
-    mocked.upload.mockClear();
+  });
+
+  it('a cancelled camera uploads nothing', async () => {
     const { wrapper } = await photograph(null);
     expect(mocked.upload).not.toHaveBeenCalled();
     expect(disabled(wrapper, '.halt-photo')).toBe(false);
