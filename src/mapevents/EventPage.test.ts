@@ -43,7 +43,10 @@ vi.mock('@/map', () => ({
     return map;
   },
 }));
-vi.mock('@/app/dialogs', () => ({ confirmDestructive: vi.fn() }));
+vi.mock('@/app/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/app/dialogs')>()),
+  confirmDestructive: vi.fn(),
+}));
 vi.mock('@/app/toast', () => ({ showToast: vi.fn(async () => undefined) }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null) }));
 vi.mock('@/backend/fileUrl', () => ({
