@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { createRider, type Rider } from '../server/testing/riders';
-import { actAs, signedInPage } from './fixtures/signedIn';
+import { actAs, signedInPage } from './riders';
 import { button, solidPng, startHarness, visible, type Harness } from './harness';
 import { signOut } from '@/backend/session';
 import { createPost } from '@/blog/posts';
@@ -31,7 +31,8 @@ interface Tripwire {
 
 /** A page signed in as `rider`, with a test hook that any injected script would call. */
 async function trappedPage(rider: Rider): Promise<{ page: Page; context: BrowserContext; tripwire: Tripwire }> {
-  const { page, context } = await signedInPage(h, rider);
+  const page = await signedInPage(h, rider);
+  const context = page.context();
   await context.addInitScript(() => {
     const w = window as unknown as { __xss: () => void; __xssHits: number };
     w.__xssHits = 0;
@@ -118,7 +119,8 @@ describe('writing and editing a post', () => {
   it('publishes from the create sheet, then an edit adds a picture after the stored one', async () => {
     actAs(h, alexey);
     const moto = await createMoto({ brand: 'Honda', model: 'Africa Twin', year: 2018, photo: null, inFeed: false });
-    const { page, context } = await signedInPage(h, alexey);
+    const page = await signedInPage(h, alexey);
+    const context = page.context();
     await page.goto(`${h.appUrl}/tabs/feed`);
     await page.locator('button.create-button').click();
     await visible(page, '.choice').filter({ hasText: 'Запись в блог' }).click();
@@ -172,7 +174,8 @@ describe('another rider', () => {
     const note = await saveMotoNote(moto.id, 'секрет: ключ под сиденьем');
     const post = await createPost({ title: 'Чужая запись', body: 'строка 1\nстрока 2', moto: moto.id, inFeed: false, images: [picture([9, 9, 9], 'p.png')] });
 
-    const { page, context } = await signedInPage(h, boris);
+    const page = await signedInPage(h, boris);
+    const context = page.context();
     const notes: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/collections/moto_notes/')) notes.push(request.url());
@@ -204,7 +207,8 @@ describe('the notebook', () => {
     actAs(h, alexey);
     const moto = await createMoto({ brand: 'BMW', model: 'R 1250 GS', year: null, photo: null, inFeed: false });
     const note = await saveMotoNote(moto.id, 'масло 10W-40');
-    const { page, context } = await signedInPage(h, alexey);
+    const page = await signedInPage(h, alexey);
+    const context = page.context();
     await page.goto(`${h.appUrl}/tabs/moto/${moto.id}`);
     const field = visible(page, '.notebook textarea');
     await expect.poll(() => field.inputValue()).toBe('масло 10W-40');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createRider, type Rider } from '../server/testing/riders';
-import { actAs, signedInPage } from './fixtures/signedIn';
+import { actAs, signedInPage } from './riders';
 import { solidPng, startHarness, visible, type Harness } from './harness';
 import { signOut } from '@/backend/session';
 import { createMoto } from '@/garage/motorcycles';
@@ -36,7 +36,8 @@ describe('the feed', () => {
     await addComment('motorcycles', moto.id, 'Красавец!');
     await addFavorite('users', alexey.id);
 
-    const { page, context } = await signedInPage(h, boris);
+    const page = await signedInPage(h, boris);
+    const context = page.context();
     await page.goto(h.appUrl + '/tabs/feed');
     const motoCard = card(page, 'добавил мотоцикл');
     await motoCard.waitFor();
@@ -94,7 +95,8 @@ describe('the feed', () => {
     }
     await batch.send();
 
-    const { page, context } = await signedInPage(h, boris);
+    const page = await signedInPage(h, boris);
+    const context = page.context();
     await page.goto(h.appUrl + '/tabs/feed');
     const motoCard = card(page, 'Ural M72');
     await motoCard.waitFor();

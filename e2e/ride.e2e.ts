@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RecordModel } from 'pocketbase';
 import type { LngLat } from '@/geo';
-import { offsetMeters } from '@/platform/location/route';
 import { createRider, type Rider } from '../server/testing/riders';
 import { button, solidPng, startHarness, visible, type Harness } from './harness';
+import { signedInPage } from './riders';
+import { receiver, simulatorReady } from './simulatedRider';
 
 let h: Harness;
 
@@ -23,50 +24,13 @@ const STEP_MS = 2000;
 const LEG_STEPS = 60;
 const ROUTE_KM = (2 * LEG_STEPS * STEP_M) / 1000;
 
-/** A page of the app signed in as `rider`, with the location simulator on and the clock under the test's hand. */
-async function riderPage(rider: Rider): Promise<Page> {
-  const page = await h.newPage();
-  await page.context().addInitScript((session) => {
-    localStorage.setItem('pocketbase_auth', JSON.stringify(session));
-    localStorage.setItem('grv-location-simulator', '1');
-  }, { token: rider.token, record: rider.record });
-  return page;
-}
-
-/** The simulated receiver, riding on the test's clock: each position `STEP_MS` after the last. */
-function receiver(page: Page, startMs: number) {
-  let now = startMs;
-  let here = START;
-  const at = async (point: LngLat) => {
-    now += STEP_MS;
-    here = point;
-    await page.clock.setFixedTime(now);
-    await page.evaluate(
-      ([lng, lat]) =>
-        (window as unknown as { grvLocationSimulator: { push(p: object): Promise<void> } }).grvLocationSimulator.push({ lng, lat, accuracy: 5 }),
-      point,
-    );
-  };
-  return {
-    at,
-    async ride(steps: number, north: number, east: number) {
-      for (let i = 0; i < steps; i++) await at(offsetMeters(here, north, east));
-    },
-    async stand(times: number) {
-      for (let i = 0; i < times; i++) await at(here);
-    },
-  };
-}
-
-const simulatorReady = (page: Page) => page.waitForFunction(() => 'grvLocationSimulator' in window);
-
 /** "СТАРТ" on foot, 3 km, a pause, a photo, 3 km more: the ride up to the finish button. */
 async function rideSixKilometres(page: Page): Promise<void> {
   await page.goto(h.appUrl + '/tabs/map');
   await simulatorReady(page);
   const startMs = Date.now();
   await page.clock.setFixedTime(startMs);
-  const gps = receiver(page, startMs);
+  const gps = receiver(page, START, startMs, STEP_MS);
   await gps.at(START);
   await button(page, 'СТАРТ').click();
   await visible(page, '.vehicle-option').filter({ hasText: 'Пешком' }).click();
@@ -119,7 +83,7 @@ async function fileOf(record: RecordModel, name: string): Promise<Buffer> {
 describe('recording a ride on the map tab', () => {
   it('records, pauses, takes a photo and saves for everybody: one track, its picture, its two segments, its photo, its card', async () => {
     const rider = await createRider(h.server, { name: 'Пешеход' });
-    const page = await riderPage(rider);
+    const page = await signedInPage(h, rider, { simulator: true });
     await rideSixKilometres(page);
     await finishForEverybody(page);
     await visible(page, 'ion-toast').filter({ hasText: 'Поездка опубликована 🏍️' }).waitFor();
@@ -148,7 +112,7 @@ describe('a ride saved without network', () => {
 
   it('waits in the queue through a reload, and goes up once when the network is back', async () => {
     const rider = await createRider(h.server, { name: 'Без сети' });
-    const page = await riderPage(rider);
+    const page = await signedInPage(h, rider, { simulator: true });
     await rideSixKilometres(page);
     await page.context().setOffline(true);
     await finishForEverybody(page);
@@ -177,7 +141,7 @@ describe('a ride saved without network', () => {
 
   it('closed in the middle of the upload and opened again: still exactly one track', async () => {
     const rider = await createRider(h.server, { name: 'Закрыл' });
-    const page = await riderPage(rider);
+    const page = await signedInPage(h, rider, { simulator: true });
     const context = page.context();
     await rideSixKilometres(page);
     // The create reaches the server, but the page is gone before the answer comes.

@@ -30,13 +30,17 @@ const randomId = () => Math.random().toString(36).slice(2, 17).padEnd(15, '0');
 const make = (collection: string, body: Body, client = writer.client) => client.collection(collection).create(body);
 const moto = () => make('motorcycles', { owner: writer.id, brand: 'Ural', model: 'M72', in_feed: false });
 const ride = () => make('rides', { organizer: writer.id, title: 'На маяк', start_at: later(24), status: 'forming' });
-const track = (inFeed: boolean) => make('tracks', trackDraft(writer.id, inFeed));
+const track = (inFeed: boolean, extra: Body = {}) => make('tracks', trackDraft(writer.id, inFeed, extra));
+const rideTrackDraft = async () => trackDraft(writer.id, false, { ride: (await ride()).id });
 const post = () => make('posts', { author: writer.id, title: 'Цепь', in_feed: false }, admin);
 const meetup = () =>
   make('map_events', { organizer: writer.id, status: 'active', kind: 'meetup', description: 'Чай', lat: 54.7, lng: 20.5 }, admin);
-const photoOf = async (inFeed: boolean) => ({
+/** A photo of a new track, of a group ride's halt (`ride`) or of a recording not yet saved (`loose`). */
+const photoOf = async (of: boolean | 'ride track' | 'ride' | 'loose') => ({
   user: writer.id,
-  track: (await track(inFeed)).id,
+  ...(typeof of === 'boolean' && { track: (await track(of)).id }),
+  ...(of === 'ride track' && { track: (await make('tracks', await rideTrackDraft())).id }),
+  ...(of === 'ride' && { ride: (await ride()).id }),
   image: pngFile(),
   lat: 54.7,
   lng: 20.5,
@@ -91,6 +95,31 @@ const subjects: Record<string, Subject> = {
     collection: 'photos',
     fixture: async () => make('photos', await photoOf(false)),
     draft: () => photoOf(false),
+    patch: { lat: 54.71 },
+  },
+  // A group ride's track is the ride's route: kept for oneself or not, every rider reads it.
+  'tracks (group ride, kept for oneself)': {
+    collection: 'tracks',
+    fixture: async () => make('tracks', await rideTrackDraft()),
+    draft: rideTrackDraft,
+    patch: { vehicle_label: 'Пешком' },
+  },
+  'photos (group ride track kept for oneself)': {
+    collection: 'photos',
+    fixture: async () => make('photos', await photoOf('ride track')),
+    draft: () => photoOf('ride track'),
+    patch: { lat: 54.71 },
+  },
+  'photos (group ride halt)': {
+    collection: 'photos',
+    fixture: async () => make('photos', await photoOf('ride')),
+    draft: () => photoOf('ride'),
+    patch: { lat: 54.71 },
+  },
+  'photos (recording, no track yet)': {
+    collection: 'photos',
+    fixture: async () => make('photos', await photoOf('loose')),
+    draft: () => photoOf('loose'),
     patch: { lat: 54.71 },
   },
   map_events: {
@@ -176,6 +205,18 @@ const matrix: [string, Role, Outcome, Outcome, Outcome, Outcome, Outcome][] = [
   ['photos (private track)', 'guest', 'unseen', 404, 400, 404, 404],
   ['photos (private track)', 'other', 'unseen', 404, 400, 404, 404],
   ['photos (private track)', 'writer', 'seen', 'ok', 'ok', 'ok', 'ok'],
+  ['tracks (group ride, kept for oneself)', 'guest', 'unseen', 404, 400, 404, 404],
+  ['tracks (group ride, kept for oneself)', 'other', 'seen', 'ok', 400, 404, 404],
+  ['tracks (group ride, kept for oneself)', 'writer', 'seen', 'ok', 'ok', 'ok', 'ok'],
+  ['photos (group ride track kept for oneself)', 'guest', 'unseen', 404, 400, 404, 404],
+  ['photos (group ride track kept for oneself)', 'other', 'seen', 'ok', 400, 404, 404],
+  ['photos (group ride track kept for oneself)', 'writer', 'seen', 'ok', 'ok', 'ok', 'ok'],
+  ['photos (group ride halt)', 'guest', 'unseen', 404, 400, 404, 404],
+  ['photos (group ride halt)', 'other', 'seen', 'ok', 400, 404, 404],
+  ['photos (group ride halt)', 'writer', 'seen', 'ok', 'ok', 'ok', 'ok'],
+  ['photos (recording, no track yet)', 'guest', 'unseen', 404, 400, 404, 404],
+  ['photos (recording, no track yet)', 'other', 'unseen', 404, 400, 404, 404],
+  ['photos (recording, no track yet)', 'writer', 'seen', 'ok', 'ok', 'ok', 'ok'],
   ['map_events', 'guest', 'unseen', 404, 400, 404, 404],
   ['map_events', 'other', 'seen', 'ok', 400, 404, 404],
   ['map_events', 'writer', 'seen', 'ok', 'ok', 'ok', 'ok'],

@@ -4,11 +4,13 @@ import { mount } from '@vue/test-utils';
 import { postEditorState } from '@/blog/postEditorState';
 import { motoEditorState } from '@/garage/motoEditorState';
 import { eventSheetState } from '@/mapevents/eventSheetState';
+import { ridePlannerState } from '@/rides/ridePlannerState';
+import { startRequest, takeStartRequest } from '@/maptab/startRequest';
 import CreateSheet from './CreateSheet.vue';
 import { testRouterAt, settleNavigation } from './testRouter';
 
 async function mountSheet() {
-  eventSheetState.open = postEditorState.open = motoEditorState.open = false;
+  eventSheetState.open = ridePlannerState.open = postEditorState.open = motoEditorState.open = false;
   const router = await testRouterAt('/tabs/feed');
   const sheet = mount(CreateSheet, {
     props: { open: true },
@@ -49,24 +51,33 @@ describe('the create sheet', () => {
     ]);
   });
 
-  it.each([
-    ['Запустить поездку', '/tabs/map'],
-    ['Запланировать райд', '/tabs/feed'],
-  ])('closes first on "%s", then lands on %s', async (label, path) => {
-    const { router, sheet } = await choose(label);
+  it('closes first on "Запустить поездку", then lands on the map', async () => {
+    const { router, sheet } = await choose('Запустить поездку');
     await closeSheet(sheet);
     await settleNavigation(router);
-    expect(router.currentRoute.value.path).toBe(path);
+    expect(router.currentRoute.value.path).toBe('/tabs/map');
   });
 
-  it('opens the event sheet without a kind once the sheet has gone, and a saved event opens its screen', async () => {
-    const { router, sheet } = await choose('Событие / СОС');
-    expect(eventSheetState.open).toBe(false);
+  it('"Запустить поездку" leaves a start request without vehicle or ride for the map tab once the sheet has gone', async () => {
+    takeStartRequest();
+    const { sheet } = await choose('Запустить поездку');
     await closeSheet(sheet);
-    expect(eventSheetState).toMatchObject({ open: true, kind: '' });
-    eventSheetState.onSaved!('ev42');
+    expect({ ...startRequest }).toEqual({ requested: true, vehicle: null, rideId: null });
+    takeStartRequest();
+  });
+
+  it.each([
+    ['Запланировать райд', () => ridePlannerState, '/tabs/ride/ri42'],
+    ['Событие / СОС', () => eventSheetState, '/tabs/event/ri42'],
+  ])('"%s" opens its sheet once the sheet has gone, and a saved record opens its screen', async (label, state, path) => {
+    const { router, sheet } = await choose(label);
+    expect(state().open).toBe(false);
+    await closeSheet(sheet);
+    expect(state()).toMatchObject({ open: true });
+    expect(eventSheetState.kind).toBe('');
+    state().onSaved!('ri42');
     await settleNavigation(router);
-    expect(router.currentRoute.value.path).toBe('/tabs/event/ev42');
+    expect(router.currentRoute.value.path).toBe(path);
   });
 
   it.each([

@@ -2,19 +2,33 @@ import type { Router } from 'vue-router';
 import { openPostEditor } from '@/blog/postEditorState';
 import { openMotoEditor } from '@/garage/motoEditorState';
 import { openEventSheet } from '@/mapevents/eventSheetState';
+import { openRidePlanner } from '@/rides/ridePlannerState';
+import { requestStart } from '@/maptab/startRequest';
 import type { IconName } from './icons';
 
 export interface CreateChoice {
   icon: IconName;
   label: string;
   accent?: boolean;
-  /** Runs after the sheet has closed; the ride planning sheet is not in the app yet. */
-  run?: (router: Router) => void;
+  /** Runs after the sheet has closed. */
+  run: (router: Router) => void;
 }
 
 export const CREATE_CHOICES: CreateChoice[] = [
-  { icon: 'play', label: 'Запустить поездку', accent: true, run: (router) => void router.push('/tabs/map') },
-  { icon: 'flag', label: 'Запланировать райд' },
+  {
+    icon: 'play',
+    label: 'Запустить поездку',
+    accent: true,
+    run: (router) => {
+      requestStart();
+      void router.push('/tabs/map');
+    },
+  },
+  {
+    icon: 'flag',
+    label: 'Запланировать райд',
+    run: (router) => openRidePlanner({ onSaved: (id) => void router.push(`/tabs/ride/${id}`) }),
+  },
   {
     icon: 'meetup',
     label: 'Событие / СОС',

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { alertController, IonicVue } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
+import { confirmDestructive } from '@/app/dialogs';
 import type { RecordModel } from 'pocketbase';
 import { currentUser } from '@/backend/session';
 import { testRouterAt } from '@/app/testRouter';
@@ -16,7 +17,6 @@ const enterHooks: (() => void)[] = [];
 vi.mock('@ionic/vue', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/vue')>()),
   onIonViewWillEnter: (hook: () => void) => enterHooks.push(hook),
-  alertController: { create: vi.fn(async () => ({ present: vi.fn() })) },
 }));
 vi.mock('./posts', () => ({ getPost: vi.fn(), deletePost: vi.fn() }));
 // The real sanitizer runs in the Chromium journeys; here a marker shows that the body went through it.
@@ -31,7 +31,8 @@ vi.mock('@/backend/fileUrl', () => ({
 
 const read = vi.mocked(getPost);
 const remove = vi.mocked(deletePost);
-const alert = vi.mocked(alertController.create);
+vi.mock('@/app/dialogs', () => ({ confirmDestructive: vi.fn() }));
+const confirm = vi.mocked(confirmDestructive);
 
 const author = { id: 'me', collectionId: 'us', collectionName: 'users', name: 'Аня', avatar: '' } as RecordModel;
 const other = { id: 'other', collectionId: 'us', collectionName: 'users', name: 'Борис' } as RecordModel;
@@ -76,7 +77,7 @@ beforeEach(() => {
   enterHooks.length = 0;
   read.mockReset().mockResolvedValue(post());
   remove.mockReset().mockResolvedValue();
-  alert.mockClear();
+  confirm.mockReset();
   lightboxUrl.value = '';
 });
 afterEach(() => {
@@ -161,24 +162,21 @@ describe('PostPage', () => {
     expect(w.find('.title').text()).toBe('Новый заголовок');
   });
 
-  it('the author deletes after "Да" and goes back; a failed delete stays', async () => {
+  it('the author deletes after "Да" and goes back; "Нет" and a failed delete stay', async () => {
     const { wrapper: w, router } = await openScreen();
+    confirm.mockResolvedValueOnce(false);
     await w.find('ion-button.delete').trigger('click');
     await flushPromises();
-    const options = alert.mock.calls[0]![0]!;
-    expect(options).toMatchObject({ header: 'Удалить запись?', message: 'Замена цепи' });
-    const buttons = options.buttons as { text: string; role: string; handler?: () => void }[];
-    expect(buttons.map((b) => [b.text, b.role])).toEqual([
-      ['Нет', 'cancel'],
-      ['Да', 'destructive'],
-    ]);
+    expect(confirm).toHaveBeenCalledWith({ header: 'Удалить запись?', message: 'Замена цепи', cancel: 'Нет', confirm: 'Да' });
+    expect(remove).not.toHaveBeenCalled();
 
+    confirm.mockResolvedValue(true);
     remove.mockRejectedValueOnce(new Error('offline'));
-    buttons[1]!.handler!();
+    await w.find('ion-button.delete').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/tabs/post/p1');
 
-    buttons[1]!.handler!();
+    await w.find('ion-button.delete').trigger('click');
     await flushPromises();
     await new Promise((done) => setTimeout(done, 0));
     expect(remove).toHaveBeenCalledWith('p1');

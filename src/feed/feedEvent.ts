@@ -1,6 +1,7 @@
 // What a feed card shows of an activity event, and where its taps lead.
 import type { RecordModel } from 'pocketbase';
 import { fileUrl } from '@/backend/fileUrl';
+import { vehicleText } from '@/vehicles/vehicleText';
 
 export interface FeedEvent extends RecordModel {
   type: string;
@@ -85,9 +86,7 @@ export function actionLine(event: FeedEvent): string {
 /** "🏍️ Honda CB500" under a track's action line; '' without a vehicle label. */
 export function vehicleLine(event: FeedEvent): string {
   const track = event.expand?.ref_track;
-  if (event.type !== 'track' || !track?.vehicle_label) return '';
-  const mark = track.vehicle_kind === 'foot' ? '🚶' : track.vehicle_kind === 'other' ? '🛠' : '🏍️';
-  return `${mark} ${track.vehicle_label}`;
+  return event.type === 'track' ? vehicleText(track?.vehicle_kind, track?.vehicle_label) : '';
 }
 
 export function cardPicture(event: FeedEvent): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultMeetupTimes, endForStart, localDateTimeText, meetupInstants } from './meetupTimes';
+import { localDateTimeText } from '@/feed/dates';
+import { defaultMeetupTimes, endForStart, meetupInstants } from './meetupTimes';
 import { useTimeZone } from './testing/timeZone';
 
 // Two hours east of UTC all year, so local texts differ from UTC ones.

@@ -1,10 +1,7 @@
 // A meetup's start and end as the sheet holds them: local date-time texts "YYYY-MM-DDTHH:mm".
-const MEETUP_HOURS_MS = 3 * 3600 * 1000;
+import { localDateTimeText } from '@/feed/dates';
 
-/** `moment` as local date-time text, cut to minutes. */
-export function localDateTimeText(moment: Date): string {
-  return new Date(moment.getTime() - moment.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
-}
+const MEETUP_HOURS_MS = 3 * 3600 * 1000;
 
 /** The local date-time text as an instant, or null when empty or unreadable. */
 function readLocal(text: string): Date | null {

@@ -4,6 +4,8 @@ export type MapEventKind = 'sos' | 'meetup';
 export type MapEventStatus = 'active' | 'closed';
 
 export interface MapEvent extends RecordModel {
+  /** An SOS's age is counted from it. */
+  created: string;
   organizer: string;
   status: MapEventStatus;
   kind: MapEventKind;

@@ -23,13 +23,14 @@ import { createAppUploads } from '@/tracks/appUploads';
 import { saveFinishedRide } from '@/tracks/saveFinishedRide';
 import { openTrackQueue } from '@/tracks/trackQueue';
 import { createQueueState } from '@/tracks/uploadQueue';
+import { createAppGroupRides } from './appGroupRides';
 import { copyLog, logText } from './copyLog';
 import { eventPins } from './eventPins';
 import { createIdlePositionPoll } from './idlePositionPoll';
 import { ionicUi } from './ionicUi';
 import { eventPinElement } from './markerElements';
 import { screenRecorderState } from './screenState';
-import { startRequest } from './startRequest';
+import { createStartOnEntry } from './startOnEntry';
 import { askStartVehicle } from './startVehicleSheet';
 import { TabMap } from './tabMap';
 
@@ -111,21 +112,46 @@ export function createMapTab(navigate: (path: string) => void) {
     state,
   );
 
+  const groupRides = createAppGroupRides({
+    map: () => map.map,
+    lastKnownPosition: () => map.lastKnownPosition,
+    recorder: state,
+    showToast: ionicUi.showToast,
+    log: (text) => recorder.logLine(text),
+    navigate,
+  });
+
+  /** The rider's position changed: the marker moves and the joinable rides follow it. */
+  function setMyPosition(point: LngLat): void {
+    map.setMyPosition(point);
+    groupRides.positionChanged();
+  }
+
+  // Settles once the mount has wired the location service, so that a start request met at the
+  // first entry, which may come before the mount has got that far, starts a configured recording.
+  let markWired: () => void = () => undefined;
+  const wired = new Promise<void>((resolve) => (markWired = resolve));
+  const startOnEntry = createStartOnEntry({
+    wired,
+    isRecording: () => state.recording,
+    startRecording: (vehicle, rideId) => recorder.startRecording(vehicle, rideId),
+  });
+
   const idlePoll = createIdlePositionPoll({
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
     isRecording: () => state.recording,
     position: async () => pointOf(await location.getCurrentPosition(IDLE_POSITION)),
     onPosition: (point) => {
-      map.setMyPosition(point);
-      if (coinGame.coins().length) coins.checkNearbyCoins(point);
+      setMyPosition(point);
+      if (!groupRides.joinedRideView() && coinGame.coins().length) coins.checkNearbyCoins(point);
     },
   });
 
   async function locateMe(): Promise<void> {
     try {
       const point = pointOf(await location.getCurrentPosition(LOCATE));
-      map.setMyPosition(point);
+      setMyPosition(point);
       map.centreOn(point, 14, 600);
     } catch (error) {
       recorder.logLine(`locate err: ${messageOf(error)}`);
@@ -152,8 +178,12 @@ export function createMapTab(navigate: (path: string) => void) {
     // Another rider signed in: their own queue, not the last rider's.
     stopWatching.push(watch(currentUser, () => void uploads.flushQueue('старт')));
     const made = map.mount(container, () => state.liveLine).catch((error) => recorder.logLine(`map err: ${messageOf(error)}`));
-    map.whenReady(() => void drawEventPins());
+    map.whenReady(() => {
+      void groupRides.drawRideMarkers();
+      void drawEventPins();
+    });
     void subscribeMapEvents(() => void drawEventPins());
+    void groupRides.subscribe();
     // Coins read before the map was ready are drawn once it is.
     map.whenReady(() => drawCoins(coinGame.coins()));
     void coinGame.mount();
@@ -162,12 +192,15 @@ export function createMapTab(navigate: (path: string) => void) {
       void locateMe();
     } catch {
       recorder.showMessage(TRACKING_UNAVAILABLE, true);
+    } finally {
+      markWired();
     }
     try {
       stopWatching.push(
         platform.appInfo().onFrontChange((front) => {
           if (!front) return;
-          void recorder.resyncRecording();
+          // A start under way owns the recording; the restore check would take its tag away.
+          if (!startOnEntry.inProgress()) void recorder.resyncRecording();
           void uploads.flushQueue('возврат из фона');
         }),
       );
@@ -181,11 +214,13 @@ export function createMapTab(navigate: (path: string) => void) {
   }
 
   function enter(): void {
+    void groupRides.drawRideMarkers();
     void drawEventPins();
+    if (!state.recording) void groupRides.findJoinedRide();
     void coinGame.enter();
     idlePoll.start();
-    // A pending start request is taken up by the group-ride part of the tab, which starts the recording.
-    if (startRequest.requested) return;
+    // A start request (create sheet, ride screen) starts the recording, once the mount has wired it.
+    if (startOnEntry.handle()) return;
     if (!state.recording) {
       map.clearTrackLine();
       void locateMe();
@@ -193,6 +228,7 @@ export function createMapTab(navigate: (path: string) => void) {
   }
 
   function unmount(): void {
+    groupRides.unmount();
     void recorder.unwire();
     idlePoll.stop();
     void unsubscribeMapEvents();
@@ -240,6 +276,7 @@ export function createMapTab(navigate: (path: string) => void) {
     recorder,
     uploads,
     coins,
+    groupRides,
     coinGame,
     idlePoll,
     mount,

@@ -7,6 +7,9 @@ import { nativeBackgroundFetch } from './backgroundFetch/native';
 import { webBackgroundFetch } from './backgroundFetch/web';
 import { nativeAppInfo } from './appInfo/native';
 import { webAppInfo } from './appInfo/web';
+import type { CacheFiles } from './cacheFiles/cacheFiles';
+import { nativeCacheFiles } from './cacheFiles/native';
+import { webCacheFiles } from './cacheFiles/web';
 import type { Camera } from './camera/camera';
 import { nativeCamera } from './camera/native';
 import { webCamera } from './camera/web';
@@ -31,6 +34,10 @@ import { webLocalNotifications } from './notifications/web';
 import type { Preferences } from './preferences/preferences';
 import { nativePreferences } from './preferences/native';
 import { webPreferences } from './preferences/web';
+import { nativeShareSheet } from './shareSheet/native';
+import type { ShareSheet } from './shareSheet/shareSheet';
+import { webShareSheet } from './shareSheet/web';
+import { browserWebShare, type WebShare } from './webShare/webShare';
 import type { Vibration } from './vibration/vibration';
 import { nativeVibration } from './vibration/native';
 import { webVibration } from './vibration/web';
@@ -38,6 +45,7 @@ import { webVibration } from './vibration/web';
 export type {
   AppInfo,
   BackgroundFetch,
+  CacheFiles,
   Camera,
   Clipboard,
   DeviceSettings,
@@ -46,7 +54,9 @@ export type {
   LocalNotifications,
   LocationService,
   Preferences,
+  ShareSheet,
   Vibration,
+  WebShare,
 };
 
 const native = Capacitor.isNativePlatform();
@@ -74,8 +84,11 @@ export const platform = {
   liveUpdater: facility<LiveUpdater>(() => (native ? nativeLiveUpdater() : webLiveUpdater())),
   external: facility<ExternalOpener>(() => (native ? nativeExternalOpener() : webExternalOpener())),
   location: facility<LocationService>(() => (native ? nativeLocationService() : webLocationService())),
-  camera: facility<Camera>(() => (native ? nativeCamera() : webCamera())),
+  cacheFiles: facility<CacheFiles>(() => (native ? nativeCacheFiles() : webCacheFiles())),
+  shareSheet: facility<ShareSheet>(() => (native ? nativeShareSheet() : webShareSheet())),
+  webShare: facility<WebShare>(browserWebShare),
   clipboard: facility<Clipboard>(() => (native ? nativeClipboard() : webClipboard())),
+  camera: facility<Camera>(() => (native ? nativeCamera() : webCamera())),
   notifications: facility<LocalNotifications>(() => (native ? nativeLocalNotifications() : webLocalNotifications())),
   backgroundFetch: facility<BackgroundFetch>(() => (native ? nativeBackgroundFetch() : webBackgroundFetch())),
   vibration: facility<Vibration>(() => (native ? nativeVibration() : webVibration())),

@@ -66,6 +66,34 @@ describe('platform in a browser', () => {
     expect(open).toHaveBeenCalledWith('https://t.me/bot?start=start', '_blank', 'noopener');
   });
 
+  it('has no share sheet and no cache folder', async () => {
+    expect(platform.shareSheet().available).toBe(false);
+    await expect(platform.shareSheet().share({ title: 't', text: 'x', files: [] })).rejects.toThrow('not available');
+    await expect(platform.cacheFiles().writeBase64('share/a.png', 'AA==')).rejects.toThrow('not available');
+  });
+
+  it('offers web sharing only where the browser has it', async () => {
+    const share = vi.fn(async () => undefined);
+    expect(platform.webShare().available()).toBe(false);
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+    try {
+      expect(platform.webShare().available()).toBe(true);
+      await platform.webShare().share({ title: 'GRENVAL', text: 'x', url: 'http://a/b.png' });
+      expect(share).toHaveBeenCalledWith({ title: 'GRENVAL', text: 'x', url: 'http://a/b.png' });
+    } finally {
+      Reflect.deleteProperty(navigator, 'share');
+    }
+  });
+
+  it('writes text to the clipboard, and fails where there is none', async () => {
+    const writeText = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await platform.clipboard().write('copied');
+    expect(writeText).toHaveBeenCalledWith('copied');
+    Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
+    await expect(platform.clipboard().write('lost')).rejects.toThrow('no clipboard in this browser');
+  });
+
   describe('camera', () => {
     /** Opens the picker for `source` and gives the input it put on the page. */
     function openPicker(source: 'prompt' | 'camera' | 'gallery') {

@@ -10,21 +10,14 @@ import { deletePost, listMyPosts } from '@/blog/posts';
 import { listMyMotos } from '@/garage/motorcycles';
 import { notifyPrefs, saveNotifyPrefs } from '@/notifications';
 import { deleteTrack, listMyAndRideTracks } from '@/tracks/tracks';
-import { confirmDeletion } from '@/app/confirm';
+import { confirmDestructive } from '@/app/dialogs';
 import { listFollowedRiders, readMyCoins, saveMyProfile } from './users';
 import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
 
 const enterHooks: (() => Promise<void> | void)[] = [];
-const dialog = vi.hoisted(() => ({ role: 'cancel', shown: [] as { header?: string; message?: string; buttons?: unknown }[] }));
 vi.mock('@ionic/vue', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/vue')>()),
   onIonViewWillEnter: (hook: () => void) => enterHooks.push(hook),
-  alertController: {
-    create: async (options: { header?: string; message?: string; buttons?: unknown }) => {
-      dialog.shown.push(options);
-      return { present: async () => undefined, onDidDismiss: async () => ({ role: dialog.role }) };
-    },
-  },
 }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null), signOut: vi.fn() }));
 vi.mock('@/backend/fileUrl', () => ({
@@ -33,7 +26,7 @@ vi.mock('@/backend/fileUrl', () => ({
 vi.mock('@/blog/posts', () => ({ listMyPosts: vi.fn(), deletePost: vi.fn() }));
 vi.mock('@/garage/motorcycles', () => ({ listMyMotos: vi.fn(), deleteMoto: vi.fn() }));
 vi.mock('@/tracks/tracks', () => ({ listMyAndRideTracks: vi.fn(), deleteTrack: vi.fn() }));
-vi.mock('@/app/confirm', () => ({ confirmDeletion: vi.fn() }));
+vi.mock('@/app/dialogs', () => ({ confirmDestructive: vi.fn() }));
 vi.mock('./users', () => ({ listFollowedRiders: vi.fn(), readMyCoins: vi.fn(), saveMyProfile: vi.fn() }));
 vi.mock('@/notifications', async () => ({
   notifyPrefs: (await import('vue')).ref({
@@ -93,8 +86,7 @@ const toggle = async (w: Page, text: string, checked: boolean) => {
 
 beforeEach(() => {
   enterHooks.length = 0;
-  dialog.shown.length = 0;
-  dialog.role = 'cancel';
+  vi.mocked(confirmDestructive).mockReset();
   vi.mocked(listMyAndRideTracks).mockResolvedValue([]);
   vi.mocked(listMyMotos).mockResolvedValue([]);
   vi.mocked(listMyPosts).mockResolvedValue([]);
@@ -115,11 +107,11 @@ describe('the sections', () => {
     expect(wrapper.find('.chip.selected').text()).toBe('Поездки');
 
     await openSection(wrapper, 'Мой блог');
-    vi.mocked(confirmDeletion).mockResolvedValueOnce(true);
+    vi.mocked(confirmDestructive).mockResolvedValueOnce(true);
     vi.mocked(listMyPosts).mockResolvedValue([]);
     await wrapper.find('button[aria-label="Удалить"]').trigger('click');
     await flushPromises();
-    expect(confirmDeletion).toHaveBeenCalledWith('Удалить запись?', 'Первая');
+    expect(confirmDestructive).toHaveBeenCalledWith({ header: 'Удалить запись?', message: 'Первая', cancel: 'Нет', confirm: 'Да' });
     expect(deletePost).toHaveBeenCalledWith('p1');
     expect(chipLabels(wrapper)).toEqual(['Поездки', 'Гараж', 'Подписки', 'Профиль']);
     expect(wrapper.text()).toContain('Записей пока нет — поделись историей или бортжурналом.');
@@ -136,12 +128,12 @@ describe('the sections', () => {
 
   it('a failed ride deletion shows its message only in the profile section', async () => {
     vi.mocked(listMyAndRideTracks).mockResolvedValue([track('t1')]);
-    vi.mocked(confirmDeletion).mockResolvedValueOnce(true);
+    vi.mocked(confirmDestructive).mockResolvedValueOnce(true);
     vi.mocked(deleteTrack).mockRejectedValueOnce(new Error('403'));
     const { wrapper } = await mountProfile();
     await wrapper.find('button[aria-label="Удалить"]').trigger('click');
     await flushPromises();
-    expect(confirmDeletion).toHaveBeenCalledWith('Удалить поездку?', '12.3 км');
+    expect(confirmDestructive).toHaveBeenCalledWith({ header: 'Удалить поездку?', message: '12.3 км', cancel: 'Нет', confirm: 'Да' });
     expect(wrapper.text()).not.toContain('Не удалось удалить');
     await openSection(wrapper, 'Профиль');
     expect(wrapper.find('.status.status-error').text()).toBe('Не удалось удалить');
@@ -149,7 +141,7 @@ describe('the sections', () => {
 
   it('"Нет" deletes nothing', async () => {
     vi.mocked(listMyAndRideTracks).mockResolvedValue([track('t1')]);
-    vi.mocked(confirmDeletion).mockResolvedValueOnce(false);
+    vi.mocked(confirmDestructive).mockResolvedValueOnce(false);
     vi.mocked(deleteTrack).mockReset();
     const { wrapper } = await mountProfile();
     await wrapper.find('button[aria-label="Удалить"]').trigger('click');
@@ -252,20 +244,17 @@ describe('the notification preferences', () => {
   });
 
   it.each([
-    ['"Оставить"', 'cancel', true, 0],
-    ['the backdrop', 'backdrop', true, 0],
-    ['"Выключить"', 'destructive', false, 1],
-  ])('turning SOS off asks first; %s', async (_way, role, sosAfter, saves) => {
-    dialog.role = role;
+    ['kept by "Оставить" or any other way out', false, true, 0],
+    ['turned off by "Выключить"', true, false, 1],
+  ])('turning SOS off asks first: %s', async (_way, confirmed, sosAfter, saves) => {
+    vi.mocked(confirmDestructive).mockResolvedValueOnce(confirmed);
     const { wrapper } = await mountProfile('/tabs/profile?welcome=1');
     await toggle(wrapper, 'СОС', false);
-    expect(dialog.shown[0]).toMatchObject({
+    expect(confirmDestructive).toHaveBeenCalledWith({
       header: 'Выключить СОС?',
       message: 'Это сигналы «нужна помощь» от райдеров рядом. Точно выключить?',
-      buttons: [
-        { text: 'Оставить', role: 'cancel' },
-        { text: 'Выключить', role: 'destructive' },
-      ],
+      cancel: 'Оставить',
+      confirm: 'Выключить',
     });
     expect(notifyPrefs.value.sos).toBe(sosAfter);
     expect(saveNotifyPrefs).toHaveBeenCalledTimes(saves);

@@ -122,6 +122,18 @@ describe('reading rides', () => {
     expect(listed[0]!.expand?.organizer?.id).toBe(ctx.riderA.id);
   });
 
+  it('overlapping listOpenRides reads all answer: none cancels another', async () => {
+    const halted = await adminRide({ status: 'active', paused: true, cur_lat: 54.7, cur_lng: 20.5, start_at: '2000-01-01 00:00:00.000Z' });
+    ctx.sent.length = 0;
+    const reads = await Promise.all([listOpenRides(), listOpenRides(), listOpenRides()]);
+    expect(reads.map((list) => list.some((r) => r.id === halted.id))).toEqual([true, true, true]);
+    expect(sentTo(ctx.sent, 'rides').map((r) => [r.aborted(), r.keyed])).toEqual([
+      [false, false],
+      [false, false],
+      [false, false],
+    ]);
+  });
+
   it('listOpenRides takes another number', async () => {
     expect(await listOpenRides(3)).toHaveLength(3);
     expect(queryOf(sentTo(ctx.sent, 'rides')[0]!).perPage).toBe('3');

@@ -24,6 +24,16 @@ function vehicleFields(vehicle: VehicleChoice | null | undefined) {
   };
 }
 
+/** A rider joins a running ride only this close to its halt point. */
+export const JOIN_RADIUS_M = 100;
+
+/** The meeting point as (longitude, latitude); none when it is 0, 0 or not numbers. */
+export function meetingPoint(ride: Pick<Ride, 'start_lat' | 'start_lng'>): [number, number] | null {
+  const { start_lat: lat, start_lng: lng } = ride;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return null;
+  return [lng, lat];
+}
+
 /** Where a running ride stands at a halt, as (longitude, latitude); none while it moves. */
 export function haltPoint(ride: Pick<Ride, 'status' | 'paused' | 'cur_lat' | 'cur_lng'>): [number, number] | null {
   const { status, paused, cur_lat: lat, cur_lng: lng } = ride;
@@ -61,11 +71,14 @@ export function getRide(id: string): Promise<Ride> {
 }
 
 export async function listOpenRides(limit = 50): Promise<Ride[]> {
+  // Markers, the joinable rides, the joined-ride lookup and the plans list read this at the same
+  // moments; under one request key they would cancel each other and keep stale rides.
   const page = await rides().getList<Ride>(1, limit, {
     filter: 'status="forming" || status="active"',
     sort: 'start_at',
     expand: 'organizer',
     skipTotal: true,
+    requestKey: null,
   });
   return page.items;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addParticipation, createRide } from '@/rides/rides';
 import { rideInput, trackFeature, trackInput } from '@/data/fixtures';
 import { partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
-import { createTrack, deleteTrack, listMyAndRideTracks, listTracksByUser } from './tracks';
+import { createTrack, deleteTrack, fetchTrackGeojson, getTrack, listMyAndRideTracks, listTracksByUser } from './tracks';
 
 const ctx = useDataServer();
 
@@ -67,6 +67,24 @@ describe('createTrack', () => {
     const track = await createTrack(trackInput());
     await deleteTrack(track.id);
     expect((await listTracksByUser(ctx.riderA.id)).map((t) => t.id)).not.toContain(track.id);
+  });
+});
+
+describe('reading one track', () => {
+  it('getTrack expands the rider; fetchTrackGeojson gives the stored feature', async () => {
+    const track = await createTrack(trackInput());
+    ctx.sent.length = 0;
+    const read = await getTrack(track.id);
+    expect(queryOf(sentTo(ctx.sent, 'tracks')[0]!)).toEqual({ expand: 'user' });
+    expect(read.expand?.user).toMatchObject({ id: ctx.riderA.id, name: 'Rider A' });
+    expect(await fetchTrackGeojson(read)).toEqual(trackFeature);
+  });
+
+  it("another rider's kept track is refused, and a missing file fails the fetch", async () => {
+    const kept = await createTrack(trackInput({ inFeed: false }));
+    signInAs(ctx.riderB);
+    await expect(getTrack(kept.id)).rejects.toMatchObject({ status: 404 });
+    await expect(fetchTrackGeojson({ ...kept, track_file: 'missing.geojson' })).rejects.toThrow('HTTP 404');
   });
 });
 

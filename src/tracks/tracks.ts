@@ -1,4 +1,5 @@
 import { backendClient } from '@/backend/client';
+import { fileUrl } from '@/backend/fileUrl';
 import { currentUser, requireUserId } from '@/backend/session';
 import { createOnce } from '@/data/records';
 import { multipartForm } from '@/data/multipart';
@@ -32,6 +33,18 @@ export async function createTrack(input: TrackInput): Promise<Track> {
     ['coins', input.coins && input.coins > 0 ? input.coins : null],
   ]);
   return input.id ? createOnce<Track>('tracks', form, user) : tracks().create<Track>(form);
+}
+
+/** One track with its rider expanded as `expand.user`. */
+export function getTrack(id: string): Promise<Track> {
+  return tracks().getOne<Track>(id, { expand: 'user' });
+}
+
+/** The track's GeoJSON as stored; fails when it cannot be fetched or is not JSON. */
+export async function fetchTrackGeojson(track: Track): Promise<unknown> {
+  const res = await fetch(fileUrl(track, track.track_file));
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return res.json();
 }
 
 export async function deleteTrack(id: string): Promise<void> {

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createRider, type Rider } from '../server/testing/riders';
+import { button, startHarness, visible, type Harness } from './harness';
+import { actAs as actAsRider, signedInPage } from './riders';
+import { signOut } from '@/backend/session';
+import type { LngLat } from '@/geo';
+import { offsetMeters } from '@/platform/location/route';
+import { createRide, finishRide, startRide, updateRideLiveStatus } from '@/rides/rides';
+
+let h: Harness;
+let alexey: Rider;
+let boris: Rider;
+
+const HALT: LngLat = [20.5106, 54.7104];
+
+beforeAll(async () => {
+  h = await startHarness();
+  alexey = await createRider(h.server, { name: 'Алексей' });
+  boris = await createRider(h.server, { name: 'Борис' });
+});
+
+afterAll(async () => {
+  signOut();
+  await h?.close();
+});
+
+const actAs = (rider: Rider) => actAsRider(h, rider);
+
+/** A signed-in app with the location simulator on, the rider standing at `at`. */
+async function riderAt(rider: Rider, at: LngLat): Promise<Page> {
+  const page = await signedInPage(h, rider, { simulator: true });
+  await page.goto(`${h.appUrl}/tabs/map`);
+  await page.waitForFunction(() => 'grvLocationSimulator' in window);
+  await page.evaluate(
+    ([lng, lat]) =>
+      (window as unknown as { grvLocationSimulator: { push(p: { lng: number; lat: number }): Promise<void> } }).grvLocationSimulator.push({ lng, lat }),
+    at,
+  );
+  return page;
+}
+
+describe('a group ride on the map tab', () => {
+  it('a rider 60 m from the halt joins on foot, follows the ride and is told of its finish with its coins', async () => {
+    // A's ride runs and stands at a halt, as A's recording publishes it.
+    actAs(alexey);
+    const ride = await createRide({
+      title: 'Вечерний круг',
+      startAt: new Date().toISOString(),
+      startLat: HALT[1],
+      startLng: HALT[0],
+      startName: 'Маяк',
+      plannedKm: null,
+      description: '',
+      vehicle: { kind: 'other', label: 'Другая техника' },
+    });
+    await startRide(ride.id);
+    await updateRideLiveStatus(ride.id, { paused: true, lng: HALT[0], lat: HALT[1], km: 0, min: 0 });
+
+    const page = await riderAt(boris, offsetMeters(HALT, 60));
+    await visible(page, '.ride-marker.halted').waitFor();
+    // the idle poll learns the rider's position within 5 s
+    await button(page, 'Присоединиться к райду').waitFor({ timeout: 15_000 });
+    await button(page, 'Присоединиться к райду').click();
+    await visible(page, '.vehicle-option').filter({ hasText: 'Пешком' }).click();
+
+    const view = visible(page, '.joined-ride');
+    await view.waitFor();
+    expect(await view.locator('.heading').innerText()).toMatch(/идёт райд/i);
+    expect(await view.locator('.title').innerText()).toBe('Вечерний круг');
+    await visible(page, 'ion-toast').filter({ hasText: 'Ты в райде!' }).waitFor();
+    expect(await button(page, 'СТАРТ').count()).toBe(0);
+
+    // A moves on.
+    actAs(alexey);
+    await updateRideLiveStatus(ride.id, { paused: false });
+    await expect.poll(() => view.locator('.live').innerText(), { timeout: 10_000 }).toBe('в движении');
+
+    // The server's share of the ride's coins, then A's finish.
+    const admin = await h.server.admin();
+    await admin.collection('rides').update(ride.id, { coins: 3 });
+    actAs(alexey);
+    await finishRide(ride.id);
+    await visible(page, 'ion-toast').filter({ hasText: 'Райд завершён! 🏁 Поездка в профиле, +3 🪙' }).waitFor();
+    await view.waitFor({ state: 'hidden' });
+    await button(page, 'СТАРТ').waitFor();
+    await page.context().close();
+  });
+});

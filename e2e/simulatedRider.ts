@@ -1,0 +1,36 @@
+// The location simulator of a rider's page in browser journeys: ready, and fed positions on the test's clock.
+import type { Page } from 'playwright-core';
+import type { LngLat } from '@/geo';
+import { offsetMeters } from '@/platform/location/route';
+
+export const simulatorReady = (page: Page) => page.waitForFunction(() => 'grvLocationSimulator' in window);
+
+/** The receiver's next position, at the page's clock. */
+export function pushPosition(page: Page, [lng, lat]: LngLat): Promise<void> {
+  return page.evaluate(
+    (at) => (window as unknown as { grvLocationSimulator: { push(p: object): Promise<void> } }).grvLocationSimulator.push(at),
+    { lng, lat, accuracy: 5 },
+  );
+}
+
+/** The simulated receiver, riding on the test's clock: each position `stepMs` after the last. */
+export function receiver(page: Page, start: LngLat, startMs: number, stepMs = 2000) {
+  let now = startMs;
+  let here = start;
+  const at = async (point: LngLat) => {
+    now += stepMs;
+    here = point;
+    await page.clock.setFixedTime(now);
+    await pushPosition(page, point);
+  };
+  return {
+    at,
+    here: () => here,
+    async ride(steps: number, north: number, east: number) {
+      for (let i = 0; i < steps; i++) await at(offsetMeters(here, north, east));
+    },
+    async stand(times: number) {
+      for (let i = 0; i < times; i++) await at(here);
+    },
+  };
+}

@@ -1,0 +1,39 @@
+// The map tab's handling of a start request (create sheet, ride screen) at its entry.
+import type { VehicleChoice } from '@/rides/types';
+import { takeStartRequest } from './startRequest';
+
+export interface StartOnEntryDeps {
+  /**
+   * Settles once the mount has created the map and wired the location service, failed or not:
+   * a start before it would track unconfigured, and the wiring's restore check could take the
+   * ride's tag away.
+   */
+  wired: Promise<unknown>;
+  isRecording(): boolean;
+  startRecording(vehicle: VehicleChoice | null, rideId: string | null): Promise<void>;
+}
+
+export function createStartOnEntry(deps: StartOnEntryDeps) {
+  let starting = 0;
+
+  async function start(vehicle: VehicleChoice | null, rideId: string | null): Promise<void> {
+    await deps.wired.catch(() => undefined);
+    // A recording taken back by the wiring goes on; the request's ride is not started over it.
+    if (!deps.isRecording()) await deps.startRecording(vehicle, rideId);
+  }
+
+  return {
+    /**
+     * Takes a pending request at once, so a second entry cannot start it twice; null when none
+     * was pending, else the start under way (the tab entry ends there).
+     */
+    handle(): Promise<void> | null {
+      const request = takeStartRequest();
+      if (!request) return null;
+      starting++;
+      return start(request.vehicle, request.rideId).finally(() => starting--);
+    },
+    /** While true, the return-to-foreground restore check stays away from the recording being started. */
+    inProgress: () => starting > 0,
+  };
+}

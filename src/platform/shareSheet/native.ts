@@ -1,0 +1,9 @@
+import { Share } from '@capacitor/share';
+import type { ShareSheet } from './shareSheet';
+
+export function nativeShareSheet(): ShareSheet {
+  return {
+    available: true,
+    share: async ({ title, text, files }) => void (await Share.share({ title, text, files, dialogTitle: title })),
+  };
+}

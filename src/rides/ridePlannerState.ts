@@ -1,0 +1,17 @@
+import { reactive } from 'vue';
+
+interface RidePlannerState {
+  open: boolean;
+  onSaved: ((id: string) => void) | null;
+}
+
+export const ridePlannerState = reactive<RidePlannerState>({ open: false, onSaved: null });
+
+export function openRidePlanner(options: { onSaved?: (id: string) => void } = {}): void {
+  ridePlannerState.onSaved = options.onSaved ?? null;
+  ridePlannerState.open = true;
+}
+
+export function closeRidePlanner(): void {
+  ridePlannerState.open = false;
+}

@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import type { RecordModel } from 'pocketbase';
+import { csrcStub as csrc } from '@/feed/componentTesting';
+import { listRidePhotos, listTrackPhotos } from '@/photos/photos';
+import type { Photo } from '@/photos/types';
+import { listRideParticipants } from '@/rides/rides';
+import type { RideParticipant } from '@/rides/types';
+import TrackPage from './TrackPage.vue';
+import { getTrack } from './tracks';
+import type { Track } from './types';
+
+vi.mock('./tracks', () => ({ getTrack: vi.fn() }));
+vi.mock('./useTrackMap', () => ({ useTrackMap: () => ({ buildMap: async () => undefined }) }));
+vi.mock('@/photos/photos', () => ({ listTrackPhotos: vi.fn(), listRidePhotos: vi.fn() }));
+vi.mock('@/rides/rides', () => ({ listRideParticipants: vi.fn() }));
+// Ionic's back button draws an icon that happy-dom cannot.
+vi.mock('@/app/PageHeader.vue', () => ({ default: { template: '<header><slot name="end" /></header>' } }));
+vi.mock('@/social/ReactionBar.vue', () => ({ default: { props: ['type', 'id'], template: '<div class="reactions" />' } }));
+vi.mock('@/social/CommentsBlock.vue', () => ({ default: { props: ['type', 'id'], template: '<div class="comments" />' } }));
+vi.mock('@/backend/fileUrl', () => ({
+  fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb ?? 'full'}`,
+}));
+
+const track = (fields: Partial<Track> = {}) =>
+  ({
+    id: 'tr1',
+    collectionId: 'tracks',
+    collectionName: 'tracks',
+    user: 'u1',
+    created: '2026-07-16 10:00:00.000Z',
+    distance_km: 12.34,
+    moving_time: 1800,
+    avg_speed: 24.4,
+    max_speed: 0,
+    coins: 0,
+    track_file: 'track.geojson',
+    preview_image: 'track.png',
+    ride: '',
+    vehicle_label: '',
+    vehicle_kind: '',
+    expand: { user: { id: 'u1', collectionId: 'users', collectionName: 'users', name: '', avatar: '' } },
+    ...fields,
+  }) as Track;
+const photo = (id: string) => ({ id, collectionId: 'photos', collectionName: 'photos', image: `${id}.jpg` }) as Photo;
+const rider = (n: number) =>
+  ({
+    id: `p${n}`,
+    expand: { user: { id: `u${n}`, collectionId: 'users', collectionName: 'users', avatar: n % 2 ? `a${n}.jpg` : '' } },
+  }) as unknown as RideParticipant;
+
+const mounted: { unmount: () => void }[] = [];
+
+async function open() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/tabs/track/:id', component: { render: () => null } },
+      { path: '/:any(.*)*', component: { render: () => null } },
+    ],
+  });
+  await router.push('/tabs/track/tr1');
+  const wrapper = mount(TrackPage, { attachTo: document.body, global: { plugins: [IonicVue, router], directives: { csrc } } });
+  mounted.push(wrapper);
+  await flushPromises();
+  return { wrapper, router };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.mocked(listTrackPhotos).mockResolvedValue([photo('own1'), photo('own2')]);
+  vi.mocked(listRidePhotos).mockResolvedValue([photo('ride1')]);
+  vi.mocked(listRideParticipants).mockResolvedValue(Array.from({ length: 8 }, (_, i) => rider(i + 1)));
+});
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+
+describe('the track screen', () => {
+  it('stays on "Загрузка…" without a share button when the track cannot be read', async () => {
+    vi.mocked(getTrack).mockRejectedValue(new Error('404'));
+    const { wrapper } = await open();
+    expect(wrapper.find('.loading').text()).toBe('Загрузка…');
+    expect(wrapper.find('.share').exists()).toBe(false);
+    expect(listTrackPhotos).not.toHaveBeenCalled();
+  });
+
+  it("shows a group ride's photos after the track's own, six avatars and the full count", async () => {
+    vi.mocked(getTrack).mockResolvedValue(track({ ride: 'ri1', vehicle_label: 'Honda CB400', vehicle_kind: 'moto' }));
+    const { wrapper, router } = await open();
+    expect(getTrack).toHaveBeenCalledWith('tr1');
+    expect(listRideParticipants).toHaveBeenCalledWith('ri1');
+    expect(wrapper.findAll('.gallery .photo').map((img) => img.attributes('data-csrc'))).toEqual([
+      'file:own1/own1.jpg@700x0',
+      'file:own2/own2.jpg@700x0',
+      'file:ride1/ride1.jpg@700x0',
+    ]);
+    const card = wrapper.find('.group-ride');
+    expect(card.find('.badge').text()).toBe('МУЛЬТИ-РАЙД');
+    expect(card.findAll('.rider')).toHaveLength(6);
+    expect(card.findAll('img.rider').map((img) => img.attributes('data-csrc'))).toEqual([
+      'file:u1/a1.jpg@200x200',
+      'file:u3/a3.jpg@200x200',
+      'file:u5/a5.jpg@200x200',
+    ]);
+    expect(card.find('.count').text()).toBe('8 уч.');
+    expect(wrapper.find('.vehicle').text()).toBe('🏍️ Honda CB400');
+    await card.trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/tabs/ride/ri1');
+  });
+
+  it('a track of its own: no card, only its photos, the nameless rider as "Райдер", who opens on a tap', async () => {
+    vi.mocked(getTrack).mockResolvedValue(track());
+    const { wrapper, router } = await open();
+    expect(listRidePhotos).not.toHaveBeenCalled();
+    expect(wrapper.find('.group-ride').exists()).toBe(false);
+    expect(wrapper.find('.vehicle').exists()).toBe(false);
+    expect(wrapper.findAll('.gallery .photo')).toHaveLength(2);
+    expect(wrapper.find('.owner').text()).toBe('Райдер · 16 июля');
+    await wrapper.find('.owner').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/tabs/user/u1');
+  });
+
+  it('keeps the track\'s photos when the ride\'s fail, and shows no gallery without photos', async () => {
+    vi.mocked(getTrack).mockResolvedValue(track({ ride: 'ri1' }));
+    vi.mocked(listRidePhotos).mockRejectedValue(new Error('offline'));
+    vi.mocked(listRideParticipants).mockRejectedValue(new Error('offline'));
+    const first = await open();
+    expect(first.wrapper.findAll('.gallery .photo')).toHaveLength(2);
+    expect(first.wrapper.find('.group-ride .count').text()).toBe('0 уч.');
+    vi.mocked(listTrackPhotos).mockResolvedValue([]);
+    vi.mocked(listRidePhotos).mockResolvedValue([]);
+    const second = await open();
+    expect(second.wrapper.find('.gallery').exists()).toBe(false);
+  });
+});

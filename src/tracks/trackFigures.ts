@@ -1,0 +1,30 @@
+// The figures row of a saved track.
+import { formatDuration } from '@/geo';
+import type { Track } from './types';
+
+/** Above this a top speed is a measuring fault, not a ride. */
+const MAX_SPEED_SHOWN_BELOW = 400;
+
+export function coinWord(n: number): string {
+  const tens = n % 100;
+  if (n % 10 === 1 && tens !== 11) return 'монета';
+  if ([2, 3, 4].includes(n % 10) && ![12, 13, 14].includes(tens)) return 'монеты';
+  return 'монет';
+}
+
+export interface Figure {
+  value: string;
+  caption: string;
+}
+
+export function trackFigures(track: Pick<Track, 'distance_km' | 'moving_time' | 'avg_speed' | 'max_speed' | 'coins'>): Figure[] {
+  const figures: Figure[] = [
+    { value: (track.distance_km || 0).toFixed(1), caption: 'км' },
+    { value: formatDuration(track.moving_time || 0), caption: 'в пути' },
+    { value: (track.avg_speed || 0).toFixed(0), caption: 'ср. км/ч' },
+  ];
+  const top = track.max_speed;
+  if (top && top < MAX_SPEED_SHOWN_BELOW) figures.push({ value: top.toFixed(0), caption: 'макс' });
+  if (track.coins) figures.push({ value: String(track.coins), caption: coinWord(track.coins) });
+  return figures;
+}
