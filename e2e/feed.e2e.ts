@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createRider, type Rider } from '../server/testing/riders';
+import { actAs, signedInPage } from './fixtures/signedIn';
 import { solidPng, startHarness, visible, type Harness } from './harness';
-import { actAs as actAsRider, signedInPage } from './riders';
 import { signOut } from '@/backend/session';
 import { createMoto } from '@/garage/motorcycles';
 import { addComment } from '@/social/comments';
@@ -24,22 +24,19 @@ afterAll(async () => {
   await h?.close();
 });
 
-const actAs = (rider: Rider) => actAsRider(h, rider);
-
 const card = (page: Page, text: string) => visible(page, 'article.feed-card').filter({ hasText: text });
 
 describe('the feed', () => {
   it("shows a rider's new motorcycle to another rider, opens the rider, and on return the server's news", async () => {
-    actAs(alexey);
+    actAs(h, alexey);
     const photo = new File([new Uint8Array(solidPng(64, [200, 40, 40]))], 'photo.jpg', { type: 'image/png' });
     const moto = await createMoto({ brand: 'Honda', model: 'CB400', year: null, photo, inFeed: true });
     await toggleReaction('motorcycles', moto.id, 1);
-    actAs(boris);
+    actAs(h, boris);
     await addComment('motorcycles', moto.id, 'Красавец!');
     await addFavorite('users', alexey.id);
 
-    const page = await signedInPage(h, boris);
-    const context = page.context();
+    const { page, context } = await signedInPage(h, boris);
     await page.goto(h.appUrl + '/tabs/feed');
     const motoCard = card(page, 'добавил мотоцикл');
     await motoCard.waitFor();

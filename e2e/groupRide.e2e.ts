@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createRider, type Rider } from '../server/testing/riders';
 import { button, startHarness, visible, type Harness } from './harness';
-import { actAs as actAsRider, signedInPage } from './riders';
+import { actAs as actAsRider, signedInPage } from './fixtures/signedIn';
 import { signOut } from '@/backend/session';
 import type { LngLat } from '@/geo';
 import { offsetMeters } from '@/platform/location/route';
@@ -27,9 +27,16 @@ afterAll(async () => {
 
 const actAs = (rider: Rider) => actAsRider(h, rider);
 
+/** A signed-in app with the location simulator on. */
+async function simulatorPage(rider: Rider): Promise<Page> {
+  const { page, context } = await signedInPage(h, rider);
+  await context.addInitScript(() => localStorage.setItem('grv-location-simulator', '1'));
+  return page;
+}
+
 /** A signed-in app with the location simulator on, the rider standing at `at`. */
 async function riderAt(rider: Rider, at: LngLat): Promise<Page> {
-  const page = await signedInPage(h, rider, { simulator: true });
+  const page = await simulatorPage(rider);
   await page.goto(`${h.appUrl}/tabs/map`);
   await page.waitForFunction(() => 'grvLocationSimulator' in window);
   await page.evaluate(
@@ -117,13 +124,13 @@ describe('a group ride on the map tab', () => {
   });
 
   it("the create sheet's start at the map tab's first opening asks for the vehicle and records", async () => {
-    const page = await signedInPage(h, boris, { simulator: true });
+    const page = await simulatorPage(boris);
     await page.goto(`${h.appUrl}/tabs/feed`);
     await visible(page, '.create-button').click();
     await visible(page, '.choice').filter({ hasText: 'Запустить поездку' }).click();
     await page.waitForURL('**/tabs/map');
     const sheet = visible(page, '[role=dialog]').filter({ hasText: 'На чём едем?' });
-    await sheet.locator('.choice').filter({ hasText: 'Пешком' }).click();
+    await sheet.locator('.vehicle-option').filter({ hasText: 'Пешком' }).click();
     await button(page, 'ЗАВЕРШИТЬ').waitFor();
     await page.context().close();
   });

@@ -39,6 +39,9 @@ function compressInPage(page: Page, fixture: Fixture, withoutBitmaps = false) {
 function showInPage(page: Page, address: string) {
   return page.evaluate(async (address) => {
     const { media } = window as unknown as { media: MediaPage };
+    // Blank first, so the picture shown before cannot pass for this one while it loads.
+    media.shown.value = '';
+    await new Promise((done) => setTimeout(done, 0));
     media.shown.value = address;
     const img = media.picture();
     for (;;) {

@@ -77,6 +77,18 @@ describe('a map in Chromium', () => {
     expect(lat).toBeLessThan(start[1]);
   });
 
+  it('follows its element when the element changes size', async () => {
+    const width = await page.evaluate(async () => {
+      const { mapPage } = window as unknown as { mapPage: MapPage };
+      mapPage.container.style.width = '300px';
+      for (let i = 0; i < 50 && mapPage.container.querySelector('canvas')!.clientWidth !== 300; i++) {
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      return mapPage.container.querySelector('canvas')!.clientWidth;
+    });
+    expect(width).toBe(300);
+  });
+
   it('leaves no canvas and no marker behind when removed', async () => {
     const left = await page.evaluate(() => {
       const { mapPage } = window as unknown as { mapPage: MapPage };

@@ -69,7 +69,7 @@ async function rideSixKilometres(page: Page): Promise<void> {
   const gps = receiver(page, startMs);
   await gps.at(START);
   await button(page, 'СТАРТ').click();
-  await visible(page, '.sheet .choice').filter({ hasText: 'Пешком' }).click();
+  await visible(page, '.vehicle-option').filter({ hasText: 'Пешком' }).click();
   await button(page, 'ЗАВЕРШИТЬ').waitFor();
   await gps.at(START);
   await gps.ride(LEG_STEPS, STEP_M, 0);
@@ -200,5 +200,30 @@ describe('a ride saved without network', () => {
     await expect.poll(() => queuedRides(again)).toBe(0);
     expect(await tracksOf(rider)).toHaveLength(1);
     await context.close();
+  });
+});
+
+describe('the map tab in a plain browser', () => {
+  it('says that tracking needs the app, and shows and copies the log', async () => {
+    const rider = await createRider(h.server, { name: 'Браузер' });
+    const page = await h.newPage();
+    await page.context().addInitScript((session) => localStorage.setItem('pocketbase_auth', JSON.stringify(session)), {
+      token: rider.token,
+      record: rider.record,
+    });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.appUrl });
+    await page.goto(h.appUrl + '/tabs/map');
+    await visible(page, '.message.error').filter({ hasText: 'Трекинг доступен только в приложении (APK)' }).waitFor();
+    expect(await button(page, 'копир.').count()).toBe(0);
+
+    await button(page, 'лог').click();
+    expect(await visible(page, '.log > div').first().textContent()).toMatch(/^GRENVAL v\d+\.\d+\.\d+ · \d{4}-\d{2}-\d{2}$/);
+    await button(page, 'копир.').click();
+    await visible(page, 'ion-toast').filter({ hasText: 'Лог скопирован' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^=== GRENVAL v\d+\.\d+\.\d+ ===\n/);
+    await button(page, 'карта').click();
+    await visible(page, '.map canvas').waitFor();
+    expect(await button(page, 'копир.').count()).toBe(0);
+    await page.context().close();
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createRider, type Rider } from '../server/testing/riders';
 import { solidPng, startHarness, visible, type Harness } from './harness';
-import { actAs, signedInPage } from './riders';
+import { actAs, signedInPage } from './fixtures/signedIn';
 import { signOut } from '@/backend/session';
 import { segmentsFeature } from '@/geo';
 import { createTrackPhoto } from '@/photos/photos';
@@ -73,8 +73,7 @@ async function lineInHalves(page: Page): Promise<[number, number]> {
 describe('the track screen', () => {
   it('draws both segments with two photo markers and the figures, and shares by clipboard without web share', async () => {
     const track = await seedTrack();
-    const page = await signedInPage(h, rider);
-    const context = page.context();
+    const { page, context } = await signedInPage(h, rider);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.appUrl });
     // a browser without web sharing
     await context.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'));

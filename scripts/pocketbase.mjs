@@ -1,7 +1,7 @@
 // Locates the PocketBase binary, building it from server/ when it is missing.
 // Used as the postinstall step and imported by the dev runner and the test harness.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,10 +17,11 @@ export function pocketbaseBinary() {
 }
 
 // A binary older than the Go sources it was built from is rebuilt, so a pulled change to the
-// server's main or its pinned version is never run stale.
+// server's Go code or its pinned version is never run stale.
 function isStale(bin) {
   const built = statSync(bin).mtimeMs;
-  return ['main.go', 'go.mod', 'go.sum'].some((f) => statSync(join(serverDir, f)).mtimeMs > built);
+  const sources = readdirSync(serverDir).filter((f) => f.endsWith('.go'));
+  return [...sources, 'go.mod', 'go.sum'].some((f) => statSync(join(serverDir, f)).mtimeMs > built);
 }
 
 export function ensurePocketbase() {

@@ -39,6 +39,9 @@ func main() {
 		Automigrate:  false,
 	})
 
+	bindRequestGuard(app)
+	bindPrivateFields(app)
+
 	if err := app.Start(); err != nil {
 		log.Fatal(err)
 	}

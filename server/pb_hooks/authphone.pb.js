@@ -29,11 +29,14 @@ routerAdd(
 
     const phone = normalizePhone(body.phone);
     if (!phone) return http.fail(e, 400, "bad_phone");
-    const phoneWait = limits.take("phone:" + phone, settings.number("GRV_AUTHPHONE_PHONE_LIMIT", 5));
-    if (phoneWait) return tooMany(phoneWait);
-
+    // Asking again while a request is live keeps it and its code, so no stranger can void or
+    // lock out the code a rider holds; only new deliveries count against the phone.
     codes.openRequest(phone);
-    if (devDelivery) console.log(`[authphone dev] ${phone} code ${codes.issue(phone)}`);
+    if (devDelivery) {
+      const issued = codes.issue(phone);
+      if (issued.wait) return tooMany(issued.wait);
+      console.log(`[authphone dev] ${phone} code ${issued.code}`);
+    }
     return e.json(200, { ok: true });
   },
   $apis.bodyLimit(4 * 1024),

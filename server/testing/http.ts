@@ -25,3 +25,11 @@ export async function callJson(
   }
   return { status: res.status, body: parsed, headers: res.headers };
 }
+
+/** The status an SDK call ends with: 200 for success, else the refusal's status. */
+export function statusOf(call: Promise<unknown>): Promise<number> {
+  return call.then(
+    () => 200,
+    (e: { status: number }) => e.status,
+  );
+}

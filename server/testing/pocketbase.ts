@@ -15,6 +15,8 @@ export const SUPERUSER_PASSWORD = 'test-superuser-password';
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The server's process id, for reading its memory from /proc. */
+  pid: number;
   /** Everything the server printed so far (stdout and stderr). */
   output: () => string;
   /** A client signed in as superuser. */
@@ -95,6 +97,7 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<RunningS
   return {
     url,
     dataDir,
+    pid: child.pid ?? 0,
     output: () => out,
     async admin() {
       const pb = new PocketBase(url);

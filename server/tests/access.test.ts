@@ -32,6 +32,9 @@ const moto = () => make('motorcycles', { owner: writer.id, brand: 'Ural', model:
 const ride = () => make('rides', { organizer: writer.id, title: 'На маяк', start_at: later(24), status: 'forming' });
 const track = (inFeed: boolean, extra: Body = {}) => make('tracks', trackDraft(writer.id, inFeed, extra));
 const rideTrackDraft = async () => trackDraft(writer.id, false, { ride: (await ride()).id });
+const post = () => make('posts', { author: writer.id, title: 'Цепь', in_feed: false }, admin);
+const meetup = () =>
+  make('map_events', { organizer: writer.id, status: 'active', kind: 'meetup', description: 'Чай', lat: 54.7, lng: 20.5 }, admin);
 /** A photo of a new track, of a group ride's halt (`ride`) or of a recording not yet saved (`loose`). */
 const photoOf = async (of: boolean | 'ride track' | 'ride' | 'loose') => ({
   user: writer.id,
@@ -133,20 +136,20 @@ const subjects: Record<string, Subject> = {
   },
   comments: {
     collection: 'comments',
-    fixture: () => make('comments', { target_type: 'posts', target_id: randomId(), author: writer.id, text: 'Круто' }),
-    draft: async () => ({ target_type: 'rides', target_id: randomId(), author: writer.id, text: 'Еду' }),
+    fixture: async () => make('comments', { target_type: 'posts', target_id: (await post()).id, author: writer.id, text: 'Круто' }),
+    draft: async () => ({ target_type: 'rides', target_id: (await ride()).id, author: writer.id, text: 'Еду' }),
     patch: { text: 'Не еду' },
   },
   reactions: {
     collection: 'reactions',
-    fixture: () => make('reactions', { user: writer.id, target_type: 'posts', target_id: randomId(), value: 1 }),
-    draft: async () => ({ user: writer.id, target_type: 'tracks', target_id: randomId(), value: -1 }),
+    fixture: async () => make('reactions', { user: writer.id, target_type: 'posts', target_id: (await post()).id, value: 1 }),
+    draft: async () => ({ user: writer.id, target_type: 'tracks', target_id: (await track(true)).id, value: -1 }),
     patch: { value: -1 },
   },
   favorites: {
     collection: 'favorites',
-    fixture: () => make('favorites', { user: writer.id, target_type: 'users', target_id: randomId() }),
-    draft: async () => ({ user: writer.id, target_type: 'map_event', target_id: randomId() }),
+    fixture: async () => make('favorites', { user: writer.id, target_type: 'map_event', target_id: (await meetup()).id }),
+    draft: async () => ({ user: writer.id, target_type: 'map_event', target_id: (await meetup()).id }),
     patch: { target_id: randomId() },
   },
   game_points: {

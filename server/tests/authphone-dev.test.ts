@@ -25,6 +25,31 @@ it('prints one line with the phone and its code, and that code signs in', async 
   expect(reply).toMatchObject({ status: 200, body: { meta: { created: true } } });
 });
 
+it('prints the same code again for a second start while it is live', async () => {
+  const phone = '+79035550102';
+  const ask = () => callJson(`${server.url}/api/authphone/start`, 'POST', { phone });
+  expect((await ask()).status).toBe(200);
+  const code = await devCode(server, phone);
+  const since = server.output().length;
+  expect((await ask()).status).toBe(200);
+  expect(await devCode(server, phone, since)).toBe(code);
+  expect((await callJson(`${server.url}/api/authphone/verify`, 'POST', { phone, code })).status).toBe(200);
+});
+
+it('answers 429 once a phone had five new codes within the hour', async () => {
+  const phone = '+79035550103';
+  const ask = () => callJson(`${server.url}/api/authphone/start`, 'POST', { phone });
+  for (let i = 0; i < 5; i++) {
+    const since = server.output().length;
+    expect((await ask()).status).toBe(200);
+    const code = await devCode(server, phone, since);
+    expect((await callJson(`${server.url}/api/authphone/verify`, 'POST', { phone, code })).status).toBe(200);
+  }
+  const refused = await ask();
+  expect(refused.status).toBe(429);
+  expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3500);
+});
+
 it('made itself one random hashing key, readable by superusers only', async () => {
   const admin = await server.admin();
   const keys = await admin.collection('server_secrets').getFullList();

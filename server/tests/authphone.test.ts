@@ -192,12 +192,39 @@ describe('sign-in through the Telegram bot', () => {
     expect(await verify(phone, code)).toMatchObject({ status: 400, body: { error: 'invalid_code' } });
   });
 
-  it('makes an earlier code worthless once the phone asks again', async () => {
+  it('hands out the same code again when the rider shares the contact again', async () => {
     const phone = nextPhone();
     await start(phone);
     const code = await codeByTelegram(phone);
-    await start(phone);
-    expect(await verify(phone, code)).toMatchObject({ status: 400, body: { error: 'invalid_code' } });
+    expect(await codeByTelegram(phone)).toBe(code);
+    expect((await verify(phone, code)).status).toBe(200);
+  });
+
+  describe('nobody can lock a rider out', () => {
+    const strangerStarts = async (phone: string, count: number) => {
+      for (let i = 0; i < count; i++) expect((await start(phone)).status).toBe(200);
+    };
+    it.each([
+      { name: 'the code the rider holds still signs in after ten strangers\' starts', after: 'verify' },
+      { name: 'the rider\'s own start after them is answered and re-sends the same code', after: 'start' },
+    ])('$name', async ({ after }) => {
+      const phone = nextPhone();
+      expect((await start(phone)).status).toBe(200);
+      const code = await codeByTelegram(phone);
+      await strangerStarts(phone, 10);
+      if (after === 'start') {
+        expect((await start(phone)).status).toBe(200);
+        expect(await codeByTelegram(phone)).toBe(code);
+      }
+      expect((await verify(phone, code)).status).toBe(200);
+    });
+
+    it('strangers\' starts before the rider\'s own leave the rider a code that signs in', async () => {
+      const phone = nextPhone();
+      await strangerStarts(phone, 10);
+      expect((await start(phone)).status).toBe(200);
+      expect((await verify(phone, await codeByTelegram(phone))).status).toBe(200);
+    });
   });
 
   it('has no code to give before the app asked for one', async () => {
@@ -414,13 +441,25 @@ describe('start', () => {
     expect([known.status, known.body]).toEqual([unknown.status, unknown.body]);
   });
 
-  it('takes five requests an hour per phone', async () => {
+  it('gives five new codes an hour per phone; strangers\' starts and re-sent codes do not count', async () => {
     const phone = nextPhone();
-    for (let i = 0; i < 5; i++) expect((await start(phone)).status).toBe(200);
-    const refused = await start(phone);
-    expect(refused).toMatchObject({ status: 429, body: { error: 'too_many_requests' } });
-    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3500);
-    expect((await start(nextPhone())).status).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await start(phone)).status).toBe(200);
+    for (let i = 0; i < 5; i++) {
+      expect((await start(phone)).status).toBe(200);
+      const code = await codeByTelegram(phone);
+      expect(await codeByTelegram(phone)).toBe(code);
+      expect((await verify(phone, code)).status).toBe(200);
+    }
+    expect((await start(phone)).status).toBe(200);
+    const before = telegram.sent().length;
+    await postTelegram(telegramContactUpdate({ fromId: ++tgUserSeq, phone: phone.replace('+', '') }));
+    const [reply] = telegram.sent().slice(before);
+    expect(codeIn(reply.text)).toBeNull();
+    expect(reply.text).toBe('Слишком много кодов за час. Попробуйте позже.');
+    // Another number is not held up.
+    const next = nextPhone();
+    await start(next);
+    expect((await verify(next, await codeByTelegram(next))).status).toBe(200);
   });
 
   it('takes thirty requests an hour per client address, bad numbers included', async () => {

@@ -130,7 +130,10 @@ describe('the writer field never changes hands', () => {
     [
       'reactions',
       'user',
-      () => owner.client.collection('reactions').create({ user: owner.id, target_type: 'posts', target_id: 'abc123', value: 1 }),
+      async () => {
+        const post = await owner.client.collection('posts').create({ author: owner.id, title: 'Цель', in_feed: false });
+        return owner.client.collection('reactions').create({ user: owner.id, target_type: 'posts', target_id: post.id, value: 1 });
+      },
     ],
   ];
 
@@ -153,10 +156,13 @@ describe('the writer field never changes hands', () => {
   });
 
   it('a reaction keeps its target', async () => {
+    const [kept, another] = await Promise.all(
+      ['Цель', 'Другая'].map((title) => owner.client.collection('posts').create({ author: owner.id, title, in_feed: false })),
+    );
     const reaction = await owner.client
       .collection('reactions')
-      .create({ user: owner.id, target_type: 'posts', target_id: 'keep1', value: 1 });
-    expect(await status(() => owner.client.collection('reactions').update(reaction.id, { target_id: 'other1' }))).toBe(404);
+      .create({ user: owner.id, target_type: 'posts', target_id: kept.id, value: 1 });
+    expect(await status(() => owner.client.collection('reactions').update(reaction.id, { target_id: another.id }))).toBe(404);
     expect(await status(() => owner.client.collection('reactions').update(reaction.id, { value: -1 }))).toBe(200);
   });
 });
@@ -229,8 +235,10 @@ describe('pictures', () => {
       const record = await upload(file);
       const stored = ([] as string[]).concat(record[field])[0];
       expect(stored).toBeTruthy();
+      // Ride photos are protected files: they open with the owner's file token.
+      const token = await owner.client.files.getToken();
       for (const [thumb, width, height] of thumbs) {
-        const res = await fetch(`${server.url}/api/files/${record.collectionId}/${record.id}/${stored}?thumb=${thumb}`);
+        const res = await fetch(`${server.url}/api/files/${record.collectionId}/${record.id}/${stored}?thumb=${thumb}&token=${token}`);
         expect(res.status).toBe(200);
         expect(pictureSize(new Uint8Array(await res.arrayBuffer()))).toEqual([width, height]);
       }

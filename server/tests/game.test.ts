@@ -23,6 +23,7 @@ let admin: PocketBase;
 
 const metersBetween = (a: Spot, b: Spot) => distance([a.lng, a.lat], [b.lng, b.lat], { units: 'meters' });
 const north = (p: Spot, meters: number): Spot => ({ lng: p.lng, lat: p.lat + meters / METERS_PER_DEGREE });
+const east = (p: Spot, meters: number): Spot => ({ lng: p.lng + meters / (METERS_PER_DEGREE * Math.cos((p.lat * Math.PI) / 180)), lat: p.lat });
 let fieldSeq = 0;
 // A fresh spot for each coin, 1 km apart, so that tests do not meet.
 const freshSpot = (): Spot => ({ lng: FIELD.lng + (++fieldSeq * 1000) / (METERS_PER_DEGREE * Math.cos((FIELD.lat * Math.PI) / 180)), lat: FIELD.lat });
@@ -133,6 +134,40 @@ describe('/api/game/collect', () => {
     expect(await collect(rider, { pointId: far.id, ...far })).toMatchObject({ body: { ok: true, coins: 2 } });
   });
 
+  describe('the speed between two collections', () => {
+    const SLACK_M = 100;
+    // The rider took a coin ten minutes ago and reports the next one as far as `kmh` would carry them.
+    async function secondCoinAt(kmh: number, slackM: number, on: RunningServer = server) {
+      const pb = on === server ? admin : await on.admin();
+      const rider = await createRider(on);
+      const take = (c: { id: string } & Spot) =>
+        callJson(`${on.url}/api/game/collect`, 'POST', { pointId: c.id, ...c }, { Authorization: rider.token });
+      const place = async (at: Spot) => ({ id: (await pb.collection('game_points').create(at)).id, ...at });
+      const first = await place(freshSpot());
+      expect((await take(first)).body.ok).toBe(true);
+      const [last] = await pb.collection('game_positions').getFullList({ filter: pb.filter('user = {:id}', { id: rider.id }) });
+      await pb.collection('game_positions').update(last.id, { at: new Date(Date.now() - 10 * 60_000).toISOString() });
+      return (await take(await place(north(first, (kmh / 3.6) * 600 + slackM)))).body;
+    }
+
+    it.each([
+      { kmh: 190, reply: { ok: true, coins: 2 } },
+      { kmh: 210, reply: { ok: false, reason: 'too_fast', coins: 1 } },
+    ])('at $kmh km/h answers $reply.ok by default', async ({ kmh, reply }) => {
+      expect(await secondCoinAt(kmh, SLACK_M)).toMatchObject(reply);
+    });
+
+    it('follows the server settings for the speed and the GPS slack', async () => {
+      const strict = await startPocketBase({ env: { GRV_GAME_MAX_SPEED_KMH: '60', GRV_GAME_GPS_SLACK_M: '10' } });
+      try {
+        expect(await secondCoinAt(55, 10, strict)).toMatchObject({ ok: true });
+        expect(await secondCoinAt(65, 10, strict)).toMatchObject({ ok: false, reason: 'too_fast' });
+      } finally {
+        await strict.stop();
+      }
+    });
+  });
+
   it('lets a rider take coins a few metres apart one after another', async () => {
     const rider = await createRider(server);
     const a = await placeCoin();
@@ -141,16 +176,67 @@ describe('/api/game/collect', () => {
     expect(await collect(rider, { pointId: b.id, ...b })).toMatchObject({ body: { ok: true, coins: 2 } });
   });
 
+  describe('on the path from the previous position', () => {
+    // The rider rode north past the coin, 30 m east of it; the reported position is far beyond it.
+    const pathPast = (coin: Spot, fromSouth: number, toNorth: number) => {
+      const from = east(north(coin, -fromSouth), 30);
+      return { ...east(north(coin, toNorth), 30), prevLng: from.lng, prevLat: from.lat };
+    };
+
+    it('gives a coin 30 m beside a 350 m path, which the position alone would miss', async () => {
+      const rider = await createRider(server);
+      const coin = await placeCoin();
+      const { prevLng: _lng, prevLat: _lat, ...alone } = pathPast(coin, 200, 150);
+      expect(await collect(rider, { pointId: coin.id, ...alone })).toMatchObject({ body: { ok: false, reason: 'far' } });
+      expect(await collect(rider, { pointId: coin.id, ...pathPast(coin, 200, 150) })).toMatchObject({
+        status: 200,
+        body: { ok: true, coins: 1 },
+      });
+      expect(await coinExists(coin.id)).toBe(false);
+    });
+
+    it('refuses the coin when the path is longer than 400 m', async () => {
+      const rider = await createRider(server);
+      const coin = await placeCoin();
+      expect(await collect(rider, { pointId: coin.id, ...pathPast(coin, 250, 200) })).toMatchObject({
+        body: { ok: false, reason: 'far', coins: 0 },
+      });
+      expect(await coinExists(coin.id)).toBe(true);
+    });
+
+    it('still refuses a rider who would have ridden too fast since the last coin', async () => {
+      const rider = await createRider(server);
+      const first = await placeCoin();
+      expect((await collect(rider, { pointId: first.id, ...first })).body.ok).toBe(true);
+      const far = await placeCoin(north(first, 5000));
+      expect(await collect(rider, { pointId: far.id, ...pathPast(far, 200, 150) })).toMatchObject({
+        body: { ok: false, reason: 'too_fast', coins: 1 },
+      });
+      expect(await coinExists(far.id)).toBe(true);
+    });
+
+    it.each([
+      ['only prevLng', { prevLng: 37.6 }],
+      ['prevLat as text', { prevLng: 37.6, prevLat: '55.7' }],
+      ['a previous latitude beyond the pole', { prevLng: 37.6, prevLat: 91 }],
+    ])('answers %s with a clear error and writes nothing', async (_name, prev) => {
+      const rider = await createRider(server);
+      const coin = await placeCoin();
+      expect((await collect(rider, { pointId: coin.id, ...coin, ...prev })).status).toBe(400);
+      expect(await coinExists(coin.id)).toBe(true);
+    });
+  });
+
   describe.each([
-    ['one rider sending twenty requests', 1],
-    ['twenty riders', 20],
-  ])('a race of twenty simultaneous collects of one coin by %s', (_name, riderCount) => {
+    ['one rider sending twenty requests', 1, 20],
+    ['fifty riders', 50, 50],
+  ])('a race of simultaneous collects of one coin by %s', (_name, riderCount, requestCount) => {
     it('has exactly one winner, whose total rises by one', async () => {
       const riders = await Promise.all(Array.from({ length: riderCount }, () => createRider(server)));
       const coin = await placeCoin();
       const pointsBefore = (await admin.collection('game_points').getList(1, 1)).totalItems;
       const replies = await Promise.all(
-        Array.from({ length: 20 }, (_, i) => collect(riders[i % riderCount], { pointId: coin.id, ...coin })),
+        Array.from({ length: requestCount }, (_, i) => collect(riders[i % riderCount], { pointId: coin.id, ...coin })),
       );
       expect(replies.every((r) => r.status === 200)).toBe(true);
       expect(replies.filter((r) => r.body.ok)).toHaveLength(1);

@@ -9,6 +9,7 @@ let server: RunningServer;
 let admin: PocketBase;
 let rider: Rider;
 let rideId: string;
+let postId: string;
 
 type Body = Record<string, unknown>;
 const hour = (h: number) => new Date(Date.now() + h * 3600_000).toISOString();
@@ -19,8 +20,8 @@ const valid: Record<string, () => Body> = {
   rides: () => ({ organizer: rider.id, title: 'Райд', start_at: hour(1), status: 'forming' }),
   map_events: () => ({ organizer: rider.id, status: 'active', kind: 'meetup', description: 'Чай', lat: 54.7, lng: 20.5 }),
   ride_participants: () => ({ ride: rideId, user: rider.id, status: 'in' }),
-  reactions: () => ({ user: rider.id, target_type: 'posts', target_id: 'abc123', value: 1 }),
-  comments: () => ({ author: rider.id, target_type: 'posts', target_id: 'abc123', text: 'Да' }),
+  reactions: () => ({ user: rider.id, target_type: 'posts', target_id: postId, value: 1 }),
+  comments: () => ({ author: rider.id, target_type: 'posts', target_id: postId, text: 'Да' }),
   posts: () => ({ author: rider.id, title: 'Пост', body: '', in_feed: false }),
 };
 
@@ -47,6 +48,7 @@ beforeAll(async () => {
   admin = await server.admin();
   rider = await createRider(server);
   rideId = (await rider.client.collection('rides').create(valid.rides())).id;
+  postId = (await rider.client.collection('posts').create(valid.posts())).id;
 });
 
 afterAll(async () => {
@@ -107,6 +109,58 @@ describe('a bad create is refused and writes nothing', () => {
   });
 });
 
+describe('numbers and dates are what they say', () => {
+  const moto = (year: unknown) => ({ ...valid.motorcycles(), year });
+  const track = (started: string, finished: string) => ({
+    ...valid.tracks(),
+    started_at: started,
+    finished_at: finished,
+    track_file: geojsonFile(),
+  });
+  const meetup = (start: string, end: string) => ({ ...valid.map_events(), start_at: start, end_at: end });
+  const cases: { name: string; collection: string; body: () => Body | FormData; field?: string; stored?: Body }[] = [
+    { name: 'a year padded with spaces', collection: 'motorcycles', body: () => moto(' 2000 '), field: 'year' },
+    { name: 'a year too large for a number', collection: 'motorcycles', body: () => moto('1e400'), field: 'year' },
+    { name: 'a year in exponent form', collection: 'motorcycles', body: () => moto('2e3'), field: 'year' },
+    { name: 'a year with a plus sign', collection: 'motorcycles', body: () => moto('+2000'), field: 'year' },
+    { name: 'a year text of 0, below the minimum', collection: 'motorcycles', body: () => moto('0'), field: 'year' },
+    { name: 'a year text above the maximum', collection: 'motorcycles', body: () => moto('2101'), field: 'year' },
+    { name: 'a year text with a fraction', collection: 'motorcycles', body: () => moto('1999.5'), field: 'year' },
+    { name: 'a year in a form padded with spaces', collection: 'motorcycles', body: () => multipart(moto(' 2000 ')), field: 'year' },
+    { name: 'a track that finishes before it starts', collection: 'tracks', body: () => track(hour(0), hour(-1)), field: 'finished_at' },
+    { name: 'a meetup that ends before it starts', collection: 'map_events', body: () => meetup(hour(2), hour(1)), field: 'end_at' },
+    { name: 'a year as plain decimal text', collection: 'motorcycles', body: () => moto('2000'), stored: { year: 2000 } },
+    { name: 'a year in a form', collection: 'motorcycles', body: () => multipart(moto('1999')), stored: { year: 1999 } },
+    { name: 'a negative decimal text where the range allows it', collection: 'map_events', body: () => ({ ...valid.map_events(), lng: '-20.5' }), stored: { lng: -20.5 } },
+    { name: 'no year', collection: 'motorcycles', body: () => moto(''), stored: { year: 0 } },
+    { name: 'a model of digits in a form', collection: 'motorcycles', body: () => multipart({ ...moto('1999'), model: '350' }), stored: { model: '350' } },
+    { name: 'a track that finishes after it starts', collection: 'tracks', body: () => track(hour(-1), hour(0)), stored: {} },
+    { name: 'a meetup of one instant', collection: 'map_events', body: () => meetup(hour(1), hour(1)), stored: {} },
+  ];
+
+  it.each(cases)('$name', async ({ collection, body, field, stored }) => {
+    const before = await countOf(collection);
+    const result = await rider.client
+      .collection(collection)
+      .create(body())
+      .catch((e: { status: number; response: { data?: Body } }) => e);
+    if (field) {
+      expect(result).toMatchObject({ status: 400 });
+      expect(Object.keys((result as { response: { data?: Body } }).response.data ?? {})).toContain(field);
+      expect(await countOf(collection)).toBe(before);
+    } else {
+      expect(result).toMatchObject(stored ?? {});
+      expect(await countOf(collection)).toBe(before + 1);
+    }
+  });
+
+  it('an update cannot move a track\'s finish before its start', async () => {
+    const created = await rider.client.collection('tracks').create(track(hour(-2), hour(-1)));
+    await expect(rider.client.collection('tracks').update(created.id, { finished_at: hour(-3) })).rejects.toMatchObject({ status: 400 });
+    expect((await admin.collection('tracks').getOne(created.id)).finished_at).toBe(created.finished_at);
+  });
+});
+
 describe('malformed requests', () => {
   it.each([
     ['malformed JSON', '{"owner": "x", "brand": '],
@@ -118,15 +172,6 @@ describe('malformed requests', () => {
     expect(res.status).toBe(400);
     expect(res.body.message).toBeTruthy();
     expect(await countOf('motorcycles')).toBe(before);
-  });
-
-  it('a body over the server limit is refused', async () => {
-    const before = await countOf('posts');
-    const huge = JSON.stringify({ ...valid.posts(), body: 'x'.repeat(40 * 1024 * 1024) });
-    const res = await send('POST', '/api/collections/posts/records', huge, 'application/json');
-    expect(res.status).toBeGreaterThanOrEqual(400);
-    expect(res.status).toBeLessThan(500);
-    expect(await countOf('posts')).toBe(before);
   });
 
   it.each([

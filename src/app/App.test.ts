@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
+import { closePostEditor, openPostEditor } from '@/blog/postEditorState';
 import { closeMotoEditor, openMotoEditor } from '@/garage/motoEditorState';
 import { closeEventSheet, openEventSheet } from '@/mapevents/eventSheetState';
 import { answerVehiclePicker, openVehiclePicker } from '@/vehicles/vehiclePicker';
+import { shallowRef } from 'vue';
 import { refreshSession } from '@/backend/session';
+import { rederiveNotifications } from '@/notifications';
 import { loadRemoteConfig } from '@/backend/remoteConfig';
 import App from './App.vue';
 import { testRouterAt } from './testRouter';
@@ -12,7 +15,16 @@ import { testRouterAt } from './testRouter';
 const steps: string[] = [];
 let finishConfigLoad: () => void = () => {};
 
-vi.mock('@/backend/session', () => ({ refreshSession: vi.fn() }));
+const session = vi.hoisted(() => ({ currentUser: null as unknown as ReturnType<typeof shallowRef<{ id: string } | null>> }));
+vi.mock('@/backend/session', async () => {
+  const { shallowRef } = await import('vue');
+  session.currentUser = shallowRef<{ id: string } | null>(null);
+  return { refreshSession: vi.fn(), currentUser: session.currentUser };
+});
+vi.mock('@/notifications', () => ({
+  startNotifications: vi.fn(async () => void steps.push('notifications')),
+  rederiveNotifications: vi.fn(async () => undefined),
+}));
 vi.mock('@/backend/liveUpdate', () => ({
   reportBundleReady: vi.fn(async () => void steps.push('bundle ready')),
   checkLiveUpdate: vi.fn(async () => void steps.push('live update check')),
@@ -22,12 +34,17 @@ vi.mock('@/backend/versionNotice', () => ({ showVersionNotice: vi.fn(async () =>
 
 async function start() {
   const router = await testRouterAt('/tabs/feed');
-  const app = mount(App, { global: { plugins: [router], stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true, Lightbox: true, AlertPopupHost: true, AddMotoModal: true, AddEventModal: true, VehiclePicker: true } } });
+  const app = mount(App, { global: { plugins: [router], stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true, Lightbox: true, AlertPopupHost: true, AddMotoModal: true, AddPostModal: true, AddEventModal: true, VehiclePicker: true } } });
+  mountedApps.push(app);
   return { router, app };
 }
 
+const mountedApps: { unmount(): void }[] = [];
+afterEach(() => mountedApps.splice(0).forEach((app) => app.unmount()));
+
 beforeEach(() => {
   steps.length = 0;
+  vi.mocked(rederiveNotifications).mockClear();
   vi.mocked(refreshSession).mockImplementation(async () => {
     steps.push('refresh');
     return true;
@@ -46,10 +63,22 @@ describe('App start-up', () => {
     });
     await start();
     await flushPromises();
-    expect(steps).toEqual(['bundle ready', 'refresh', 'config load']);
+    expect(steps).toEqual(['bundle ready', 'refresh', 'notifications', 'config load']);
     finishConfigLoad();
     await flushPromises();
-    expect(steps).toEqual(['bundle ready', 'refresh', 'config load', 'live update check', 'version notice']);
+    expect(steps).toEqual(['bundle ready', 'refresh', 'notifications', 'config load', 'live update check', 'version notice']);
+  });
+
+  it('starts notification delivery once and re-derives it on every change of the signed-in rider', async () => {
+    await start();
+    await flushPromises();
+    expect(rederiveNotifications).not.toHaveBeenCalled();
+    session.currentUser.value = { id: 'u1' };
+    await flushPromises();
+    session.currentUser.value = null;
+    await flushPromises();
+    expect(rederiveNotifications).toHaveBeenCalledTimes(2);
+    expect(steps.filter((s) => s === 'notifications')).toEqual(['notifications']);
   });
 
   it('mounts the router outlet first, then the viewer, each sheet from its first opening on, and the pop-up host last', async () => {
@@ -59,15 +88,19 @@ describe('App start-up', () => {
     void openVehiclePicker();
     openEventSheet();
     openMotoEditor();
-    await vi.waitFor(() => expect(mounted()).toHaveLength(6));
+    openPostEditor();
+    // Each sheet's module loads on its first opening, which under a full test run takes a while.
+    await vi.waitFor(() => expect(mounted()).toHaveLength(7), { timeout: 10_000 });
     answerVehiclePicker(null);
     closeEventSheet();
     closeMotoEditor();
+    closePostEditor();
     await flushPromises();
     expect(mounted()).toEqual([
       'ion-router-outlet-stub',
       'lightbox-stub',
       'add-moto-modal-stub',
+      'add-post-modal-stub',
       'add-event-modal-stub',
       'vehicle-picker-stub',
       'alert-popup-host-stub',

@@ -90,7 +90,7 @@ describe('the create sheet', () => {
 
   it('closes on the backdrop but not on the sheet around the choices', async () => {
     const { sheet, find } = await mountSheet();
-    find('.sheet')[0].click();
+    find('.bottom-sheet')[0].click();
     find('.grab-bar')[0].click();
     expect(sheet.emitted('close')).toBeUndefined();
     find('.sheet-backdrop')[0].click();

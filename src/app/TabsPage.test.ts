@@ -68,10 +68,10 @@ describe('TabsPage', () => {
     const page = await mountTabs();
     const createButton = page.find('.create-button');
     expect(iconName(createButton)).toBe('plus@28');
-    expect([createButton.classes('open'), document.querySelector('.sheet')]).toEqual([false, null]);
+    expect([createButton.classes('open'), document.querySelector('.bottom-sheet')]).toEqual([false, null]);
     await createButton.trigger('click');
     expect([createButton.classes('open'), createButton.attributes('aria-expanded')]).toEqual([true, 'true']);
-    expect(document.querySelectorAll('.sheet .choice')).toHaveLength(5);
+    expect(document.querySelectorAll('.bottom-sheet .choice')).toHaveLength(5);
     await createButton.trigger('click');
     expect(createButton.classes('open')).toBe(false);
   });

@@ -1,8 +1,13 @@
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 
-/** For component tests: a router that accepts every address, standing at `path`. */
-export async function testRouterAt(path: string): Promise<Router> {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
+/**
+ * For component tests: a router that accepts every address, standing at `path`. A screen that
+ * reads route parameters names its own `pattern`, e.g. "/tabs/post/:id".
+ */
+export async function testRouterAt(path: string, pattern?: string): Promise<Router> {
+  const empty = { render: () => null };
+  const routes = [{ path: '/:any(.*)*', component: empty }, ...(pattern ? [{ path: pattern, component: empty }] : [])];
+  const router = createRouter({ history: createMemoryHistory(), routes });
   await router.push(path);
   return router;
 }

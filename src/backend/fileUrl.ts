@@ -1,4 +1,5 @@
 import { backendClient } from './client';
+import { fileToken } from './fileToken';
 
 export interface FileOwner {
   id?: string;
@@ -6,7 +7,23 @@ export interface FileOwner {
   collectionName?: string;
 }
 
-/** Address of a record's file, optionally as a thumbnail "{width}x{height}"; empty when there is none. */
+// Collections with protected files (a ride's trace and photos); the token goes only to their
+// addresses, so others never change when it is renewed.
+const PROTECTED = new Set(['tracks', 'photos']);
+
+/**
+ * Address of a record's file, optionally as a thumbnail "{width}x{height}"; empty when there is none.
+ * Files of collections with protected files carry the rider's file token when there is one.
+ */
 export function fileUrl(record: FileOwner | null | undefined, fileName: string | null | undefined, thumb?: string): string {
-  return backendClient.files.getURL(record ?? {}, fileName ?? '', thumb ? { thumb } : {});
+  const token = fileName && PROTECTED.has(record?.collectionName ?? '') ? fileToken() : '';
+  return backendClient.files.getURL(record ?? {}, fileName ?? '', { ...(thumb ? { thumb } : {}), ...(token ? { token } : {}) });
+}
+
+/**
+ * Address of a file open to everybody (a ride's picture), without the rider's file token: for
+ * addresses handed outside the app, which must not carry the rider's token with them.
+ */
+export function publicFileUrl(record: FileOwner | null | undefined, fileName: string | null | undefined): string {
+  return backendClient.files.getURL(record ?? {}, fileName ?? '');
 }

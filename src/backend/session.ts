@@ -20,7 +20,7 @@ authStore.onChange((_token, record) => {
 });
 
 /** The JSON payload of a JSON Web Token (base64url), or null when it does not decode. */
-function tokenPayload(token: string): unknown {
+export function tokenPayload(token: string): unknown {
   const part = token.split('.')[1];
   if (!part) return null;
   try {
@@ -39,6 +39,11 @@ export function isSignedIn(): boolean {
   if (Object.keys(payload).length === 0) return false;
   const { exp } = payload as { exp?: unknown };
   return exp === undefined || (typeof exp === 'number' && exp > Date.now() / 1000);
+}
+
+/** The session token, or empty text without one. */
+export function sessionToken(): string {
+  return authStore.token;
 }
 
 export function saveSession(token: string, record: RecordModel): void {

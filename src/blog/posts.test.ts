@@ -12,6 +12,7 @@ import {
   updatePost,
 } from './posts';
 import type { PostInput } from './types';
+import { newRecordId } from '@/data/records';
 
 const ctx = useDataServer();
 
@@ -30,8 +31,10 @@ describe('createPost', () => {
   it('sends author, title, body, in_feed, moto, then one images part per picture in order', async () => {
     const moto = await newMoto();
     ctx.sent.length = 0;
-    const post = await createPost(input({ moto: moto.id, images: [jpegFile('one.jpg'), jpegFile('two.jpg')] }));
+    const id = newRecordId();
+    const post = await createPost(input({ moto: moto.id, images: [jpegFile('one.jpg'), jpegFile('two.jpg')] }), id);
     expect(partsOf(sentTo(ctx.sent, 'posts', 'POST')[0]!)).toEqual([
+      ['id', id],
       ['author', ctx.riderA.id],
       ['title', 'Замена цепи'],
       ['body', '<p>Сделал <b>всё</b></p>'],
@@ -40,19 +43,42 @@ describe('createPost', () => {
       ['images', 'file:one.jpg'],
       ['images', 'file:two.jpg'],
     ]);
-    expect(post).toMatchObject({ title: 'Замена цепи', moto: moto.id, in_feed: true });
+    expect(post).toMatchObject({ id, title: 'Замена цепи', moto: moto.id, in_feed: true });
     expect(post.images.map((name) => name.split('_')[0])).toEqual(['one', 'two']);
   });
 
   it('sends an empty body as empty text and no moto part when none is chosen', async () => {
     const post = await createPost(input({ body: null, inFeed: false }));
-    expect(partsOf(sentTo(ctx.sent, 'posts', 'POST')[0]!)).toEqual([
+    expect(partsOf(sentTo(ctx.sent, 'posts', 'POST')[0]!).slice(1)).toEqual([
       ['author', ctx.riderA.id],
       ['title', 'Замена цепи'],
       ['body', ''],
       ['in_feed', 'false'],
     ]);
     expect(post).toMatchObject({ body: '', moto: '', images: [] });
+  });
+
+  it('tried again after a lost answer, finds the stored post and adds only what came since', async () => {
+    const id = newRecordId();
+    // The first try is stored, but its answer never reaches the editor.
+    await createPost(input({ title: 'Первый', images: [jpegFile('one.jpg')] }), id);
+    const again = await createPost(input({ title: 'Второй', images: [jpegFile('one.jpg'), jpegFile('two.jpg')] }), id);
+    expect(again).toMatchObject({ id, title: 'Второй' });
+    expect(again.images.map((name) => name.split('_')[0])).toEqual(['one', 'two']);
+    expect((await listMyPosts()).filter((p) => p.id === id)).toHaveLength(1);
+  });
+
+  it('passes a refusal on when nothing was stored under the id', async () => {
+    await expect(createPost(input({ images: [new File(['not a picture'], 'x.jpg')] }))).rejects.toMatchObject({ status: 400 });
+  });
+
+  it("never takes another rider's post for its own earlier try", async () => {
+    const id = newRecordId();
+    await createPost(input({ title: 'A' }), id);
+    signInAs(ctx.riderB);
+    await expect(createPost(input({ title: 'B' }), id)).rejects.toMatchObject({ status: 400 });
+    signInAs(ctx.riderA);
+    expect((await getPost(id)).title).toBe('A');
   });
 
   it('fails with "not authenticated" before sending anything', async () => {

@@ -1,4 +1,6 @@
 import type { RecordModel } from 'pocketbase';
+import type { UserRecord } from '@/backend/session';
+import type { Motorcycle } from '@/garage/types';
 
 export interface Post extends RecordModel {
   author: string;
@@ -7,6 +9,7 @@ export interface Post extends RecordModel {
   in_feed: boolean;
   moto: string;
   images: string[];
+  expand?: { author?: UserRecord; moto?: Motorcycle };
 }
 
 export interface PostInput {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { backendClient, setBackendUrl } from '@/backend/client';
 import { startPocketBase, type RunningServer } from '../../server/testing/pocketbase';
 import { createRider, type Rider } from '../../server/testing/riders';
+import { trackDraft } from '../../server/testing/uploads';
 
 export interface SentRequest {
   method: string;
@@ -80,6 +81,25 @@ let targets = 0;
 /** A fresh id of the record-id shape for a target; nothing ties it to an existing record. */
 export function newTargetId(): string {
   return `target${String(++targets).padStart(9, '0')}`;
+}
+
+// One superuser sign-in per server: it is slow on purpose.
+let targetMaker: { server: RunningServer; admin: ReturnType<RunningServer['admin']> } | null = null;
+
+export type TargetCollection = 'posts' | 'rides' | 'motorcycles' | 'tracks' | 'map_events';
+
+/** A new record of `collection` by rider A that every rider can see, for comments and reactions about it. */
+export async function newTarget(ctx: DataTestContext, collection: TargetCollection): Promise<string> {
+  const owner = ctx.riderA.id;
+  const bodies: Record<TargetCollection, () => Record<string, unknown>> = {
+    posts: () => ({ author: owner, title: 'Цель', in_feed: false }),
+    rides: () => ({ organizer: owner, title: 'Цель', start_at: new Date().toISOString(), status: 'forming' }),
+    motorcycles: () => ({ owner, brand: 'Ural', model: 'M72', in_feed: false }),
+    tracks: () => trackDraft(owner, true),
+    map_events: () => ({ organizer: owner, status: 'active', kind: 'meetup', description: 'Цель', lat: 54.7, lng: 20.5 }),
+  };
+  if (!targetMaker || targetMaker.server !== ctx.server) targetMaker = { server: ctx.server, admin: ctx.server.admin() };
+  return (await (await targetMaker.admin).collection(collection).create(bodies[collection]())).id;
 }
 
 export function signInAs(rider: Rider): void {

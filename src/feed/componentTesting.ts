@@ -1,4 +1,4 @@
-// Shared by the component tests of the feed, the social blocks and the global sheets.
+// Shared by the component tests of the feed, the social blocks, the screens and the global sheets.
 import { defineComponent, h, nextTick, watch, type Directive } from 'vue';
 
 /** A promise the test settles by hand, to hold a stubbed request "in flight". */
@@ -11,6 +11,9 @@ export function deferred<T = void>() {
 
 /** Stands in for the image-cache directive. It writes `data-csrc`, not `src`, so a plain `:src` binding fails. */
 export const csrcStub: Directive<HTMLImageElement, string> = (el, binding) => el.setAttribute('data-csrc', binding.value);
+
+/** Stands in for the screens' header: Ionic's toolbar buttons cannot take slot content that comes later in the test DOM. */
+export const pageHeaderStub = { props: ['title', 'back'], template: '<header><slot name="end" /></header>' };
 
 /**
  * Stands in for Ionic's modal, which presents nothing outside a real browser: it shows its content

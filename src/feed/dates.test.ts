@@ -28,11 +28,11 @@ describe('feedDateLabel', () => {
 });
 
 describe('dayMonthLabel', () => {
-  it('shows the day and the month name', () => {
-    expect(dayMonthLabel(backendDate(new Date(2026, 6, 16, 9, 5)))).toBe('16 июля');
+  it('shows the day number and the full month name in the genitive', () => {
+    expect(dayMonthLabel(backendDate(new Date(2026, 4, 9, 23, 59)))).toBe('9 мая');
   });
 
-  it.each(['', 'garbage', undefined])('is empty for %j', (text) => {
+  it.each(['', undefined, 'garbage'])('is empty for %j', (text) => {
     expect(dayMonthLabel(text)).toBe('');
   });
 });

@@ -1,4 +1,4 @@
-// Date texts of the feed cards and the comment list, in the Russian locale.
+// Date texts of the feed cards, the comment list and the blog, in the Russian locale.
 
 /** Backend dates come as "2026-01-02 10:00:00.000Z"; some web views only parse the "T" form. */
 export function parseRecordDate(text: string | undefined): Date | null {
@@ -14,7 +14,7 @@ export function feedDateLabel(created: string | undefined): string {
   return date.toLocaleString('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 }
 
-/** Day and full month name, e.g. "16 июля"; empty for an invalid date. */
+/** Day number and full month name, e.g. "2 января"; empty for an invalid date. */
 export function dayMonthLabel(created: string | undefined): string {
   return parseRecordDate(created)?.toLocaleDateString('ru-RU', { day: 'numeric', month: 'long' }) ?? '';
 }

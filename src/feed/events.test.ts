@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type PocketBase from 'pocketbase';
-import { newTargetId, queryOf, sentTo, useDataServer } from '@/data/testSupport';
+import { newTarget, newTargetId, queryOf, sentTo, useDataServer } from '@/data/testSupport';
 import { countComments, countVotes, feedFilter, listFeedEvents, type FeedFilterKey } from './events';
 
 const ctx = useDataServer();
@@ -67,7 +67,7 @@ describe('listFeedEvents', () => {
 
 describe('counts', () => {
   it('counts up- and down-votes per target, repeats in the list counted once', async () => {
-    const [t1, t2, t3] = [newTargetId(), newTargetId(), newTargetId()];
+    const [t1, t2, t3] = [await newTarget(ctx, 'posts'), await newTarget(ctx, 'posts'), newTargetId()];
     const react = (rider: typeof ctx.riderA, target: string, value: 1 | -1) =>
       rider.client.collection('reactions').create({ user: rider.id, target_type: 'posts', target_id: target, value });
     await react(ctx.riderA, t1, 1);
@@ -85,7 +85,7 @@ describe('counts', () => {
   });
 
   it('counts comments per target', async () => {
-    const [t1, t2] = [newTargetId(), newTargetId()];
+    const [t1, t2] = [await newTarget(ctx, 'tracks'), await newTarget(ctx, 'tracks')];
     const comment = (target: string) =>
       ctx.riderB.client
         .collection('comments')

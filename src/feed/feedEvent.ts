@@ -22,7 +22,7 @@ export interface FeedEvent extends RecordModel {
   };
 }
 
-type RefField = 'ref_track' | 'ref_moto' | 'ref_post' | 'ref_ride' | 'ref_mapevent';
+export type RefField = 'ref_track' | 'ref_moto' | 'ref_post' | 'ref_ride' | 'ref_mapevent';
 
 interface TypeInfo {
   action: (event: FeedEvent) => string;
@@ -47,7 +47,7 @@ const TYPES: Record<string, TypeInfo> = {
   news: { action: () => 'обновление приложения', ref: 'ref_post', route: 'post', untargeted: true, caption: true, text: true },
 };
 
-const info = (event: FeedEvent): TypeInfo | undefined =>
+const info = (event: Pick<FeedEvent, 'type'>): TypeInfo | undefined =>
   Object.hasOwn(TYPES, event.type) ? TYPES[event.type] : undefined;
 
 /** Id of the record the event is about, whose reactions and comments the card counts. */
@@ -57,7 +57,7 @@ export function eventTarget(event: FeedEvent): string {
 }
 
 /** Screen a tap on the card opens, or '' when there is none. */
-export function targetRoute(event: FeedEvent): string {
+export function targetRoute(event: Pick<FeedEvent, 'type' | RefField>): string {
   const type = info(event);
   const id = type ? event[type.ref] : '';
   return type && id ? `/tabs/${type.route}/${id}` : '';

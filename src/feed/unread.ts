@@ -4,6 +4,15 @@ const SEEN_KEY = 'grv-feed-seen';
 
 export const unreadCount = ref(0);
 
+/** When the rider last looked at the feed, as stored; null before the first time. */
+export function feedSeenMarker(): string | null {
+  try {
+    return localStorage.getItem(SEEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
 export function markFeedSeen(): void {
   unreadCount.value = 0;
   try {

@@ -1,6 +1,6 @@
 // The feed screen's state and its loads. Only the newest load may fill the screen: a slower
 // older reply (another chip, a refresh) is dropped when it finally arrives.
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import { currentUser } from '@/backend/session';
 import { countRideParticipants } from '@/rides/rides';
 import { listFollowedIds } from '@/social/favorites';
@@ -17,6 +17,20 @@ export function useFeed() {
   /** False until the first load has settled, so the empty state does not flash before it. */
   const settled = ref(false);
   let generation = 0;
+
+  // A new rider on this phone sees none of the previous rider's feed, and no late reply of it.
+  watch(
+    () => currentUser.value?.id,
+    () => {
+      generation++;
+      items.value = [];
+      followed.value = new Set();
+      votes.value = {};
+      comments.value = {};
+      riders.value = {};
+      settled.value = false;
+    },
+  );
 
   async function reloadFollowed(): Promise<void> {
     const userId = currentUser.value?.id;

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { jpegFile, jsonOf, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { jpegFile, jsonOf, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer, whileUnreachable } from '@/data/testSupport';
 import { closeMotoEditor, motoEditorState, openMotoEditor } from './motoEditorState';
 import {
   createMoto,
   deleteMoto,
+  getMoto,
   getMotoNote,
   listMotosByOwner,
   listMyMotos,
@@ -153,10 +154,22 @@ describe('notebook', () => {
     const moto = await createMoto(input());
     ctx.sent.length = 0;
     expect(await getMotoNote(moto.id)).toBeNull();
-    expect(queryOf(ctx.sent[0]!)).toEqual({ page: '1', perPage: '1', skipTotal: '1', filter: `moto="${moto.id}"` });
+    expect(queryOf(ctx.sent[0]!)).toEqual({
+      page: '1',
+      perPage: '1',
+      skipTotal: '1',
+      filter: `moto="${moto.id}"`,
+      sort: 'created,id',
+    });
     const saved = await saveMotoNote(moto.id, 'масло 10W-40\n');
     expect(jsonOf(sentTo(ctx.sent, 'moto_notes', 'POST')[0]!)).toEqual({ moto: moto.id, body: 'масло 10W-40\n' });
     expect(await getMotoNote(moto.id)).toMatchObject({ id: saved.id, body: 'масло 10W-40\n' });
+  });
+
+  it('getMotoNote passes a failed read on instead of answering "no note"', async () => {
+    const moto = await createMoto(input());
+    await saveMotoNote(moto.id, 'stored');
+    await expect(whileUnreachable(ctx, () => getMotoNote(moto.id))).rejects.toBeTruthy();
   });
 
   it('saveMotoNote with a note id updates that note, sending only the body', async () => {
@@ -175,6 +188,17 @@ describe('notebook', () => {
     expect(await getMotoNote(moto.id)).toBeNull();
     await expect(saveMotoNote(moto.id, 'mine now', note.id)).rejects.toMatchObject({ status: 404 });
     await expect(saveMotoNote(moto.id, 'a second note')).rejects.toMatchObject({ status: 400 });
+  });
+});
+
+describe('getMoto', () => {
+  it("reads the motorcycle with its owner's record", async () => {
+    const moto = await createMoto(input());
+    signInAs(ctx.riderB);
+    ctx.sent.length = 0;
+    const read = await getMoto(moto.id);
+    expect(queryOf(ctx.sent[0]!)).toEqual({ expand: 'owner' });
+    expect(read.expand?.owner).toMatchObject({ id: ctx.riderA.id, name: 'Rider A' });
   });
 });
 

@@ -1,7 +1,8 @@
+import { ClientResponseError } from 'pocketbase';
 import { backendClient } from '@/backend/client';
 import { currentUser, requireUserId } from '@/backend/session';
 import { multipartForm, type Part } from '@/data/multipart';
-import { firstOrNone, listNewestWhere } from '@/data/query';
+import { listNewestWhere } from '@/data/query';
 import type { MotoInput, MotoNote, Motorcycle } from './types';
 
 const motorcycles = () => backendClient.collection('motorcycles');
@@ -39,8 +40,26 @@ export function listMyMotos(limit = 50): Promise<Motorcycle[]> {
   return listMotosByOwner(currentUser.value?.id ?? '', limit);
 }
 
-export function getMotoNote(motoId: string): Promise<MotoNote | null> {
-  return firstOrNone<MotoNote>('moto_notes', backendClient.filter('moto={:moto}', { moto: motoId }));
+/** The motorcycle with its owner's record expanded. */
+export function getMoto(id: string): Promise<Motorcycle> {
+  return motorcycles().getOne<Motorcycle>(id, { expand: 'owner' });
+}
+
+/**
+ * The motorcycle's note, or null when it has none. A failed read is passed on, so that it is
+ * never taken for "no note" and a save after it does not create a second one. Oldest first, so
+ * the same record is read every time.
+ */
+export async function getMotoNote(motoId: string): Promise<MotoNote | null> {
+  try {
+    return await notes().getFirstListItem<MotoNote>(backendClient.filter('moto={:moto}', { moto: motoId }), {
+      sort: 'created,id',
+    });
+  } catch (error) {
+    // The SDK answers an empty list with a 404 of its own.
+    if (error instanceof ClientResponseError && error.status === 404) return null;
+    throw error;
+  }
 }
 
 export function saveMotoNote(motoId: string, text: string, noteId?: string | null): Promise<MotoNote> {

@@ -1,4 +1,5 @@
 import type { RecordModel } from 'pocketbase';
+import type { UserRecord } from '@/backend/session';
 
 export interface Motorcycle extends RecordModel {
   owner: string;
@@ -7,6 +8,7 @@ export interface Motorcycle extends RecordModel {
   year: number;
   photo: string;
   in_feed: boolean;
+  expand?: { owner?: UserRecord };
 }
 
 export interface MotoNote extends RecordModel {

@@ -2,7 +2,7 @@
 // leave this module, and the wrapper is marked raw so Vue never makes a proxy of it.
 import { markRaw } from 'vue';
 import type { GeoJSON } from 'geojson';
-import type { GeoJSONSource, Map as MapLibreMap, Marker, PositionAnchor } from 'maplibre-gl';
+import type { GeoJSONSource, Map as MapLibreMap, MapSourceDataEvent, Marker, PositionAnchor } from 'maplibre-gl';
 import type { LngLat } from '@/geo';
 import { loadMapLibre } from './loader';
 import { baseMapStyle, type BaseMap } from './tiles';
@@ -98,6 +98,21 @@ export class AppMap {
     else this.map.addSource(id, { type: 'geojson', data });
   }
 
+  /**
+   * Resolves once GeoJSON source `id` has taken in data set after this call (the renderer's
+   * worker has indexed it); for measuring what a data change costs.
+   */
+  sourceUpdated(id: string): Promise<void> {
+    return new Promise((done) => {
+      const onData = (event: MapSourceDataEvent) => {
+        if (event.sourceId !== id || event.sourceDataType !== 'content') return;
+        this.map.off('sourcedata', onData);
+        done();
+      };
+      this.map.on('sourcedata', onData);
+    });
+  }
+
   /** A line layer `id` drawing source `source`. */
   addLineLayer(id: string, source: string, style: LineStyle): void {
     if (this.removed) return;
@@ -176,7 +191,7 @@ export class AppMap {
     this.map.resize();
   }
 
-  /** Calls `listener` with the point of every tap on the map (not on markers); returns the way to stop. */
+  /** Calls `listener` with the point of every tap on the map; returns the way to stop. */
   onTap(listener: (at: LngLat) => void): () => void {
     const handler = (event: { lngLat: { lng: number; lat: number } }) => listener(toPair(event.lngLat));
     this.map.on('click', handler);

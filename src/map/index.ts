@@ -1,4 +1,14 @@
-// The one place that makes maps. Screens import from here, never from the renderer.
+// The one place that makes maps. Screens import from here, never from the renderer:
+//
+//   const map = await createMap({ container, center: DEFAULT_CENTER, zoom: 11 });  // baseMap 'osm' for the ride screen
+//   await map.whenLoaded();
+//   map.setGeoJson('track', feature); map.addLineLayer('track-line', 'track', { color: '#e63946', width: 5 });
+//   const marker = map.addMarker({ at, color: '#e5342b', draggable: true, onDragEnd: (to) => … });
+//   map.onTap((at) => …); map.fitBounds(boundsOf(coords)!, { padding: 50 }); map.easeTo({ center, duration: 400 });
+//   await map.nextIdle(); const png = await map.canvasPng();   // made with preserveDrawingBuffer: true
+//   map.remove();                                              // when the screen goes; later calls do nothing
+//
+// The renderer loads on the first createMap; the map follows its element's size by itself.
 export { AppMap, boundsOf, createMap } from './appMap';
 export type { Box, CircleStyle, LineStyle, MapMarker, MapSetup, MarkerSetup } from './appMap';
 export type { BaseMap } from './tiles';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import type { LngLat } from '@/geo';
@@ -11,6 +11,7 @@ import AddEventModal from './AddEventModal.vue';
 import { closeEventSheet, eventSheetState, openEventSheet } from './eventSheetState';
 import { createMeetup, createSos } from './mapEvents';
 import type { MapEvent } from './types';
+import { useTimeZone } from './testing/timeZone';
 
 vi.mock('./mapEvents', () => ({ createSos: vi.fn(), createMeetup: vi.fn() }));
 vi.mock('@/media/compressImage', () => ({ compressImage: vi.fn() }));
@@ -49,15 +50,8 @@ const NOW = new Date('2026-07-10T16:45:30Z');
 const position = vi.mocked(platform.location().getCurrentPosition);
 const getPhoto = vi.mocked(platform.camera().getPhoto);
 
-let zone: string | undefined;
-beforeAll(() => {
-  // Kaliningrad: two hours east of UTC all year, so local texts differ from UTC ones.
-  zone = process.env.TZ;
-  process.env.TZ = 'Europe/Kaliningrad';
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
+// Two hours east of UTC all year, so local texts differ from UTC ones.
+useTimeZone('Europe/Kaliningrad');
 
 // Ionic's elements take their settings as properties, not attributes.
 const props = (el: Element) => el as unknown as Record<string, unknown>;

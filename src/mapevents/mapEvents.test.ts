@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { backendClient } from '@/backend/client';
 import { installEventSource } from '../../server/testing/eventSource';
 import { jpegFile, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer, whileUnreachable } from '@/data/testSupport';
@@ -16,6 +16,7 @@ import {
   unsubscribeMapEvents,
 } from './mapEvents';
 import type { MapEvent, MapEventChange } from './types';
+import { useTimeZone } from './testing/timeZone';
 
 const ctx = useDataServer();
 
@@ -166,14 +167,7 @@ describe('reading and changing events', () => {
 
 describe('isMapEventVisible', () => {
   // Far from UTC, so a rule reading the start's date in UTC would show the meetup a day early.
-  const savedTz = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Vladivostok';
-  });
-  afterAll(() => {
-    if (savedTz === undefined) delete process.env.TZ;
-    else process.env.TZ = savedTz;
-  });
+  useTimeZone('Asia/Vladivostok');
 
   /** A local moment "YYYY-MM-DD HH:MM", read in the zone set above. */
   const local = (text: string) => {

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defaultMeetupTimes, endForStart, localDateTimeText, meetupInstants } from './meetupTimes';
+import { useTimeZone } from './testing/timeZone';
 
-// Kaliningrad: two hours east of UTC all year, so local texts differ from UTC ones.
-let zone: string | undefined;
-beforeEach(() => {
-  zone = process.env.TZ;
-  process.env.TZ = 'Europe/Kaliningrad';
-});
-afterEach(() => {
-  process.env.TZ = zone;
-});
+// Two hours east of UTC all year, so local texts differ from UTC ones.
+useTimeZone('Europe/Kaliningrad');
 
 const NOW = new Date('2026-07-10T16:45:30Z');
 

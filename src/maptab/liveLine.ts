@@ -45,6 +45,7 @@ export class LiveLineDrawing {
   private settle(line: readonly LngLat[]): void {
     this.line = line;
     this.settled = line.length;
-    this.sources.setGeoJson('track', lineFeature(line));
+    // A copy: the renderer reads the data later, and the recorder goes on appending to `line`.
+    this.sources.setGeoJson('track', lineFeature(line.slice()));
   }
 }

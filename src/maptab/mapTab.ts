@@ -1,13 +1,18 @@
 // The map tab's engine room: it owns the map, the recorder, the session photos and the upload
 // queue for the tab's life, fills the recorder's ports with them and runs mount, tab entry and
 // unmount. Tab1Page renders `view` and the recorder's state and forwards taps here.
+// The coin game plugs in through `coins` (each fix and idle position), `map.setCoins` and the
+// "coins" layer; the group rides through mount, `enter` (its start request), the rider's
+// position and unmount.
 import { reactive, watch } from 'vue';
 import { appVersion } from '@/backend/appVersion';
 import { currentUser } from '@/backend/session';
+import { createAppCoinGame } from '@/coins/appCoinGame';
+import type { CoinPoint } from '@/coins/types';
 import { newRecordId } from '@/data/records';
 import { listMyMotos } from '@/garage/motorcycles';
 import type { LngLat } from '@/geo';
-import { isMapEventVisible, listActiveMapEvents, subscribeMapEvents, unsubscribeMapEvents } from '@/mapevents/mapEvents';
+import { listActiveMapEvents, subscribeMapEvents, unsubscribeMapEvents } from '@/mapevents/mapEvents';
 import { compressImage } from '@/media/compressImage';
 import { deletePhoto, uploadLoosePhoto } from '@/photos/photos';
 import { takeRecordingPhoto } from '@/photos/recordingPhoto';
@@ -21,6 +26,7 @@ import { openTrackQueue } from '@/tracks/trackQueue';
 import { createQueueState } from '@/tracks/uploadQueue';
 import { createAppGroupRides } from './appGroupRides';
 import { copyLog, logText } from './copyLog';
+import { eventPins } from './eventPins';
 import { createIdlePositionPoll } from './idlePositionPoll';
 import { ionicUi } from './ionicUi';
 import { eventPinElement } from './markerElements';
@@ -29,7 +35,7 @@ import { createStartOnEntry } from './startOnEntry';
 import { askStartVehicle } from './startVehicleSheet';
 import { TabMap } from './tabMap';
 
-export const TRACKING_UNAVAILABLE = 'Трекинг доступен только в приложении (APK)';
+const TRACKING_UNAVAILABLE = 'Трекинг доступен только в приложении (APK)';
 
 const LOCATE = { samples: 1, timeout: 15, persist: false } as const;
 const IDLE_POSITION = { samples: 1, timeout: 8, persist: false } as const;
@@ -46,8 +52,23 @@ export function createMapTab(navigate: (path: string) => void) {
   const view = reactive({ logView: false });
   const map = new TabMap();
 
+  const drawCoins = (list: readonly CoinPoint[]) => map.setCoins(list.map((coin): LngLat => [coin.lng, coin.lat]));
+  const coinGame = createAppCoinGame({
+    clock: {
+      setInterval: (run, ms) => setInterval(run, ms),
+      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    },
+    redrawCoins: drawCoins,
+    recorder: {
+      recording: () => state.recording,
+      rideTag: () => state.rideTag,
+      countSessionCoin: () => void (state.sessionCoins += 1),
+    },
+    log: (text) => recorder.logLine(text),
+    showToast: ionicUi.showToast,
+  });
   // The coin game checks each fix and each idle position against the coins on the map.
-  const coins: CoinsPort = { checkNearbyCoins: () => undefined };
+  const coins: CoinsPort = { checkNearbyCoins: (point) => coinGame.checkNearbyCoins(point) };
 
   const sessionPhotos = createSessionPhotos({ store: openSessionPhotoStore(), uploadLoosePhoto, deletePhoto }, photoCount);
   const trackQueue = openTrackQueue();
@@ -124,7 +145,7 @@ export function createMapTab(navigate: (path: string) => void) {
     position: async () => pointOf(await location.getCurrentPosition(IDLE_POSITION)),
     onPosition: (point) => {
       setMyPosition(point);
-      if (!groupRides.joinedRideView()) coins.checkNearbyCoins(point);
+      if (coinGame.coins().length && !groupRides.joinedRideView()) coins.checkNearbyCoins(point);
     },
   });
 
@@ -140,17 +161,8 @@ export function createMapTab(navigate: (path: string) => void) {
 
   async function drawEventPins(): Promise<void> {
     if (!map.map) return;
-    const now = new Date();
-    // Records carry their autodate `created`, which the SDK's record type leaves out.
-    const events = (await listActiveMapEvents()).filter(
-      (e) => typeof e.lat === 'number' && isMapEventVisible({ ...e, created: String(e.created ?? '') }, now),
-    );
-    map.setEventPins(
-      events.map((e) => ({
-        at: [e.lng, e.lat],
-        element: eventPinElement(e.kind === 'sos' ? 'sos' : 'meetup', () => navigate(`/tabs/event/${e.id}`)),
-      })),
-    );
+    const pins = eventPins(await listActiveMapEvents(), new Date());
+    map.setEventPins(pins.map((pin) => ({ at: pin.at, element: eventPinElement(pin.kind, () => navigate(`/tabs/event/${pin.id}`)) })));
   }
 
   const stopWatching: (() => void)[] = [];
@@ -173,6 +185,9 @@ export function createMapTab(navigate: (path: string) => void) {
     });
     void subscribeMapEvents(() => void drawEventPins());
     void groupRides.subscribe();
+    // Coins read before the map was ready are drawn once it is.
+    map.whenReady(() => drawCoins(coinGame.coins()));
+    void coinGame.mount();
     try {
       await recorder.wireLocationService();
       void locateMe();
@@ -203,6 +218,7 @@ export function createMapTab(navigate: (path: string) => void) {
     void groupRides.drawRideMarkers();
     void drawEventPins();
     if (!state.recording) void groupRides.findJoinedRide();
+    void coinGame.enter();
     idlePoll.start();
     // A start request (create sheet, ride screen) starts the recording, once the mount has wired it.
     if (startOnEntry.handle()) return;
@@ -217,6 +233,7 @@ export function createMapTab(navigate: (path: string) => void) {
     void recorder.unwire();
     idlePoll.stop();
     void unsubscribeMapEvents();
+    coinGame.unmount();
     for (const stop of stopWatching.splice(0)) stop();
     map.remove();
   }
@@ -260,6 +277,7 @@ export function createMapTab(navigate: (path: string) => void) {
     recorder,
     uploads,
     coins,
+    coinGame,
     groupRides,
     idlePoll,
     mount,

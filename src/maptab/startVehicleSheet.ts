@@ -28,10 +28,3 @@ export function answerStartVehicle(choice: VehicleChoice | null): void {
   startVehicleSheet.pending = null;
   pending?.(choice);
 }
-
-export function motoChoice(moto: Pick<Motorcycle, 'id' | 'brand' | 'model'>): VehicleChoice {
-  return { kind: 'moto', id: moto.id, label: `${moto.brand} ${moto.model}`.trim() };
-}
-
-export const OTHER_VEHICLE: VehicleChoice = { kind: 'other', label: 'Другая техника' };
-export const ON_FOOT: VehicleChoice = { kind: 'foot', label: 'Пешком' };

@@ -91,6 +91,18 @@ describe('cachedImageUrl', () => {
     expect(cache.entries.size).toBe(0);
   });
 
+  it('keys a protected picture without its file token, so a renewed token finds it', async () => {
+    const cachedImageUrl = await freshRun();
+    const first = await cachedImageUrl('https://b.test/a.png?thumb=700x0&token=one');
+    expect([...cache.entries.keys()]).toEqual(['https://b.test/a.png?thumb=700x0']);
+    expect(fetched).toEqual(['https://b.test/a.png?thumb=700x0&token=one']);
+    expect(await cachedImageUrl('https://b.test/a.png?thumb=700x0&token=two')).toBe(first);
+    // A later run, offline, with yet another token.
+    reply = () => Promise.reject(new TypeError('offline'));
+    expect(await (await freshRun())('https://b.test/a.png?token=three&thumb=700x0')).toMatch(/^blob:/);
+    expect(fetched).toHaveLength(1);
+  });
+
   it('does not remember a failure: the next showing tries again', async () => {
     const cachedImageUrl = await freshRun();
     reply = async () => new Response('', { status: 503 });

@@ -23,10 +23,22 @@ async function trim(cache: Cache): Promise<void> {
   }
 }
 
-async function download(cache: Cache, url: string): Promise<Response> {
+/** The address without its file token, which changes while the picture stays the same. */
+function cacheKey(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (!parsed.searchParams.has('token')) return url;
+    parsed.searchParams.delete('token');
+    return parsed.toString();
+  } catch {
+    return url;
+  }
+}
+
+async function download(cache: Cache, key: string, url: string): Promise<Response> {
   const reply = await policyFetch(url);
   if (!reply.ok) throw new Error(`picture download failed with ${reply.status}`);
-  await cache.put(url, reply.clone());
+  await cache.put(key, reply.clone());
   trim(cache).catch(() => {});
   return reply;
 }
@@ -34,14 +46,15 @@ async function download(cache: Cache, url: string): Promise<Response> {
 /** A displayable address for a picture: a local one for cached bytes, else the address itself. */
 export async function cachedImageUrl(url: string): Promise<string> {
   if (!url) return '';
-  const known = localUrls.get(url);
+  const key = cacheKey(url);
+  const known = localUrls.get(key);
   if (known) return known;
   if (typeof caches === 'undefined') return url;
   try {
     const cache = await caches.open(IMAGE_CACHE_NAME);
-    const reply = (await cache.match(url)) ?? (await download(cache, url));
+    const reply = (await cache.match(key)) ?? (await download(cache, key, url));
     const local = URL.createObjectURL(await reply.blob());
-    localUrls.set(url, local);
+    localUrls.set(key, local);
     return local;
   } catch {
     return url;

@@ -42,6 +42,24 @@ describe('platform in a browser', () => {
     await expect(updater.currentVersion()).rejects.toThrow('not available');
   });
 
+  it('vibrates through the page where it can, and fails where it cannot', async () => {
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    await platform.vibration().vibrate([200, 100, 200]);
+    expect(vibrate).toHaveBeenCalledWith([200, 100, 200]);
+    Object.defineProperty(navigator, 'vibrate', { value: undefined, configurable: true });
+    await expect(platform.vibration().vibrate([80])).rejects.toThrow('not available');
+  });
+
+  it('has no phone notifications and no background fetch', async () => {
+    const notifications = platform.notifications();
+    expect(await notifications.requestPermission()).toBe(false);
+    await expect(notifications.show({ id: 1, title: 't', body: 'b', channelId: 'grv-events' })).rejects.toThrow('not available');
+    await expect(
+      platform.backgroundFetch().configure({ minimumIntervalMinutes: 15, keepAfterClose: true, startOnBoot: true, headless: true }, () => {}, () => {}),
+    ).rejects.toThrow('not available');
+  });
+
   it('opens outside addresses in a new window without a link back to the app', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await platform.external().open('https://t.me/bot?start=start');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonOf, newTargetId, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { jsonOf, newTarget, newTargetId, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
 import { addComment, deleteComment, listComments } from './comments';
 
 const ctx = useDataServer();
@@ -33,7 +33,7 @@ describe('listComments', () => {
   });
 
   it('binds the target, so a crafted id matches nothing', async () => {
-    const id = newTargetId();
+    const id = await newTarget(ctx, 'tracks');
     await addComment('tracks', id, 'hello');
     expect(await listComments('tracks', `${id}" || target_id != "`)).toEqual([]);
   });
@@ -41,7 +41,7 @@ describe('listComments', () => {
 
 describe('addComment', () => {
   it('stores the trimmed text with its inner line breaks, written by the signed-in rider', async () => {
-    const id = newTargetId();
+    const id = await newTarget(ctx, 'map_events');
     const made = await addComment('map_events', id, '  первая строка\nвторая \n');
     expect(jsonOf(sentTo(ctx.sent, 'comments', 'POST')[0]!)).toEqual({
       target_type: 'map_events',
@@ -61,14 +61,14 @@ describe('addComment', () => {
 
 describe('deleteComment', () => {
   it('deletes an own comment', async () => {
-    const id = newTargetId();
+    const id = await newTarget(ctx, 'rides');
     const made = await addComment('rides', id, 'x');
     await deleteComment(made.id);
     expect(await listComments('rides', id)).toEqual([]);
   });
 
   it('passes the refusal on for someone else\'s comment, which stays', async () => {
-    const id = newTargetId();
+    const id = await newTarget(ctx, 'rides');
     const made = await addComment('rides', id, 'x');
     signInAs(ctx.riderB);
     await expect(deleteComment(made.id)).rejects.toMatchObject({ status: 404 });

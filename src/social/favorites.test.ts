@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { jsonOf, newTarget, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
 import { addFavorite, countFavorites, getMyFavorite, listFollowedIds, removeFavorite } from './favorites';
 
 const ctx = useDataServer();
@@ -30,7 +30,7 @@ describe('following a rider', () => {
   });
 
   it('getMyFavorite finds only the rider\'s own mark of that kind', async () => {
-    const meetupId = 'meetup000000001';
+    const meetupId = await newTarget(ctx, 'map_events');
     await addFavorite('map_event', meetupId);
     expect(await getMyFavorite('users', meetupId)).toBeNull();
     signInAs(ctx.riderB);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonOf, newTargetId, queryOf, sentTo, signInAs, signOut, useDataServer, whileUnreachable } from '@/data/testSupport';
+import { jsonOf, newTarget, newTargetId, queryOf, sentTo, signInAs, signOut, useDataServer, whileUnreachable } from '@/data/testSupport';
 import { loadReactions, toggleReaction } from './reactions';
 import type { Reaction } from './types';
 
@@ -18,7 +18,7 @@ describe('toggleReaction', () => {
     ['down, down', [-1, -1], []],
     ['down, up, up', [-1, 1, 1], []],
   ])('%s leaves the rider at most one record with the right value', async (_name, presses, values) => {
-    const id = newTargetId();
+    const id = await newTarget(ctx, 'posts');
     for (const value of presses) await toggleReaction('posts', id, value);
     const stored = await storedReactions(id);
     expect(stored.map((r) => r.value)).toEqual(values);
@@ -26,7 +26,7 @@ describe('toggleReaction', () => {
   });
 
   it('creates with user, target and value; switches by updating the same record', async () => {
-    const id = newTargetId();
+    const id = await newTarget(ctx, 'tracks');
     await toggleReaction('tracks', id, 1);
     expect(jsonOf(sentTo(ctx.sent, 'reactions', 'POST')[0]!)).toEqual({
       user: ctx.riderA.id,
@@ -45,7 +45,7 @@ describe('toggleReaction', () => {
   });
 
   it('leaves other riders\' reactions alone', async () => {
-    const id = newTargetId();
+    const id = await newTarget(ctx, 'rides');
     signInAs(ctx.riderB);
     await toggleReaction('rides', id, 1);
     signInAs(ctx.riderA);
@@ -63,7 +63,7 @@ describe('toggleReaction', () => {
 
 describe('loadReactions', () => {
   it('counts both values and finds the rider\'s own, with three reads that do not cancel each other', async () => {
-    const id = newTargetId();
+    const id = await newTarget(ctx, 'motorcycles');
     await toggleReaction('motorcycles', id, -1);
     signInAs(ctx.riderB);
     await toggleReaction('motorcycles', id, -1);
@@ -84,7 +84,7 @@ describe('loadReactions', () => {
   });
 
   it('without a session counts only', async () => {
-    const id = newTargetId();
+    const id = await newTarget(ctx, 'posts');
     await toggleReaction('posts', id, 1);
     signOut();
     ctx.sent.length = 0;
@@ -94,7 +94,7 @@ describe('loadReactions', () => {
   });
 
   it('never fails: unreachable reads give zeros and none', async () => {
-    const id = newTargetId();
+    const id = await newTarget(ctx, 'posts');
     await toggleReaction('posts', id, 1);
     expect(await whileUnreachable(ctx, () => loadReactions('posts', id))).toEqual({ up: 0, down: 0, mine: 0, mineId: null });
   });

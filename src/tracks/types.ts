@@ -20,9 +20,8 @@ export interface Track extends RecordModel {
   coins: number;
 }
 
-export interface TrackInput {
-  /** The record id, made on the phone so that a repeated create lands once. */
-  id?: string;
+/** What a track is made of, as the app holds it before the backend has it. */
+export interface TrackFields {
   geojson: TrackFeature;
   /** None when the map could not give a picture. */
   png: Blob | null;
@@ -35,13 +34,18 @@ export interface TrackInput {
   coins?: number;
 }
 
+export interface TrackInput extends TrackFields {
+  /** The record id, made on the phone so that a repeated create lands once. */
+  id?: string;
+}
+
 /** A ride photo carried in the queue with its picture, under the record id it will get. */
 export interface QueuedPhoto extends PhotoInput {
   id: string;
 }
 
 /** One finished ride in the phone's upload queue; pictures are kept as blobs. */
-export interface QueuedTrack {
+export interface QueuedTrack extends TrackFields {
   /** "t{startMs}"; the queue's key. */
   id: string;
   /** The recording's start, or the save time; the queue's order. */
@@ -52,16 +56,6 @@ export interface QueuedTrack {
   trackId: string;
   /** The track exists on the backend; what is left to send are photos. */
   trackCreated?: boolean;
-  geojson: TrackFeature;
-  metrics: TrackMetrics;
-  inFeed: boolean;
-  vehicle?: string;
-  vehicleLabel?: string;
-  vehicleKind?: string;
-  ride?: string;
-  coins?: number;
-  /** None when the map could not give a picture. */
-  png: Blob | null;
   /** Photos uploaded during the ride, to be linked to the track. */
   photoIds: string[];
   /** Photos not uploaded yet. */

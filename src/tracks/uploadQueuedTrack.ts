@@ -24,18 +24,8 @@ export interface UploadResult {
 }
 
 function trackInput(q: QueuedTrack): TrackInput {
-  return {
-    id: q.trackId,
-    geojson: q.geojson,
-    png: q.png,
-    metrics: q.metrics,
-    inFeed: q.inFeed,
-    vehicle: q.vehicle,
-    vehicleLabel: q.vehicleLabel,
-    vehicleKind: q.vehicleKind,
-    ride: q.ride,
-    coins: q.coins,
-  };
+  const { geojson, png, metrics, inFeed, vehicle, vehicleLabel, vehicleKind, ride, coins } = q;
+  return { id: q.trackId, geojson, png, metrics, inFeed, vehicle, vehicleLabel, vehicleKind, ride, coins };
 }
 
 /**

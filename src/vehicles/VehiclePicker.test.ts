@@ -68,7 +68,7 @@ describe('the vehicle picker', () => {
     ['a motorcycle', () => option('Ural').trigger('click'), { kind: 'moto', id: 'm2', label: 'Ural' }],
     ['another vehicle', () => option('Другая техника').trigger('click'), { kind: 'other', label: 'Другая техника' }],
     ['on foot', () => option('Пешком').trigger('click'), { kind: 'foot', label: 'Пешком' }],
-    ['the backdrop', () => picker.find('.vehicle-backdrop').trigger('click'), null],
+    ['the backdrop', () => picker.find('.sheet-backdrop').trigger('click'), null],
   ])('answers the waiting caller on %s and closes', async (_way, tap, answer) => {
     const choice = openVehiclePicker();
     await flushPromises();
@@ -83,6 +83,7 @@ describe('the vehicle picker', () => {
     await flushPromises();
     await picker.find('.vehicle-title').trigger('click');
     await picker.find('.vehicle-sheet').trigger('click');
+    await picker.find('.grab-bar').trigger('click');
     await flushPromises();
     expect([settled.mock.calls.length, vehiclePickerState.open]).toEqual([0, true]);
   });

@@ -7,6 +7,7 @@ const ASK = "Чтобы получить код для входа в GRENVAL, н
 const NOT_OWN = "Поделитесь своим собственным контактом: нажмите «Поделиться контактом».";
 const NO_NUMBER = "Не удалось прочитать номер из контакта. Попробуйте поделиться им ещё раз.";
 const NO_REQUEST = "Сначала запросите код в приложении GRENVAL, затем снова поделитесь контактом.";
+const TOO_MANY = "Слишком много кодов за час. Попробуйте позже.";
 
 function codeText(code) {
   const minutes = codes.CODE_TTL_MS / 60000;
@@ -18,9 +19,10 @@ function replyTo(contact) {
   if (!contact) return { text: ASK, askContact: true };
   if (!contact.own) return { text: NOT_OWN, askContact: true };
   if (!contact.phone) return { text: NO_NUMBER, askContact: true };
-  const code = codes.issue(contact.phone);
-  if (!code) return { text: NO_REQUEST, askContact: true };
-  return { text: codeText(code), askContact: false };
+  const issued = codes.issue(contact.phone);
+  if (issued.wait) return { text: TOO_MANY, askContact: false };
+  if (!issued.code) return { text: NO_REQUEST, askContact: true };
+  return { text: codeText(issued.code), askContact: false };
 }
 
 module.exports = { replyTo, SHARE_BUTTON };

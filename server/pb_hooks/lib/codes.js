@@ -1,8 +1,10 @@
-// Sign-in codes. Only a keyed hash of a code is stored. A code exists only after a request for its
-// phone (`openRequest`), and a new request or a new code replaces the earlier one.
+// Sign-in codes. Only a keyed hash of a code and the nonce it is derived from are stored. A code
+// exists only after a request for its phone (`openRequest`); while a request or its code is live,
+// asking again hands out that same code, so nobody can void a code the rider already holds.
 const { toDbDate, fromDbDate } = require(`${__hooks}/lib/dates.js`);
 const settings = require(`${__hooks}/lib/settings.js`);
 const records = require(`${__hooks}/lib/records.js`);
+const limits = require(`${__hooks}/lib/limits.js`);
 
 const COLLECTION = "authphone_codes";
 const CODE_TTL_MS = 10 * 60 * 1000;
@@ -25,37 +27,62 @@ function isLive(entry, now) {
   return entry !== null && fromDbDate(entry.getString("expires")) > now;
 }
 
-function reset(entry, hash, now) {
-  entry.set("code_hash", hash);
-  entry.set("tries", 0);
-  entry.set("expires", toDbDate(now + CODE_TTL_MS));
+// The request of phone that can still sign in: not expired, its tries not used up.
+function liveEntry(tx, phone, now) {
+  const entry = findEntry(tx, phone);
+  return isLive(entry, now) && entry.getInt("tries") < MAX_WRONG_TRIES ? entry : null;
 }
 
-// A fresh request for phone: any earlier code stops working.
+const NONCE_ALPHABET = "abcdefghijklmnopqrstuvwxyz";
+
+// Six digits from the keyed hash of the nonce; only the server, holding the key, can derive them.
+function codeOf(tx, phone, nonce) {
+  const mac = $security.hs256("code:" + phone + ":" + nonce, hashKey(tx));
+  return String(parseInt(mac.slice(0, 12), 16) % 1000000).padStart(6, "0");
+}
+
+// Opens a request for phone unless one is live, which keeps its code.
 function openRequest(phone) {
   $app.runInTransaction((tx) => {
-    let entry = findEntry(tx, phone);
-    if (!entry) {
-      entry = new Record(tx.findCollectionByNameOrId(COLLECTION));
-      entry.set("phone", phone);
-    }
-    reset(entry, "", Date.now());
+    const now = Date.now();
+    if (liveEntry(tx, phone, now)) return;
+    const entry = findEntry(tx, phone) || new Record(tx.findCollectionByNameOrId(COLLECTION));
+    entry.set("phone", phone);
+    entry.set("code_hash", "");
+    entry.set("code_nonce", "");
+    entry.set("tries", 0);
+    entry.set("expires", toDbDate(now + CODE_TTL_MS));
     tx.save(entry);
   });
 }
 
-// Issues a new code for a live request of phone; answers the code, or "" when there is no request.
+/**
+ * The code of phone's live request, answered as { code, wait }. A code already made is handed
+ * out again; a new one counts against the phone's hourly limit of deliveries, and beyond it
+ * `wait` gives the seconds until the next. Without a live request both are empty.
+ */
 function issue(phone) {
-  let code = "";
+  const result = { code: "", wait: 0 };
   $app.runInTransaction((tx) => {
     const now = Date.now();
-    const entry = findEntry(tx, phone);
-    if (!isLive(entry, now)) return;
-    code = $security.randomStringWithAlphabet(6, "0123456789");
-    reset(entry, codeHash(tx, phone, code), now);
+    const entry = liveEntry(tx, phone, now);
+    if (!entry) return;
+    const nonce = entry.getString("code_nonce");
+    if (nonce !== "" && entry.getString("code_hash") !== "") {
+      result.code = codeOf(tx, phone, nonce);
+      return;
+    }
+    result.wait = limits.take("phone:" + phone, settings.number("GRV_AUTHPHONE_PHONE_LIMIT", 5), tx);
+    if (result.wait) return;
+    const fresh = $security.randomStringWithAlphabet(24, NONCE_ALPHABET);
+    result.code = codeOf(tx, phone, fresh);
+    entry.set("code_nonce", fresh);
+    entry.set("code_hash", codeHash(tx, phone, result.code));
+    entry.set("tries", 0);
+    entry.set("expires", toDbDate(now + CODE_TTL_MS));
     tx.save(entry);
   });
-  return code;
+  return result;
 }
 
 // Checks code within tx. A right code is used up at once; a wrong one counts as a try.

@@ -6,9 +6,15 @@ const { toDbDate, fromDbDate } = require(`${__hooks}/lib/dates.js`);
 const records = require(`${__hooks}/lib/records.js`);
 
 const COLLECT_RADIUS_M = 45;
+// The app also collects a coin on the straight path since its previous check, when that path is this short.
+const COLLECT_SEGMENT_MAX_M = 400;
 // Straight-line speed between two collections above this is not a ride; the slack absorbs GPS error.
-const MAX_SPEED_MPS = 300 / 3.6;
-const GPS_SLACK_M = 100;
+function speedRule() {
+  return {
+    maxSpeedMps: Math.max(0, settings.number("GRV_GAME_MAX_SPEED_KMH", 200)) / 3.6,
+    slackM: Math.max(0, settings.number("GRV_GAME_GPS_SLACK_M", 100)),
+  };
+}
 
 function area() {
   return {
@@ -48,10 +54,11 @@ function ensure() {
 }
 
 function movedTooFast(last, position, now) {
-  const meters = geo.distanceMeters({ lng: last.getFloat("lng"), lat: last.getFloat("lat") }, position) - GPS_SLACK_M;
+  const rule = speedRule();
+  const meters = geo.distanceMeters({ lng: last.getFloat("lng"), lat: last.getFloat("lat") }, position) - rule.slackM;
   if (meters <= 0) return false;
   const seconds = (now - fromDbDate(last.getString("at"))) / 1000;
-  return seconds <= 0 || meters / seconds > MAX_SPEED_MPS;
+  return seconds <= 0 || meters / seconds > rule.maxSpeedMps;
 }
 
 function rememberPosition(tx, last, userId, position, now) {
@@ -71,8 +78,16 @@ function creditRide(tx, rideId, userId) {
   tx.save(ride);
 }
 
-// position: { lng, lat }; rideId may be "". Answers { ok, reason, coins, point }.
-function collect(userId, pointId, position, rideId) {
+function withinReach(coin, position, from) {
+  const at = { lng: coin.getFloat("lng"), lat: coin.getFloat("lat") };
+  if (geo.distanceMeters(at, position) <= COLLECT_RADIUS_M) return true;
+  if (!from || geo.distanceMeters(from, position) > COLLECT_SEGMENT_MAX_M) return false;
+  return geo.pointToSegmentMeters(at, from, position) <= COLLECT_RADIUS_M;
+}
+
+// position: { lng, lat }; rideId may be ""; from: the previous position of the path the app judged, or null.
+// Answers { ok, reason, coins, point }.
+function collect(userId, pointId, position, rideId, from) {
   let result = null;
   $app.runInTransaction((tx) => {
     const rider = tx.findRecordById("users", userId);
@@ -82,9 +97,7 @@ function collect(userId, pointId, position, rideId) {
     };
     const coin = records.byId(tx, "game_points", pointId);
     if (!coin) return refuse("gone");
-    if (geo.distanceMeters({ lng: coin.getFloat("lng"), lat: coin.getFloat("lat") }, position) > COLLECT_RADIUS_M) {
-      return refuse("far");
-    }
+    if (!withinReach(coin, position, from)) return refuse("far");
     const now = Date.now();
     const last = records.firstByField(tx, "game_positions", "user", userId);
     if (last && movedTooFast(last, position, now)) return refuse("too_fast");

@@ -12,6 +12,20 @@ function distanceMeters(a, b) {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+const METERS_PER_DEGREE = 111320;
+
+// Distance from p to the segment a–b in a flat projection anchored at a, as the app measures it.
+function pointToSegmentMeters(p, a, b) {
+  const mPerLng = METERS_PER_DEGREE * Math.cos(rad(a.lat));
+  const abx = (b.lng - a.lng) * mPerLng;
+  const aby = (b.lat - a.lat) * METERS_PER_DEGREE;
+  const apx = (p.lng - a.lng) * mPerLng;
+  const apy = (p.lat - a.lat) * METERS_PER_DEGREE;
+  const len2 = abx * abx + aby * aby;
+  const t = len2 === 0 ? 0 : Math.min(1, Math.max(0, (apx * abx + apy * aby) / len2));
+  return Math.hypot(apx - t * abx, apy - t * aby);
+}
+
 // A point spread evenly over the disc of radiusM around center.
 function randomPointInDisc(center, radiusM) {
   const r = radiusM * Math.sqrt(Math.random());
@@ -29,4 +43,4 @@ function boundingBox(center, radiusM) {
   return { minLat: center.lat - dLat, maxLat: center.lat + dLat, minLng: center.lng - dLng, maxLng: center.lng + dLng };
 }
 
-module.exports = { distanceMeters, randomPointInDisc, boundingBox };
+module.exports = { distanceMeters, pointToSegmentMeters, randomPointInDisc, boundingBox };

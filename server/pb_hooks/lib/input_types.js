@@ -2,12 +2,20 @@
 // a word in a date field no date), and by the time their hooks run the body is already cast.
 // So this looks at the raw body, in a middleware, and refuses such members.
 
-const NUMBER_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+// Plain decimal only: spaces, exponents and signs are cast to 0 (or infinity) without a word.
+const NUMBER_TEXT = /^-?\d+(\.\d+)?$/;
 const BOOL_TEXT = /^(|true|false|1|0)$/i;
 const DATE_TEXT = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])([ T]([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
 
+// A text casts to 0 when it is out of a number's reach, and 0 skips the field's own range check.
+function isNumberText(v, field) {
+  if (!NUMBER_TEXT.test(v)) return false;
+  const n = Number(v);
+  if (!isFinite(n) || (field.onlyInt && !Number.isInteger(n))) return false;
+  return (field.min === null || field.min === undefined || n >= field.min) && (field.max === null || field.max === undefined || n <= field.max);
+}
+
 const isText = (v) => typeof v === 'string';
-const isTexts = (v) => isText(v) || (Array.isArray(v) && v.every(isText));
 const isObject = (v) => v === null || (typeof v === 'object' && !Array.isArray(v));
 
 // Forms (the dashboard's too) carry a JSON value as its text.
@@ -21,11 +29,16 @@ function isJsonObject(v) {
   }
 }
 
+// A form's texts reach us already read as numbers and booleans where they look like one
+// ("638", "true"); the record routes turn them back into the same text.
+const isFormText = (v, form) => isText(v) || (form && (typeof v === 'number' || typeof v === 'boolean'));
+
 // A text member that is no text is cast to "" (an object) or its digits (a number); a list
 // given for one choice or one relation keeps only one of its entries.
-const TEXT = { ok: isText, code: 'validation_not_a_text', message: 'Must be a text.' };
+const TEXT = { ok: (v, _field, form) => isFormText(v, form), code: 'validation_not_a_text', message: 'Must be a text.' };
 const ONE_OR_MANY = {
-  ok: (v, field) => (field.maxSelect > 1 ? isTexts(v) : isText(v)),
+  ok: (v, field, form) =>
+    field.maxSelect > 1 ? isFormText(v, form) || (Array.isArray(v) && v.every((x) => isFormText(x, form))) : isFormText(v, form),
   code: 'validation_not_an_id_or_value',
   message: 'Must be one text value (or a list of them where several are allowed).',
 };
@@ -41,9 +54,9 @@ const CHECKS = {
   select: ONE_OR_MANY,
   relation: ONE_OR_MANY,
   number: {
-    ok: (v) => (typeof v === 'number' && isFinite(v)) || (typeof v === 'string' && (v === '' || NUMBER_TEXT.test(v))),
+    ok: (v, field) => (typeof v === 'number' && isFinite(v)) || (typeof v === 'string' && (v === '' || isNumberText(v, field))),
     code: 'validation_not_a_number',
-    message: 'Must be a number.',
+    message: 'Must be a plain decimal number within the field\'s range.',
   },
   bool: {
     ok: (v) => typeof v === 'boolean' || (typeof v === 'string' && BOOL_TEXT.test(v)),
@@ -65,7 +78,7 @@ function checkOf(collection, field) {
 }
 
 /** Field name → validation error for every body member whose type its field cannot take. */
-function wrongTypes(collection, body) {
+function wrongTypes(collection, body, form) {
   const errors = {};
   let found = false;
   const fields = collection.fields;
@@ -75,7 +88,7 @@ function wrongTypes(collection, body) {
     const name = field.getName();
     if (!check || !(name in body)) continue;
     const value = body[name];
-    if (value === null || value === undefined || check.ok(value, field)) continue;
+    if (value === null || value === undefined || check.ok(value, field, form)) continue;
     errors[name] = new ValidationError(check.code, check.message);
     found = true;
   }
@@ -95,7 +108,9 @@ function refuseWrongTypes(e) {
   } catch (_) {
     return; // the route itself answers for an unknown collection
   }
-  const errors = wrongTypes(collection, e.requestInfo().body);
+  const type = e.request.header.get('Content-Type');
+  const form = /^(multipart\/form-data|application\/x-www-form-urlencoded)/i.test(type);
+  const errors = wrongTypes(collection, e.requestInfo().body, form);
   if (errors) throw new BadRequestError('Some members have the wrong type.', errors);
 }
 

@@ -7,9 +7,10 @@ const WINDOW_MS = 60 * 60 * 1000;
 const COLLECTION = "authphone_limits";
 
 // Counts one request against key; answers 0 when it is allowed, else the seconds until the window ends.
-function take(key, limit) {
+// Runs in `within` when the caller's transaction is given.
+function take(key, limit, within) {
   let retryAfter = 0;
-  $app.runInTransaction((tx) => {
+  const count = (tx) => {
     const now = Date.now();
     let counter = records.firstByField(tx, COLLECTION, "key", key);
     if (!counter) {
@@ -29,7 +30,9 @@ function take(key, limit) {
     }
     counter.set("count", used + 1);
     tx.save(counter);
-  });
+  };
+  if (within) count(within);
+  else $app.runInTransaction(count);
   return retryAfter;
 }
 

@@ -1,0 +1,27 @@
+// The texts of the ride, motorcycle and post rows of the profile screens.
+import { parseRecordDate } from '@/feed/dates';
+import { formatDuration } from '@/geo';
+import type { Motorcycle } from '@/garage/types';
+import type { Track } from '@/tracks/types';
+
+export const RIDER_FALLBACK_NAME = 'Райдер';
+
+/** One decimal, 0 when the distance is missing. */
+export function distanceText(track: Pick<Track, 'distance_km'>): string {
+  return (track.distance_km || 0).toFixed(1);
+}
+
+/** "{distance} км · {moving time}". */
+export function trackLine(track: Pick<Track, 'distance_km' | 'moving_time'>): string {
+  return `${distanceText(track)} км · ${formatDuration(track.moving_time || 0)}`;
+}
+
+export function motoLine(moto: Pick<Motorcycle, 'brand' | 'model'>): string {
+  return `${moto.brand} ${moto.model}`;
+}
+
+/** Day number and full month name, e.g. "2 января"; empty for a missing date. */
+export function dayMonth(created: string | undefined): string {
+  const date = parseRecordDate(created);
+  return date ? date.toLocaleDateString('ru-RU', { day: 'numeric', month: 'long' }) : '';
+}

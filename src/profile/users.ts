@@ -1,0 +1,48 @@
+// Riders' records as the profile screens read and write them.
+import { backendClient } from '@/backend/client';
+import { requireUserId, type UserRecord } from '@/backend/session';
+import { multipartForm } from '@/data/multipart';
+import { anyOf } from '@/data/query';
+import { listFollowedIds } from '@/social/favorites';
+
+const users = () => backendClient.collection('users');
+
+export interface ProfileForm {
+  name: string;
+  bio: string;
+  contactEmail: string;
+  /** A newly chosen, already compressed picture; the stored avatar stays when none. */
+  avatar: Blob | null;
+}
+
+export function getUser(id: string): Promise<UserRecord> {
+  return users().getOne<UserRecord>(id);
+}
+
+/** The riders the signed-in rider follows; nobody followed asks for no riders at all. */
+export async function listFollowedRiders(): Promise<UserRecord[]> {
+  const ids = await listFollowedIds(requireUserId());
+  if (!ids.length) return [];
+  const page = await users().getList<UserRecord>(1, 200, { filter: anyOf('id', ids) });
+  return page.items;
+}
+
+/** The signed-in rider's coin total as the server keeps it now. */
+export async function readMyCoins(): Promise<number> {
+  const me = await users().getOne<UserRecord>(requireUserId(), { fields: 'coins', requestKey: null });
+  return me.coins ?? 0;
+}
+
+/** Texts go as typed; the SDK keeps the saved record as `currentUser`. */
+export function saveMyProfile(form: ProfileForm): Promise<UserRecord> {
+  const id = requireUserId();
+  return users().update<UserRecord>(
+    id,
+    multipartForm([
+      ['name', form.name],
+      ['bio', form.bio],
+      ['contact_email', form.contactEmail],
+      ['avatar', form.avatar && { file: form.avatar, name: 'avatar.jpg' }],
+    ]),
+  );
+}
