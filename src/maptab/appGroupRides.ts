@@ -1,7 +1,7 @@
 // The group-ride engine as the map tab runs it: the backend's ride operations, the signed-in
 // rider, the vehicle picker, the ride screen, the halt photo and the screen's own parts.
-import { alertController } from '@ionic/vue';
 import { reactive } from 'vue';
+import { confirmDeletion } from '@/app/confirm';
 import { currentUser } from '@/backend/session';
 import type { LngLat } from '@/geo';
 import type { AppMap } from '@/map';
@@ -23,18 +23,8 @@ export interface GroupRideScreen {
   navigate(path: string): void;
 }
 
-async function confirmLeave(): Promise<boolean> {
-  const alert = await alertController.create({
-    header: 'Выйти из райда?',
-    message: 'Поездка и монетки этого райда тебе не начислятся.',
-    buttons: [
-      { text: 'Остаться', role: 'cancel' },
-      { text: 'Выйти', role: 'destructive' },
-    ],
-  });
-  await alert.present();
-  return (await alert.onDidDismiss()).role === 'destructive';
-}
+const confirmLeave = () =>
+  confirmDeletion('Выйти из райда?', 'Поездка и монетки этого райда тебе не начислятся.', { cancel: 'Остаться', confirm: 'Выйти' });
 
 export function createAppGroupRides(screen: GroupRideScreen) {
   const rides = createGroupRides(
