@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createRider, type Rider } from '../server/testing/riders';
 import { startHarness, visible, type Harness } from './harness';
+import { signedInPage } from './riders';
 import { setBackendUrl } from '@/backend/client';
 import { saveSession, signOut } from '@/backend/session';
 import { createSos } from '@/mapevents/mapEvents';
@@ -36,19 +37,10 @@ function eventsSubscription(page: Page) {
   );
 }
 
-/** A page signed in as `rider`, the way the app stores its session. */
-async function signedInPage(rider: Rider): Promise<Page> {
-  const page = await h.newPage();
-  await page.context().addInitScript(
-    (session) => localStorage.setItem('pocketbase_auth', JSON.stringify(session)),
-    { token: rider.token, record: rider.record },
-  );
-  return page;
-}
 
 /** A new rider on the feed, with the events stream open. */
 async function riderOnFeed(fields: Record<string, unknown> = {}): Promise<Page> {
-  const page = await signedInPage(await createRider(h.server, { name: 'Борис', ...fields }));
+  const page = await signedInPage(h, await createRider(h.server, { name: 'Борис', ...fields }));
   const subscribed = eventsSubscription(page);
   await page.goto(h.appUrl + '/tabs/feed');
   await subscribed;
@@ -60,7 +52,7 @@ const popups = (page: Page) => visible(page, '.popup');
 describe('alerts', () => {
   it("shows an SOS raised through another rider's event sheet within 3 s with the rider's name, and a tap opens the event", async () => {
     const boris = await riderOnFeed();
-    const annasPage = await signedInPage(anna);
+    const annasPage = await signedInPage(h, anna);
     await annasPage.goto(h.appUrl + '/tabs/feed');
     await visible(annasPage, '.create-button').click();
     await visible(annasPage, '.choice').filter({ hasText: 'Событие / СОС' }).click();

@@ -6,7 +6,7 @@ import { actAs as actAsRider, signedInPage } from './riders';
 import { signOut } from '@/backend/session';
 import type { LngLat } from '@/geo';
 import { offsetMeters } from '@/platform/location/route';
-import { createRide, finishRide, startRide, updateRideLiveStatus } from '@/rides/rides';
+import { addParticipation, createRide, finishRide, getMyParticipation, startRide, updateRideLiveStatus } from '@/rides/rides';
 
 let h: Harness;
 let alexey: Rider;
@@ -27,9 +27,11 @@ afterAll(async () => {
 
 const actAs = (rider: Rider) => actAsRider(h, rider);
 
+const simulatorPage = (rider: Rider) => signedInPage(h, rider, { simulator: true });
+
 /** A signed-in app with the location simulator on, the rider standing at `at`. */
 async function riderAt(rider: Rider, at: LngLat): Promise<Page> {
-  const page = await signedInPage(h, rider, { simulator: true });
+  const page = await simulatorPage(rider);
   await page.goto(`${h.appUrl}/tabs/map`);
   await page.waitForFunction(() => 'grvLocationSimulator' in window);
   await page.evaluate(
@@ -40,22 +42,27 @@ async function riderAt(rider: Rider, at: LngLat): Promise<Page> {
   return page;
 }
 
+/** A's ride runs and stands at a halt, as A's recording publishes it. */
+async function haltedRideOfAlexey(title: string) {
+  actAs(alexey);
+  const ride = await createRide({
+    title,
+    startAt: new Date().toISOString(),
+    startLat: HALT[1],
+    startLng: HALT[0],
+    startName: 'Маяк',
+    plannedKm: null,
+    description: '',
+    vehicle: { kind: 'other', label: 'Другая техника' },
+  });
+  await startRide(ride.id);
+  await updateRideLiveStatus(ride.id, { paused: true, lng: HALT[0], lat: HALT[1], km: 1.2, min: 7 });
+  return ride;
+}
+
 describe('a group ride on the map tab', () => {
   it('a rider 60 m from the halt joins on foot, follows the ride and is told of its finish with its coins', async () => {
-    // A's ride runs and stands at a halt, as A's recording publishes it.
-    actAs(alexey);
-    const ride = await createRide({
-      title: 'Вечерний круг',
-      startAt: new Date().toISOString(),
-      startLat: HALT[1],
-      startLng: HALT[0],
-      startName: 'Маяк',
-      plannedKm: null,
-      description: '',
-      vehicle: { kind: 'other', label: 'Другая техника' },
-    });
-    await startRide(ride.id);
-    await updateRideLiveStatus(ride.id, { paused: true, lng: HALT[0], lat: HALT[1], km: 0, min: 0 });
+    const ride = await haltedRideOfAlexey('Вечерний круг');
 
     const page = await riderAt(boris, offsetMeters(HALT, 60));
     await visible(page, '.ride-marker.halted').waitFor();
@@ -74,7 +81,7 @@ describe('a group ride on the map tab', () => {
     // A moves on.
     actAs(alexey);
     await updateRideLiveStatus(ride.id, { paused: false });
-    await expect.poll(() => view.locator('.live').innerText(), { timeout: 10_000 }).toBe('в движении');
+    await expect.poll(() => view.locator('.live').innerText(), { timeout: 10_000 }).toBe('1.2 км · 7 мин в пути · в движении');
 
     // The server's share of the ride's coins, then A's finish.
     const admin = await h.server.admin();
@@ -84,6 +91,42 @@ describe('a group ride on the map tab', () => {
     await visible(page, 'ion-toast').filter({ hasText: 'Райд завершён! 🏁 Поездка в профиле, +3 🪙' }).waitFor();
     await view.waitFor({ state: 'hidden' });
     await button(page, 'СТАРТ').waitFor();
+    await page.context().close();
+  });
+
+  it('a rider already in a running ride finds it at the entry and leaves it through the alert', async () => {
+    const ride = await haltedRideOfAlexey('Утренний круг');
+    actAs(boris);
+    await addParticipation(ride.id, { kind: 'foot', label: 'Пешком' }, 'in');
+
+    const page = await riderAt(boris, offsetMeters(HALT, 500));
+
+    const view = visible(page, '.joined-ride');
+    await view.waitFor();
+    expect(await view.locator('.title').innerText()).toBe('Утренний круг');
+    expect(await view.locator('.live').innerText()).toBe('1.2 км · 7 мин в пути · привал');
+
+    await button(page, 'Выйти').click();
+    const alert = visible(page, 'ion-alert');
+    await alert.filter({ hasText: 'Поездка и монетки этого райда тебе не начислятся.' }).waitFor();
+    await alert.locator('button', { hasText: 'Выйти' }).click();
+    await visible(page, 'ion-toast').filter({ hasText: 'Ты вышел из райда' }).waitFor();
+    await view.waitFor({ state: 'hidden' });
+    await button(page, 'СТАРТ').waitFor();
+    actAs(boris);
+    expect(await getMyParticipation(ride.id)).toBeNull();
+    await page.context().close();
+  });
+
+  it("the create sheet's start at the map tab's first opening asks for the vehicle and records", async () => {
+    const page = await simulatorPage(boris);
+    await page.goto(`${h.appUrl}/tabs/feed`);
+    await visible(page, '.create-button').click();
+    await visible(page, '.choice').filter({ hasText: 'Запустить поездку' }).click();
+    await page.waitForURL('**/tabs/map');
+    const sheet = visible(page, '[role=dialog]').filter({ hasText: 'На чём едем?' });
+    await sheet.locator('.vehicle-option').filter({ hasText: 'Пешком' }).click();
+    await button(page, 'ЗАВЕРШИТЬ').waitFor();
     await page.context().close();
   });
 });

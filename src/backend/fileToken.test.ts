@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendClient, setBackendUrl } from './client';
-import { fileUrl } from './fileUrl';
+import { readyFileToken } from './fileToken';
+import { fileUrl, publicFileUrl } from './fileUrl';
 import { fakeFetch, json, networkDown, type SeenRequest } from './testing/fakeFetch';
 
 const BACKEND = 'http://backend.test';
@@ -49,6 +50,18 @@ describe('file addresses with the file token', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(tokenRequests(seen)).toHaveLength(2);
     expect(fileUrl(photo, 'a.jpg')).toBe(`${BACKEND}/api/files/pbc_photos/p1/a.jpg?token=${second}`);
+  });
+
+  it('readyFileToken waits for the one fetch under way; a public address never carries the token', async () => {
+    const token = jwt(now() + 180);
+    const seen = fakeFetch(json({ token }));
+    backendClient.authStore.save(jwt(now() + 3600), { id: 'u1', collectionName: 'users' } as never);
+    fileUrl(photo, 'a.jpg');
+    expect(await Promise.all([readyFileToken(), readyFileToken()])).toEqual([token, token]);
+    expect(tokenRequests(seen)).toHaveLength(1);
+    const track = { id: 't1', collectionId: 'pbc_tracks', collectionName: 'tracks' };
+    expect(fileUrl(track, 'track.png')).toBe(`${BACKEND}/api/files/pbc_tracks/t1/track.png?token=${token}`);
+    expect(publicFileUrl(track, 'track.png')).toBe(`${BACKEND}/api/files/pbc_tracks/t1/track.png`);
   });
 
   it('adds no token to files of collections without protected files', async () => {

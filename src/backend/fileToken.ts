@@ -11,7 +11,7 @@ const RETRY_MS = 15_000;
 const MIN_WAIT_MS = 5_000;
 
 const token = shallowRef('');
-let fetching = false;
+let inflight: Promise<void> | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
 // Bumped when the rider changes, so a fetch that started for the previous rider is dropped.
 let generation = 0;
@@ -26,9 +26,7 @@ function schedule(waitMs: number): void {
   timer = setTimeout(() => void renew(), Math.max(MIN_WAIT_MS, waitMs));
 }
 
-async function renew(): Promise<void> {
-  if (fetching || !backendClient.authStore.token) return;
-  fetching = true;
+async function fetchToken(): Promise<void> {
   const asked = generation;
   try {
     const fresh = await backendClient.files.getToken({ requestKey: null });
@@ -37,9 +35,19 @@ async function renew(): Promise<void> {
     schedule(expiresAt(fresh) - Date.now() - RENEW_BEFORE_MS);
   } catch {
     if (asked === generation) schedule(RETRY_MS);
-  } finally {
-    fetching = false;
   }
+}
+
+/** One fetch at a time; callers during a fetch wait for that one. */
+function renew(): Promise<void> {
+  if (!backendClient.authStore.token) return Promise.resolve();
+  if (!inflight) {
+    const running = fetchToken().finally(() => {
+      if (inflight === running) inflight = null;
+    });
+    inflight = running;
+  }
+  return inflight;
 }
 
 let riderId = backendClient.authStore.record?.id ?? '';
@@ -52,13 +60,19 @@ backendClient.authStore.onChange((session, record) => {
   generation++;
   clearTimeout(timer);
   timer = undefined;
-  fetching = false;
+  inflight = null;
   token.value = '';
 });
 
 /** The file token for addresses, '' while there is none; the first call of a session fetches one. */
 export function fileToken(): string {
   const value = token.value;
-  if (!value && !timer && !fetching && backendClient.authStore.token) void renew();
+  if (!value && !timer && !inflight && backendClient.authStore.token) void renew();
   return value;
+}
+
+/** The file token for a one-off fetch of a protected file: fetched first when there is none yet. */
+export async function readyFileToken(): Promise<string> {
+  if (!token.value) await renew();
+  return token.value;
 }

@@ -19,3 +19,11 @@ export function fileUrl(record: FileOwner | null | undefined, fileName: string |
   const token = fileName && PROTECTED.has(record?.collectionName ?? '') ? fileToken() : '';
   return backendClient.files.getURL(record ?? {}, fileName ?? '', { ...(thumb ? { thumb } : {}), ...(token ? { token } : {}) });
 }
+
+/**
+ * Address of a file open to everybody (a ride's picture), without the rider's file token: for
+ * addresses handed outside the app, which must not carry the rider's token with them.
+ */
+export function publicFileUrl(record: FileOwner | null | undefined, fileName: string | null | undefined): string {
+  return backendClient.files.getURL(record ?? {}, fileName ?? '');
+}

@@ -5,7 +5,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import type { Ride } from '@/rides/types';
 import { createQueueState } from '@/tracks/uploadQueue';
+import { createGroupRideState } from './groupRides';
 import { screenRecorderState } from './screenState';
 import Tab1Page from './Tab1Page.vue';
 
@@ -17,8 +19,17 @@ vi.mock('@ionic/vue', async (importOriginal) => ({
 // The screen over a stand-in of its engine room: the same reactive state, recorded taps.
 const tab = vi.hoisted(() => ({ current: null as ReturnType<typeof fakeTab> | null }));
 function fakeTab() {
+  const state = screenRecorderState();
+  const rides = reactive(createGroupRideState());
   return {
-    state: screenRecorderState(),
+    state,
+    groupRides: {
+      state: rides,
+      joinedRideView: () => !!rides.joinedRide && !state.recording,
+      joinNearestRide: vi.fn(),
+      takeHaltPhoto: vi.fn(),
+      leaveJoinedRide: vi.fn(),
+    },
     queue: reactive(createQueueState()),
     photoCount: reactive({ count: 0 }),
     view: reactive({ logView: false }),
@@ -116,5 +127,47 @@ describe('the map tab screen', () => {
     Object.assign(t.state, { message: 'Трекинг доступен только в приложении (APK)', messageIsError: true });
     await flushPromises();
     expect(page.find('.message.error').text()).toBe('Трекинг доступен только в приложении (APK)');
+  });
+
+  const running = { id: 'ride00000000001', title: 'Вечерний круг', status: 'active', paused: true, cur_km: 3.4, cur_min: 12 } as Ride;
+
+  it('offers "Присоединиться к райду" while a ride is joinable and nothing is recorded', async () => {
+    const { t, buttons, button } = await screen();
+    t.groupRides.state.joinableRides = [running];
+    await flushPromises();
+    expect(buttons()).toEqual(['лог', '', 'Присоединиться к райду', 'СТАРТ']);
+    await button('Присоединиться к райду').trigger('click');
+    expect(t.groupRides.joinNearestRide).toHaveBeenCalled();
+    t.state.recording = true;
+    await flushPromises();
+    expect(buttons()).not.toContain('Присоединиться к райду');
+  });
+
+  it('a joined ride shows in place of the map, without "СТАРТ", the join button or the panel, until a recording of one\'s own', async () => {
+    const { t, page, buttons, button, texts } = await screen();
+    Object.assign(t.queue, { queueCount: 1, queueKm: 5 });
+    t.groupRides.state.joinableRides = [running];
+    t.groupRides.state.joinedRide = running;
+    await flushPromises();
+    expect((page.find('.map-area').element as HTMLElement).style.display).toBe('none');
+    expect(texts('.joined-ride .title')).toEqual(['Вечерний круг']);
+    expect(texts('.joined-ride .live')).toEqual(['3.4 км · 12 мин в пути · привал']);
+    expect(buttons()).toEqual(['лог', '', 'Фото', 'Выйти', 'Открыть райд']);
+    expect(page.find('.queue-panel').exists()).toBe(false);
+    await button('Фото').trigger('click');
+    await button('Выйти').trigger('click');
+    expect([t.groupRides.takeHaltPhoto, t.groupRides.leaveJoinedRide].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+
+    t.state.busy = true;
+    await flushPromises();
+    expect(page.findAll('.joined-controls ion-button').map((b) => (b.element as HTMLElement & { disabled: boolean }).disabled)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    Object.assign(t.state, { busy: false, recording: true });
+    await flushPromises();
+    expect(page.find('.joined-ride').exists()).toBe(false);
+    expect((page.find('.map-area').element as HTMLElement).style.display).toBe('');
   });
 });

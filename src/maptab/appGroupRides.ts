@@ -1,7 +1,7 @@
 // The group-ride engine as the map tab runs it: the backend's ride operations, the signed-in
 // rider, the vehicle picker, the ride screen, the halt photo and the screen's own parts.
-import { alertController } from '@ionic/vue';
 import { reactive } from 'vue';
+import { confirmDestructive } from '@/app/dialogs';
 import { currentUser } from '@/backend/session';
 import type { LngLat } from '@/geo';
 import type { AppMap } from '@/map';
@@ -23,18 +23,13 @@ export interface GroupRideScreen {
   navigate(path: string): void;
 }
 
-async function confirmLeave(): Promise<boolean> {
-  const alert = await alertController.create({
+const confirmLeave = () =>
+  confirmDestructive({
     header: 'Выйти из райда?',
     message: 'Поездка и монетки этого райда тебе не начислятся.',
-    buttons: [
-      { text: 'Остаться', role: 'cancel' },
-      { text: 'Выйти', role: 'destructive' },
-    ],
+    cancel: 'Остаться',
+    confirm: 'Выйти',
   });
-  await alert.present();
-  return (await alert.onDidDismiss()).role === 'destructive';
-}
 
 export function createAppGroupRides(screen: GroupRideScreen) {
   const rides = createGroupRides(

@@ -1,13 +1,11 @@
 // The recorder's toasts, alerts and action sheets, as Ionic shows them.
-import { actionSheetController, alertController, toastController } from '@ionic/vue';
+import { actionSheetController, alertController } from '@ionic/vue';
+import { showTopToast } from '@/app/toast';
 import type { SheetButton, UiPort } from '@/recorder/ports';
 
 export const ionicUi: Omit<UiPort, 'askStartVehicle'> = {
   showToast(text) {
-    void toastController
-      .create({ message: text, duration: 2000, position: 'top' })
-      .then((toast) => toast.present())
-      .catch(() => undefined);
+    void showTopToast(text).catch(() => undefined);
   },
   async showAlert(header, text) {
     const alert = await alertController.create({ header, message: text, buttons: ['Ок'] });

@@ -15,6 +15,16 @@ vi.mock('@/rides/rides', async (importOriginal) => ({
   subscribeRides: async () => async () => undefined,
   updateRideLiveStatus: async (id: string, status: LiveStatus) => void published.push([id, status]),
 }));
+// The coin game reads and subscribes on its own; it has no part in a start.
+vi.mock('@/coins/appCoinGame', () => ({
+  createAppCoinGame: () => ({
+    coins: () => [],
+    checkNearbyCoins: () => undefined,
+    mount: async () => undefined,
+    enter: async () => undefined,
+    unmount: () => undefined,
+  }),
+}));
 vi.mock('@/mapevents/mapEvents', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/mapevents/mapEvents')>()),
   listActiveMapEvents: async () => [],

@@ -2,7 +2,8 @@
 // queue for the tab's life, fills the recorder's ports with them and runs mount, tab entry and
 // unmount. Tab1Page renders `view` and the recorder's state and forwards taps here.
 // The coin game plugs in through `coins` (each fix and idle position), `map.setCoins` and the
-// "coins" layer; the group rides through mount, `enter` (its start request) and unmount.
+// "coins" layer; the group rides through mount, `enter` (its start request), the rider's
+// position and unmount.
 import { reactive, watch } from 'vue';
 import { appVersion } from '@/backend/appVersion';
 import { currentUser } from '@/backend/session';
@@ -144,7 +145,7 @@ export function createMapTab(navigate: (path: string) => void) {
     position: async () => pointOf(await location.getCurrentPosition(IDLE_POSITION)),
     onPosition: (point) => {
       setMyPosition(point);
-      if (!groupRides.joinedRideView() && coinGame.coins().length) coins.checkNearbyCoins(point);
+      if (coinGame.coins().length && !groupRides.joinedRideView()) coins.checkNearbyCoins(point);
     },
   });
 
@@ -276,8 +277,8 @@ export function createMapTab(navigate: (path: string) => void) {
     recorder,
     uploads,
     coins,
-    groupRides,
     coinGame,
+    groupRides,
     idlePoll,
     mount,
     enter,

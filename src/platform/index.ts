@@ -37,10 +37,10 @@ import { webPreferences } from './preferences/web';
 import { nativeShareSheet } from './shareSheet/native';
 import type { ShareSheet } from './shareSheet/shareSheet';
 import { webShareSheet } from './shareSheet/web';
-import { browserWebShare, type WebShare } from './webShare/webShare';
 import type { Vibration } from './vibration/vibration';
 import { nativeVibration } from './vibration/native';
 import { webVibration } from './vibration/web';
+import { browserWebShare, type WebShare } from './webShare/webShare';
 
 export type {
   AppInfo,

@@ -1,6 +1,6 @@
 // Sharing a track: its picture through the phone's share sheet, else the web view's sharing
 // of its address, else the text and address on the clipboard.
-import { fileUrl } from '@/backend/fileUrl';
+import { publicFileUrl } from '@/backend/fileUrl';
 import { formatDuration } from '@/geo';
 import { platform, type CacheFiles, type Clipboard, type ShareSheet, type WebShare } from '@/platform';
 import type { Track } from './types';
@@ -62,7 +62,8 @@ export function appShareDeps(showToast: (text: string) => void): ShareDeps {
 
 export async function shareTrack(track: Track | null, deps: ShareDeps): Promise<void> {
   if (!track?.preview_image) return;
-  const url = fileUrl(track, track.preview_image);
+  // The address leaves the app: the public picture, never with the rider's file token.
+  const url = publicFileUrl(track, track.preview_image);
   const text = shareText(track);
 
   if (deps.shareSheet.available) {

@@ -1,5 +1,6 @@
 import { backendClient } from '@/backend/client';
 import { fileUrl } from '@/backend/fileUrl';
+import { readyFileToken } from '@/backend/fileToken';
 import { currentUser, requireUserId } from '@/backend/session';
 import { createOnce } from '@/data/records';
 import { multipartForm } from '@/data/multipart';
@@ -42,6 +43,8 @@ export function getTrack(id: string): Promise<Track> {
 
 /** The track's GeoJSON as stored; fails when it cannot be fetched or is not JSON. */
 export async function fetchTrackGeojson(track: Track): Promise<unknown> {
+  // The trace is a protected file: its address needs the rider's file token.
+  await readyFileToken();
   const res = await fetch(fileUrl(track, track.track_file));
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   return res.json();
