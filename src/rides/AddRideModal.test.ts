@@ -129,7 +129,7 @@ describe('opening the planning sheet', () => {
     const before = new Date();
     await openSheet();
     expect($('ion-title')!.textContent).toBe('Новый райд');
-    expect($('.close-planner')!.textContent).toBe('Закрыть');
+    expect($('.close')!.textContent).toBe('Закрыть');
     const labels = [...document.body.querySelectorAll<HTMLIonInputElement>('ion-input, ion-textarea')].map((el) => [
       el.label,
       el.placeholder,
@@ -288,7 +288,7 @@ describe('saving', () => {
 
 describe('closing', () => {
   it.each([
-    ['"Закрыть"', () => $('.close-planner')!.click()],
+    ['"Закрыть"', () => $('.close')!.click()],
     ['the back button', () => void $<HTMLIonModalElement>('ion-modal.add-ride-modal')!.dismiss()],
   ])('by %s resets the form and removes the map', async (_, close) => {
     await openSheet();
