@@ -13,13 +13,19 @@ import { loadRemoteConfig } from '@/backend/remoteConfig';
 import App from './app/App.vue';
 import { createAppRouter } from './app/router';
 import { csrc } from './media/csrc';
-import { platform } from '@/platform';
+import { loadPlatform, platform } from '@/platform';
 import { registerRecorderHeadlessTask } from '@/recorder/headlessTask';
 
-// Before the app exists: the service may start us headless, with no screen to mount.
-registerRecorderHeadlessTask(platform.location());
+async function start(): Promise<void> {
+  await loadPlatform();
+  // Before the app exists: the service may start us headless, with no screen to mount.
+  registerRecorderHeadlessTask(platform.location());
 
-const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL), isSignedIn);
-const app = createApp(App).use(IonicVue).use(router).directive('csrc', csrc);
-void loadRemoteConfig();
-void router.isReady().then(() => app.mount('#app'));
+  const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL), isSignedIn);
+  const app = createApp(App).use(IonicVue).use(router).directive('csrc', csrc);
+  void loadRemoteConfig();
+  await router.isReady();
+  app.mount('#app');
+}
+
+void start();

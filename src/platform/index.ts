@@ -3,42 +3,29 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppInfo } from './appInfo/appInfo';
 import type { BackgroundFetch } from './backgroundFetch/backgroundFetch';
-import { nativeBackgroundFetch } from './backgroundFetch/native';
 import { webBackgroundFetch } from './backgroundFetch/web';
-import { nativeAppInfo } from './appInfo/native';
 import { webAppInfo } from './appInfo/web';
 import type { CacheFiles } from './cacheFiles/cacheFiles';
-import { nativeCacheFiles } from './cacheFiles/native';
 import { webCacheFiles } from './cacheFiles/web';
 import type { Camera } from './camera/camera';
-import { nativeCamera } from './camera/native';
 import { webCamera } from './camera/web';
 import type { Clipboard } from './clipboard/clipboard';
-import { nativeClipboard } from './clipboard/native';
 import { webClipboard } from './clipboard/web';
 import type { DeviceSettings } from './deviceSettings/deviceSettings';
-import { nativeDeviceSettings } from './deviceSettings/native';
 import { webDeviceSettings } from './deviceSettings/web';
 import type { ExternalOpener } from './external/external';
-import { nativeExternalOpener } from './external/native';
 import { webExternalOpener } from './external/web';
 import type { LiveUpdater } from './liveUpdater/liveUpdater';
-import { nativeLiveUpdater } from './liveUpdater/native';
 import { webLiveUpdater } from './liveUpdater/web';
 import type { LocationService } from './location/location';
-import { nativeLocationService } from './location/native';
 import { webLocationService } from './location/web';
 import type { LocalNotifications } from './notifications/notifications';
-import { nativeLocalNotifications } from './notifications/native';
 import { webLocalNotifications } from './notifications/web';
 import type { Preferences } from './preferences/preferences';
-import { nativePreferences } from './preferences/native';
 import { webPreferences } from './preferences/web';
-import { nativeShareSheet } from './shareSheet/native';
 import type { ShareSheet } from './shareSheet/shareSheet';
 import { webShareSheet } from './shareSheet/web';
 import type { Vibration } from './vibration/vibration';
-import { nativeVibration } from './vibration/native';
 import { webVibration } from './vibration/web';
 import { browserWebShare, type WebShare } from './webShare/webShare';
 
@@ -69,6 +56,19 @@ export interface Facility<T> {
   substitute(replacement?: T): void;
 }
 
+type NativeAdapters = typeof import('./nativeAdapters').nativeAdapters;
+let nativeAdapters: NativeAdapters | null = null;
+
+/** Loads the phone's adapters (nothing in a browser); the app starts only after it. */
+export async function loadPlatform(): Promise<void> {
+  if (native && !nativeAdapters) nativeAdapters = (await import('./nativeAdapters')).nativeAdapters;
+}
+
+function fromNative<K extends keyof NativeAdapters>(key: K): ReturnType<NativeAdapters[K]> {
+  if (!nativeAdapters) throw new Error(`the phone's ${key} was asked for before loadPlatform()`);
+  return nativeAdapters[key]() as ReturnType<NativeAdapters[K]>;
+}
+
 function facility<T>(create: () => T): Facility<T> {
   let current: T | undefined;
   const get = () => (current ??= create());
@@ -79,18 +79,18 @@ function facility<T>(create: () => T): Facility<T> {
 }
 
 export const platform = {
-  appInfo: facility<AppInfo>(() => (native ? nativeAppInfo() : webAppInfo())),
-  preferences: facility<Preferences>(() => (native ? nativePreferences() : webPreferences())),
-  liveUpdater: facility<LiveUpdater>(() => (native ? nativeLiveUpdater() : webLiveUpdater())),
-  external: facility<ExternalOpener>(() => (native ? nativeExternalOpener() : webExternalOpener())),
-  location: facility<LocationService>(() => (native ? nativeLocationService() : webLocationService())),
-  cacheFiles: facility<CacheFiles>(() => (native ? nativeCacheFiles() : webCacheFiles())),
-  shareSheet: facility<ShareSheet>(() => (native ? nativeShareSheet() : webShareSheet())),
+  appInfo: facility<AppInfo>(() => (native ? fromNative('appInfo') : webAppInfo())),
+  preferences: facility<Preferences>(() => (native ? fromNative('preferences') : webPreferences())),
+  liveUpdater: facility<LiveUpdater>(() => (native ? fromNative('liveUpdater') : webLiveUpdater())),
+  external: facility<ExternalOpener>(() => (native ? fromNative('external') : webExternalOpener())),
+  location: facility<LocationService>(() => (native ? fromNative('location') : webLocationService())),
+  cacheFiles: facility<CacheFiles>(() => (native ? fromNative('cacheFiles') : webCacheFiles())),
+  shareSheet: facility<ShareSheet>(() => (native ? fromNative('shareSheet') : webShareSheet())),
   webShare: facility<WebShare>(browserWebShare),
-  clipboard: facility<Clipboard>(() => (native ? nativeClipboard() : webClipboard())),
-  camera: facility<Camera>(() => (native ? nativeCamera() : webCamera())),
-  notifications: facility<LocalNotifications>(() => (native ? nativeLocalNotifications() : webLocalNotifications())),
-  backgroundFetch: facility<BackgroundFetch>(() => (native ? nativeBackgroundFetch() : webBackgroundFetch())),
-  vibration: facility<Vibration>(() => (native ? nativeVibration() : webVibration())),
-  deviceSettings: facility<DeviceSettings>(() => (native ? nativeDeviceSettings() : webDeviceSettings())),
+  clipboard: facility<Clipboard>(() => (native ? fromNative('clipboard') : webClipboard())),
+  camera: facility<Camera>(() => (native ? fromNative('camera') : webCamera())),
+  notifications: facility<LocalNotifications>(() => (native ? fromNative('notifications') : webLocalNotifications())),
+  backgroundFetch: facility<BackgroundFetch>(() => (native ? fromNative('backgroundFetch') : webBackgroundFetch())),
+  vibration: facility<Vibration>(() => (native ? fromNative('vibration') : webVibration())),
+  deviceSettings: facility<DeviceSettings>(() => (native ? fromNative('deviceSettings') : webDeviceSettings())),
 };
