@@ -1,12 +1,19 @@
-import type { RecorderContext } from './context';
 import type { Clock } from './ports';
+import type { RecorderState } from './state';
 
 const TICK_MS = 1000;
 /** The average speed means little over the first half minute. */
 const AVG_SPEED_AFTER_SEC = 30;
 const LOG_EVERY_TICKS = 30;
 
-export function tick(ctx: RecorderContext): void {
+/** What a tick needs of the recorder's context. */
+interface TickContext {
+  state: RecorderState;
+  now(): number;
+  log(text: string): void;
+}
+
+export function tick(ctx: TickContext): void {
   const { state } = ctx;
   const now = ctx.now();
   const open = state.paused ? now - state.pauseStartMs : 0;
