@@ -1,5 +1,4 @@
 // The texts of the ride, motorcycle and post rows of the profile screens.
-import { parseRecordDate } from '@/feed/dates';
 import { formatDuration } from '@/geo';
 import type { Motorcycle } from '@/garage/types';
 import type { Track } from '@/tracks/types';
@@ -18,10 +17,4 @@ export function trackLine(track: Pick<Track, 'distance_km' | 'moving_time'>): st
 
 export function motoLine(moto: Pick<Motorcycle, 'brand' | 'model'>): string {
   return `${moto.brand} ${moto.model}`;
-}
-
-/** Day number and full month name, e.g. "2 января"; empty for a missing date. */
-export function dayMonth(created: string | undefined): string {
-  const date = parseRecordDate(created);
-  return date ? date.toLocaleDateString('ru-RU', { day: 'numeric', month: 'long' }) : '';
 }
