@@ -106,16 +106,36 @@ describe('/api/game/collect', () => {
     expect(await coinsOf(rider.id)).toBe(0);
   });
 
-  it('answers gone for a coin already taken and for an unknown id', async () => {
+  it('answers gone for a coin another rider took and for an unknown id', async () => {
+    const [winner, other] = [await createRider(server), await createRider(server)];
+    const coin = await placeCoin();
+    expect((await collect(winner, { pointId: coin.id, ...coin })).body.ok).toBe(true);
+    expect(await collect(other, { pointId: coin.id, ...coin })).toMatchObject({ status: 200, body: { ok: false, reason: 'gone', coins: 0 } });
+    expect(await collect(winner, { pointId: 'nosuchcoin00000', ...coin })).toMatchObject({
+      status: 200,
+      body: { ok: false, reason: 'gone', coins: 1 },
+    });
+  });
+
+  it("repeats the winner's answer for a collect sent again after its answer was lost, without a second coin", async () => {
+    const rider = await createRider(server);
+    const coin = await placeCoin();
+    const first = await collect(rider, { pointId: coin.id, ...coin });
+    expect(first.body).toMatchObject({ ok: true, coins: 1 });
+    const pointsAfterWin = (await admin.collection('game_points').getList(1, 1)).totalItems;
+    const again = await collect(rider, { pointId: coin.id, ...coin });
+    expect(again).toMatchObject({ status: 200, body: { ok: true, reason: '', coins: 1, point: first.body.point } });
+    expect(await coinsOf(rider.id)).toBe(1);
+    expect((await admin.collection('game_points').getList(1, 1)).totalItems).toBe(pointsAfterWin);
+  });
+
+  it('answers gone to a repeat once the win is older than two minutes', async () => {
     const rider = await createRider(server);
     const coin = await placeCoin();
     expect((await collect(rider, { pointId: coin.id, ...coin })).body.ok).toBe(true);
-    for (const pointId of [coin.id, 'nosuchcoin00000']) {
-      expect(await collect(rider, { pointId, ...coin })).toMatchObject({
-        status: 200,
-        body: { ok: false, reason: 'gone', coins: 1 },
-      });
-    }
+    const position = await admin.collection('game_positions').getFirstListItem(admin.filter('user = {:id}', { id: rider.id }));
+    await admin.collection('game_positions').update(position.id, { at: new Date(Date.now() - 121_000).toISOString() });
+    expect((await collect(rider, { pointId: coin.id, ...coin })).body).toMatchObject({ ok: false, reason: 'gone', coins: 1 });
   });
 
   it('refuses a rider who would have ridden 5 km since the last coin in no time, and takes it later', async () => {
@@ -239,7 +259,10 @@ describe('/api/game/collect', () => {
         Array.from({ length: requestCount }, (_, i) => collect(riders[i % riderCount], { pointId: coin.id, ...coin })),
       );
       expect(replies.every((r) => r.status === 200)).toBe(true);
-      expect(replies.filter((r) => r.body.ok)).toHaveLength(1);
+      // The winner's own repeats get the winning answer again; everyone else's get "gone".
+      const won = replies.filter((r) => r.body.ok);
+      expect(won).toHaveLength(riderCount === 1 ? requestCount : 1);
+      expect(won.every((r) => r.body.coins === 1)).toBe(true);
       expect(replies.filter((r) => !r.body.ok).every((r) => r.body.reason === 'gone')).toBe(true);
       const totals = await Promise.all(riders.map((r) => coinsOf(r.id)));
       expect(totals.reduce((a, b) => a + b, 0)).toBe(1);

@@ -56,6 +56,27 @@ describe('collectCoin', () => {
     });
   });
 
+  it('a collect whose answer was lost on the way is sent again and answered as the win it was, with one coin', async () => {
+    const coin = await admin.collection('game_points').create({ lng: 37.6, lat: 55.7502 });
+    const before = (await admin.collection('users').getOne(ctx.riderA.id)).coins as number;
+    const realFetch = globalThis.fetch;
+    let lost = 0;
+    const dropFirstAnswer = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await realFetch(input, init);
+      if (String(input).includes('/api/game/collect') && lost++ === 0) throw new TypeError('Failed to fetch');
+      return answer;
+    });
+    try {
+      const result = await collectCoin({ pointId: coin.id, position: [37.6, 55.7502], rideId: null, from: null });
+      expect(result).toMatchObject({ ok: true, coins: before + 1 });
+      expect(result.point).not.toBeNull();
+    } finally {
+      dropFirstAnswer.mockRestore();
+    }
+    expect(lost).toBe(2);
+    expect((await admin.collection('users').getOne(ctx.riderA.id)).coins).toBe(before + 1);
+  });
+
   it('tries three times 300 ms apart, then reports the failure without a point', async () => {
     const started = Date.now();
     const result = await whileUnreachable(ctx, () =>

@@ -6,6 +6,8 @@ const { toDbDate, fromDbDate } = require(`${__hooks}/lib/dates.js`);
 const records = require(`${__hooks}/lib/records.js`);
 
 const COLLECT_RADIUS_M = 45;
+// A rider's collect of the coin they won this long ago is a repeat of a request whose answer was lost.
+const REPEAT_WINDOW_MS = 2 * 60 * 1000;
 // The app also collects a coin on the straight path since its previous check, when that path is this short.
 const COLLECT_SEGMENT_MAX_M = 400;
 // Straight-line speed between two collections above this is not a ride; the slack absorbs GPS error.
@@ -27,13 +29,15 @@ function area() {
   };
 }
 
+const pointOf = (coin) => ({ id: coin.id, lng: coin.getFloat("lng"), lat: coin.getFloat("lat") });
+
 function placeCoin(tx, where) {
   const spot = geo.randomPointInDisc(where.center, where.radiusM);
   const coin = new Record(tx.findCollectionByNameOrId("game_points"));
   coin.set("lat", spot.lat);
   coin.set("lng", spot.lng);
   tx.save(coin);
-  return { id: coin.id, lng: coin.getFloat("lng"), lat: coin.getFloat("lat") };
+  return pointOf(coin);
 }
 
 // Fills the game area when no coin lies in it; answers how many coins were placed.
@@ -61,13 +65,23 @@ function movedTooFast(last, position, now) {
   return seconds <= 0 || meters / seconds > rule.maxSpeedMps;
 }
 
-function rememberPosition(tx, last, userId, position, now) {
+function rememberWin(tx, last, userId, position, now, pointId, replacement) {
   const record = last || new Record(tx.findCollectionByNameOrId("game_positions"));
   record.set("user", userId);
   record.set("lat", position.lat);
   record.set("lng", position.lng);
   record.set("at", toDbDate(now));
+  record.set("point", pointId);
+  record.set("replacement", replacement.id);
   tx.save(record);
+}
+
+// The answer a rider's latest win got, when `pointId` is that coin and the win is recent.
+function repeatedWin(tx, last, pointId, total, now) {
+  if (!last || last.getString("point") !== pointId) return null;
+  if (now - fromDbDate(last.getString("at")) > REPEAT_WINDOW_MS) return null;
+  const replacement = records.byId(tx, "game_points", last.getString("replacement"));
+  return { ok: true, reason: "", coins: total, point: replacement ? pointOf(replacement) : null };
 }
 
 // Only the organizer's own running ride collects coins for its riders.
@@ -95,19 +109,24 @@ function collect(userId, pointId, position, rideId, from) {
     const refuse = (reason) => {
       result = { ok: false, reason, coins: total, point: null };
     };
-    const coin = records.byId(tx, "game_points", pointId);
-    if (!coin) return refuse("gone");
-    if (!withinReach(coin, position, from)) return refuse("far");
     const now = Date.now();
     const last = records.firstByField(tx, "game_positions", "user", userId);
+    const coin = records.byId(tx, "game_points", pointId);
+    if (!coin) {
+      result = repeatedWin(tx, last, pointId, total, now);
+      if (!result) refuse("gone");
+      return;
+    }
+    if (!withinReach(coin, position, from)) return refuse("far");
     if (last && movedTooFast(last, position, now)) return refuse("too_fast");
 
     tx.delete(coin);
     rider.set("coins", total + 1);
     tx.save(rider);
     if (rideId) creditRide(tx, rideId, userId);
-    rememberPosition(tx, last, userId, position, now);
-    result = { ok: true, reason: "", coins: total + 1, point: placeCoin(tx, area()) };
+    const replacement = placeCoin(tx, area());
+    rememberWin(tx, last, userId, position, now, pointId, replacement);
+    result = { ok: true, reason: "", coins: total + 1, point: replacement };
   });
   return result;
 }
