@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { createRider, type Rider } from '../server/testing/riders';
-import { actAs, signedInPage } from './riders';
-import { button, solidPng, startHarness, visible, type Harness } from './harness';
-import { signOut } from '@/backend/session';
+import type { Rider } from '../server/testing/riders';
+import { actAs, closeSignedOut, signedInPage, startWithTwoRiders } from './riders';
+import { button, solidPng, visible, type Harness } from './harness';
 import { createPost } from '@/blog/posts';
 import { createMoto, saveMotoNote } from '@/garage/motorcycles';
 
@@ -12,15 +11,10 @@ let alexey: Rider;
 let boris: Rider;
 
 beforeAll(async () => {
-  h = await startHarness();
-  alexey = await createRider(h.server, { name: 'Алексей' });
-  boris = await createRider(h.server, { name: 'Борис' });
+  ({ h, alexey, boris } = await startWithTwoRiders());
 });
 
-afterAll(async () => {
-  signOut();
-  await h?.close();
-});
+afterAll(() => closeSignedOut(h));
 
 interface Tripwire {
   /** Calls of `window.__xss` since the page was created. */

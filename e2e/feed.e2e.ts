@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createRider, type Rider } from '../server/testing/riders';
-import { actAs, signedInPage } from './riders';
-import { solidPng, startHarness, visible, type Harness } from './harness';
-import { signOut } from '@/backend/session';
+import type { Rider } from '../server/testing/riders';
+import { actAs, closeSignedOut, signedInPage, startWithTwoRiders } from './riders';
+import { solidPng, visible, type Harness } from './harness';
 import { createMoto } from '@/garage/motorcycles';
 import { addComment } from '@/social/comments';
 import { addFavorite } from '@/social/favorites';
@@ -14,15 +13,10 @@ let alexey: Rider;
 let boris: Rider;
 
 beforeAll(async () => {
-  h = await startHarness();
-  alexey = await createRider(h.server, { name: 'Алексей' });
-  boris = await createRider(h.server, { name: 'Борис' });
+  ({ h, alexey, boris } = await startWithTwoRiders());
 });
 
-afterAll(async () => {
-  signOut();
-  await h?.close();
-});
+afterAll(() => closeSignedOut(h));
 
 const card = (page: Page, text: string) => visible(page, 'article.feed-card').filter({ hasText: text });
 

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createRider, type Rider } from '../server/testing/riders';
-import { button, startHarness, visible, type Harness } from './harness';
-import { actAs as actAsRider, signedInPage } from './riders';
-import { signOut } from '@/backend/session';
+import type { Rider } from '../server/testing/riders';
+import { button, visible, type Harness } from './harness';
+import { actAs as actAsRider, closeSignedOut, signedInPage, startWithTwoRiders } from './riders';
 import type { LngLat } from '@/geo';
 import { offsetMeters } from '@/platform/location/route';
 import { addParticipation, createRide, finishRide, getMyParticipation, startRide, updateRideLiveStatus } from '@/rides/rides';
@@ -15,15 +14,10 @@ let boris: Rider;
 const HALT: LngLat = [20.5106, 54.7104];
 
 beforeAll(async () => {
-  h = await startHarness();
-  alexey = await createRider(h.server, { name: 'Алексей' });
-  boris = await createRider(h.server, { name: 'Борис' });
+  ({ h, alexey, boris } = await startWithTwoRiders());
 });
 
-afterAll(async () => {
-  signOut();
-  await h?.close();
-});
+afterAll(() => closeSignedOut(h));
 
 const actAs = (rider: Rider) => actAsRider(h, rider);
 

@@ -1,10 +1,10 @@
 // Riders in browser journeys: the app's own data modules run in the test as a rider, and
 // browser contexts already signed in the way the app stores its session.
 import type { Page } from 'playwright-core';
-import type { Rider } from '../server/testing/riders';
-import type { Harness } from './harness';
+import { createRider, type Rider } from '../server/testing/riders';
+import { startHarness, type Harness } from './harness';
 import { setBackendUrl } from '@/backend/client';
-import { saveSession } from '@/backend/session';
+import { saveSession, signOut } from '@/backend/session';
 
 /** The app's data modules, called from the test, act as `rider` on the harness's server. */
 export function actAs(h: Harness, rider: Rider): void {
@@ -23,4 +23,16 @@ export async function signedInPage(h: Harness, rider: Rider, { simulator = false
     { session: { token: rider.token, record: rider.record }, simulator },
   );
   return page;
+}
+
+/** A harness with the two riders most journeys need, Алексей and Борис. */
+export async function startWithTwoRiders(): Promise<{ h: Harness; alexey: Rider; boris: Rider }> {
+  const h = await startHarness();
+  return { h, alexey: await createRider(h.server, { name: 'Алексей' }), boris: await createRider(h.server, { name: 'Борис' }) };
+}
+
+/** Ends the file's harness, and the session its data modules acted under. */
+export async function closeSignedOut(h: Harness | undefined): Promise<void> {
+  signOut();
+  await h?.close();
 }
