@@ -177,7 +177,7 @@ export function createMapTab(navigate: (path: string) => void) {
       ),
     );
     // Another rider signed in: their own queue, not the last rider's.
-    stopWatching.push(watch(currentUser, () => void uploads.flushQueue('старт')));
+    stopWatching.push(watch(() => currentUser.value?.id, () => void uploads.flushQueue('старт')));
     const made = map.mount(container, () => state.liveLine).catch((error) => recorder.logLine(`map err: ${messageOf(error)}`));
     map.whenReady(() => {
       void groupRides.drawRideMarkers();

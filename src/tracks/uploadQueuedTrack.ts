@@ -91,5 +91,7 @@ export async function uploadQueuedTrack(q: QueuedTrack, deps: UploadDeps): Promi
   if (!q.trackCreated) await createTrackOnce(q, deps);
   await sendPhotos(q, deps);
   const photosLeft = q.photoIds.length + q.photos.length;
+  // The photos that went are not sent again at the next try.
+  if (photosLeft > 0) await deps.save(q).catch(() => undefined);
   return { trackId: q.trackId, photosLeft };
 }

@@ -195,6 +195,18 @@ describe('exactly once', () => {
     expect(world.backend.photosOf(trackId)).toEqual(['2026-06-10T08:15:00.000Z', '2026-06-10T08:20:00.000Z']);
     expect(await world.queue.all()).toEqual([]);
   });
+
+  it('keeps in the queue only the photos that failed, so the ones that went are not sent again', async () => {
+    const world = new UploadWorld();
+    await world.takePhoto('2026-06-10T08:15:00.000Z');
+    await world.sessionPhotos.uploadPending();
+    await world.takePhoto('2026-06-10T08:20:00.000Z');
+    world.backend.newPhotosFail = true;
+    await world.save();
+    const [kept] = await world.queue.all();
+    expect(kept!.photoIds).toEqual([]);
+    expect(kept!.photos.map((p) => p.takenAt)).toEqual(['2026-06-10T08:20:00.000Z']);
+  });
 });
 
 describe('rides that cannot be sent as they are', () => {

@@ -46,6 +46,8 @@ export class FakeBackend {
   loseNextTrackAnswer = false;
   /** Photo creates and links fail while set. */
   photosFail = false;
+  /** New photos fail while links of photos already up still go. */
+  newPhotosFail = false;
   /** While set, track creates wait for it to open. */
   trackGate: Promise<void> | null = null;
   trackCreates = 0;
@@ -79,7 +81,7 @@ export class FakeBackend {
 
   private putPhoto(photo: PhotoInput, track: string): { id: string; track: string } {
     const user = this.reach();
-    if (this.photosFail) throw new Offline();
+    if (this.photosFail || this.newPhotosFail) throw new Offline();
     const id = photo.id!;
     const existing = this.photos.get(id);
     if (existing) return { id, track: existing.track };
