@@ -5,6 +5,8 @@ import { postEditorState, openPostEditor } from '@/blog/postEditorState';
 import { unreadCount } from '@/feed/unread';
 import { motoEditorState, openMotoEditor } from '@/garage/motoEditorState';
 import { eventSheetState, openEventSheet } from '@/mapevents/eventSheetState';
+import { requestStart, startRequest } from '@/maptab/startRequest';
+import { openRidePlanner, ridePlannerState } from '@/rides/ridePlannerState';
 import { openVehiclePicker, vehiclePickerState } from '@/vehicles/vehiclePicker';
 import { alertPopups, pushAlertPopup } from './alertPopups';
 import { watchRiderSwitch } from './riderSwitch';
@@ -17,6 +19,8 @@ function fillRiderState() {
   openMotoEditor();
   openPostEditor();
   openEventSheet();
+  openRidePlanner();
+  requestStart({ rideId: 'ride00000000001' });
   return openVehiclePicker();
 }
 
@@ -37,8 +41,9 @@ describe('a change of rider', () => {
     expect({
       unread: unreadCount.value,
       popups: alertPopups.value.length,
-      sheets: [motoEditorState.open, postEditorState.open, eventSheetState.open, vehiclePickerState.open],
-    }).toEqual({ unread: 0, popups: 0, sheets: [false, false, false, false] });
+      sheets: [motoEditorState.open, postEditorState.open, eventSheetState.open, ridePlannerState.open, vehiclePickerState.open],
+      startRequested: startRequest.requested,
+    }).toEqual({ unread: 0, popups: 0, sheets: [false, false, false, false, false], startRequested: false });
   });
 
   it('the first sign-in and a refresh of the same rider keep the state', async () => {

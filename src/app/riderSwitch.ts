@@ -5,6 +5,9 @@ import { closePostEditor } from '@/blog/postEditorState';
 import { unreadCount } from '@/feed/unread';
 import { closeMotoEditor } from '@/garage/motoEditorState';
 import { closeEventSheet } from '@/mapevents/eventSheetState';
+import { takeStartRequest } from '@/maptab/startRequest';
+import { answerStartVehicle } from '@/maptab/startVehicleSheet';
+import { closeRidePlanner } from '@/rides/ridePlannerState';
 import { answerVehiclePicker } from '@/vehicles/vehiclePicker';
 import { alertPopups } from './alertPopups';
 
@@ -14,7 +17,10 @@ export function resetRiderState(): void {
   closeMotoEditor();
   closePostEditor();
   closeEventSheet();
+  closeRidePlanner();
   answerVehiclePicker(null);
+  answerStartVehicle(null);
+  takeStartRequest();
 }
 
 /** Resets the shared per-rider state whenever the signed-in rider changes or signs out. */
