@@ -117,6 +117,8 @@ describe('ride markers and the joinable rides', () => {
   it.each([
     { case: 'a halt 99 m away', rides: [haltedAt(99)], markers: ['red'], joinable: 1 },
     { case: 'a halt 101 m away', rides: [haltedAt(101)], markers: ['red'], joinable: 0 },
+    // Judged in the whole metres the rider is shown, as on the ride screen.
+    { case: 'a halt 100.4 m away', rides: [haltedAt(100.4)], markers: ['red'], joinable: 1 },
     { case: "the organizer's own halt next to the rider", rides: [haltedAt(5, own)], markers: ['red'], joinable: 0 },
     { case: 'a forming ride at its meeting point', rides: [ride({ start_lat: 54.7, start_lng: 20.5 })], markers: ['dark'], joinable: 0 },
     { case: 'a forming ride at 0,0 (no meeting point)', rides: [ride()], markers: [], joinable: 0 },
@@ -169,6 +171,7 @@ describe('ride markers and the joinable rides', () => {
   it.each([
     { case: "someone else's halt 101 m away", ride: haltedAt(101), toasts: [farToast(101)], opened: true, joined: false },
     { case: "someone else's halt 99 m away", ride: haltedAt(99), toasts: ['Ты в райде!'], opened: false, joined: true },
+    { case: "someone else's halt 100.4 m away", ride: haltedAt(100.4), toasts: ['Ты в райде!'], opened: false, joined: true },
     { case: "the organizer's own halt", ride: haltedAt(5, own), toasts: [], opened: true, joined: false },
     { case: 'a forming ride', ride: ride({ start_lat: 54.7, start_lng: 20.5 }), toasts: [], opened: true, joined: false },
   ])('a tap on the marker of $case', async ({ ride: tapped, toasts, opened, joined }) => {

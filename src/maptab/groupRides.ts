@@ -1,6 +1,7 @@
 // Group rides on the map tab: the ride markers, joining a running ride at its halt, the
 // joined ride's live state and its end. Plain TypeScript; the map tab hands in its parts.
 import { distanceMeters, type LngLat } from '@/geo';
+import { canJoinNow } from '@/rides/rideRules';
 import { haltPoint, JOIN_RADIUS_M, meetingPoint } from '@/rides/rides';
 import type { ParticipationStatus, Ride, RideChange, RideParticipant, VehicleChoice } from '@/rides/types';
 
@@ -85,7 +86,7 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
     if (!here) return [];
     return drawnRides.filter((ride) => {
       const halt = haltPoint(ride);
-      return !!halt && !isOwn(ride) && distanceMeters(here, halt) <= JOIN_RADIUS_M;
+      return !!halt && !isOwn(ride) && canJoinNow(ride, distanceMeters(here, halt));
     });
   }
 
@@ -148,7 +149,7 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
       return;
     }
     const d = distanceMeters(here, haltOf(ride));
-    if (d > JOIN_RADIUS_M) {
+    if (!canJoinNow(ride, d)) {
       deps.showToast(`До привала ${Math.round(d)} м — присоединиться можно ближе ${JOIN_RADIUS_M} м`);
       deps.openRide(ride.id);
       return;
