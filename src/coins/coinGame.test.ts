@@ -156,7 +156,8 @@ describe('the coin list', () => {
 
   it('follows realtime creations and deletions', async () => {
     const { t, game } = setUp({ coins: [coin('c1', at(0))] });
-    await game.mount();
+    game.mount();
+    await game.enter();
     const draws = t.drawn.length;
     t.listener?.({ action: 'create', record: coin('c2', at(1)) });
     t.listener?.({ action: 'create', record: coin('c2', at(1)) });
@@ -168,8 +169,10 @@ describe('the coin list', () => {
 
   it('reloads every two minutes from the mount until the unmount, with one timer however often the tab is entered', async () => {
     const { t, game } = setUp({ coins: [coin('c1', at(0))] });
-    await game.mount();
+    game.mount();
     await game.enter();
+    await game.enter();
+    // The mount reads nothing itself: the first entry, which follows it, does.
     expect(t.reads).toBe(2);
     t.clock.advance(240_000);
     expect(t.reads).toBe(4);

@@ -128,14 +128,13 @@ export function createCoinGame(deps: CoinGameDeps) {
     reloadTimer ??= deps.clock.setInterval(() => void loadCoins(), RELOAD_MS);
   }
 
-  /** At the map tab's mount: load, follow the changes and reload every two minutes. */
-  async function mount(): Promise<void> {
+  /** At the map tab's mount: follow the changes and reload every two minutes. */
+  function mount(): void {
     startReloadTimer();
     void deps.backend.subscribe(onCoinChange).catch(() => undefined);
-    await loadCoins();
   }
 
-  /** At every entry of the map tab. */
+  /** At every entry of the map tab, the first one included: the coins are read afresh. */
   async function enter(): Promise<void> {
     startReloadTimer();
     await loadCoins();

@@ -44,6 +44,7 @@ const HERE = { lng: 20.5106, lat: 54.7104 };
 afterEach(() => {
   takeStartRequest();
   platform.location.substitute();
+  platform.appInfo.substitute();
   published.length = 0;
 });
 
@@ -72,5 +73,32 @@ describe('the map tab at its first opening', () => {
     await service.push(HERE);
     await vi.waitFor(() => expect(published).toEqual([['ride1', { paused: true, ...HERE, km: 0, min: 0 }]]));
     tab.unmount();
+  });
+
+  it('left while its mount is still under way, it keeps no listener and polls nothing after the mount ends', async () => {
+    const service = new SimulatedLocationService({ databaseName: `tab-${Math.random()}` });
+    const asked = vi.spyOn(service, 'getCurrentPosition');
+    platform.location.substitute(service);
+    const frontListeners = new Set<unknown>();
+    platform.appInfo.substitute({
+      installedVersion: async () => null,
+      isFront: () => true,
+      onFrontChange: (listener) => {
+        frontListeners.add(listener);
+        return () => frontListeners.delete(listener);
+      },
+    });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const tab = createMapTab(() => undefined);
+      const mounting = tab.mount(document.createElement('div'));
+      tab.unmount();
+      await mounting;
+      const askedAtUnmount = asked.mock.calls.length;
+      vi.advanceTimersByTime(60_000);
+      expect([frontListeners.size, asked.mock.calls.length]).toEqual([0, askedAtUnmount]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

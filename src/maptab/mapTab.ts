@@ -166,6 +166,8 @@ export function createMapTab(navigate: (path: string) => void) {
   }
 
   const stopWatching: (() => void)[] = [];
+  // Set by the unmount: a mount still under way starts nothing more after it.
+  let gone = false;
 
   async function mount(container: HTMLElement): Promise<void> {
     // The tab's line goes whenever the recording ends, however it ends; the finish draws it again.
@@ -187,15 +189,17 @@ export function createMapTab(navigate: (path: string) => void) {
     void groupRides.subscribe();
     // Coins read before the map was ready are drawn once it is.
     map.whenReady(() => drawCoins(coinGame.coins()));
-    void coinGame.mount();
+    coinGame.mount();
     try {
       await recorder.wireLocationService();
+      if (gone) return void recorder.unwire();
       void locateMe();
     } catch {
       recorder.showMessage(TRACKING_UNAVAILABLE, true);
     } finally {
       markWired();
     }
+    if (gone) return;
     try {
       stopWatching.push(
         platform.appInfo().onFrontChange((front) => {
@@ -209,6 +213,7 @@ export function createMapTab(navigate: (path: string) => void) {
       // Without front reports the queue still goes at the other triggers.
     }
     await uploads.refreshQueueCount();
+    if (gone) return;
     void uploads.flushQueue('старт');
     idlePoll.start();
     await made;
@@ -229,6 +234,7 @@ export function createMapTab(navigate: (path: string) => void) {
   }
 
   function unmount(): void {
+    gone = true;
     groupRides.unmount();
     void recorder.unwire();
     idlePoll.stop();

@@ -27,6 +27,7 @@ export class TabMap implements MapPort {
   private pins: MapMarker[] = [];
   private line: LiveLineDrawing | null = null;
   private readonly loadedHooks: (() => void)[] = [];
+  private removed = false;
 
   /**
    * Makes the map in `container` (the picture needs its drawing buffer kept). `currentLine`
@@ -34,6 +35,8 @@ export class TabMap implements MapPort {
    */
   async mount(container: HTMLElement, currentLine: () => readonly LngLat[]): Promise<void> {
     const map = await createMap({ container, center: DEFAULT_CENTER, zoom: 11, preserveDrawingBuffer: true });
+    // The tab went while the renderer loaded: nothing may keep this map.
+    if (this.removed) return map.remove();
     this.map = map;
     if (this.lastKnownPosition) this.setMyPosition(this.lastKnownPosition);
     await map.whenLoaded();
@@ -119,6 +122,7 @@ export class TabMap implements MapPort {
   }
 
   remove(): void {
+    this.removed = true;
     this.map?.remove();
     this.map = null;
     this.rider = null;
