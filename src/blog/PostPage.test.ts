@@ -31,7 +31,10 @@ vi.mock('@/backend/fileUrl', () => ({
 
 const read = vi.mocked(getPost);
 const remove = vi.mocked(deletePost);
-vi.mock('@/app/dialogs', () => ({ confirmDestructive: vi.fn() }));
+vi.mock('@/app/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/app/dialogs')>()),
+  confirmDestructive: vi.fn(),
+}));
 const confirm = vi.mocked(confirmDestructive);
 
 const author = { id: 'me', collectionId: 'us', collectionName: 'users', name: 'Аня', avatar: '' } as RecordModel;

@@ -1,6 +1,5 @@
-// The texts of the ride, motorcycle and post rows of the profile screens.
+// The texts of the ride rows of the profile screens.
 import { formatDuration } from '@/geo';
-import type { Motorcycle } from '@/garage/types';
 import type { Track } from '@/tracks/types';
 
 export const RIDER_FALLBACK_NAME = 'Райдер';
@@ -13,8 +12,4 @@ export function distanceText(track: Pick<Track, 'distance_km'>): string {
 /** "{distance} км · {moving time}". */
 export function trackLine(track: Pick<Track, 'distance_km' | 'moving_time'>): string {
   return `${distanceText(track)} км · ${formatDuration(track.moving_time || 0)}`;
-}
-
-export function motoLine(moto: Pick<Motorcycle, 'brand' | 'model'>): string {
-  return `${moto.brand} ${moto.model}`;
 }

@@ -67,4 +67,14 @@ describe('loadCountsOf', () => {
     expect(await loadCountsOf('posts', t)).toEqual({ up: 0, down: 0, comments: 0, riders: 0 });
     expect(await whileUnreachable(ctx, () => loadCountsOf('motorcycles', t))).toBeNull();
   });
+
+  it('two blocks asking for one target at once share one request; a later ask reads afresh', async () => {
+    const t = await newTarget(ctx, 'posts');
+    ctx.sent.length = 0;
+    const [bar, block] = await Promise.all([loadCountsOf('posts', t), loadCountsOf('posts', t)]);
+    expect(bar).toEqual(block);
+    expect(sentTo(ctx.sent, 'target_counts')).toHaveLength(1);
+    await loadCountsOf('posts', t);
+    expect(sentTo(ctx.sent, 'target_counts')).toHaveLength(2);
+  });
 });

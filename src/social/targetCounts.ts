@@ -35,8 +35,20 @@ export async function loadTargetCounts(ids: readonly string[], type?: CommentTar
   return counts;
 }
 
+// A screen's reaction bar and comment block ask for the same target at once: one request serves both.
+const inFlight = new Map<string, Promise<TargetCounts | null>>();
+
 /** The counts of one target (no auto-cancel); all 0 when it has none, or null when the read fails. */
-export async function loadCountsOf(type: CommentTarget, id: string): Promise<TargetCounts | null> {
+export function loadCountsOf(type: CommentTarget, id: string): Promise<TargetCounts | null> {
+  const key = `${type}:${id}`;
+  const running = inFlight.get(key);
+  if (running) return running;
+  const read = readCountsOf(type, id).finally(() => inFlight.delete(key));
+  inFlight.set(key, read);
+  return read;
+}
+
+async function readCountsOf(type: CommentTarget, id: string): Promise<TargetCounts | null> {
   try {
     const page = await backendClient.collection('target_counts').getList<CountsRecord>(1, 1, {
       filter: targetFilter(type, id),
