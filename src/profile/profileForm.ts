@@ -1,18 +1,16 @@
 // The own profile's form: texts taken from the signed-in rider's record, the save, its status line.
 import { computed, ref, watch } from 'vue';
 import { currentUser, type UserRecord } from '@/backend/session';
-import { compressImage } from '@/media/compressImage';
+import { usePickedPhoto } from '@/media/pickedPhoto';
 import { saveMyProfile } from './users';
 
 export function useProfileForm() {
   const name = ref('');
   const email = ref('');
   const about = ref('');
-  const newAvatar = ref<Blob | null>(null);
-  const avatarPreview = ref('');
+  // A chosen picture still being made smaller holds the save back (`compressing`).
+  const avatar = usePickedPhoto();
   const saving = ref(false);
-  /** A chosen picture still being made smaller; saving waits for it. */
-  const compressing = ref(false);
   const status = ref('');
   const failed = ref(false);
 
@@ -32,26 +30,12 @@ export function useProfileForm() {
 
   const changed = computed(
     () =>
-      !!newAvatar.value ||
+      !!avatar.photo.value ||
       name.value !== storedText('name') ||
       email.value !== storedText('contact_email') ||
       about.value !== storedText('bio'),
   );
 
-  function setPreview(blob: Blob | null): void {
-    if (avatarPreview.value) URL.revokeObjectURL(avatarPreview.value);
-    newAvatar.value = blob;
-    avatarPreview.value = blob ? URL.createObjectURL(blob) : '';
-  }
-
-  async function chooseAvatar(file: Blob): Promise<void> {
-    compressing.value = true;
-    try {
-      setPreview(await compressImage(file));
-    } finally {
-      compressing.value = false;
-    }
-  }
 
   function fail(text: string): void {
     failed.value = true;
@@ -64,8 +48,8 @@ export function useProfileForm() {
     saving.value = true;
     status.value = '';
     try {
-      await saveMyProfile({ name: name.value, bio: about.value, contactEmail: email.value, avatar: newAvatar.value });
-      setPreview(null);
+      await saveMyProfile({ name: name.value, bio: about.value, contactEmail: email.value, avatar: avatar.photo.value });
+      avatar.clear();
       refill();
       failed.value = false;
       status.value = 'Сохранено';
@@ -82,16 +66,16 @@ export function useProfileForm() {
     name,
     email,
     about,
-    avatarPreview,
+    avatarPreview: avatar.preview,
     saving,
-    compressing,
+    compressing: avatar.compressing,
     status,
     failed,
     changed,
-    chooseAvatar,
+    chooseAvatar: avatar.take,
     save,
     fail,
-    releasePreview: () => setPreview(null),
+    releasePreview: avatar.clear,
   };
 }
 
