@@ -5,8 +5,8 @@ import type { Clock } from '@/recorder/ports';
 import type { CoinChange } from './gamePoints';
 import type { CoinPoint, CollectRequest, CollectResult } from './types';
 
-export const COIN_RADIUS_M = 45;
-export const COIN_SEGMENT_MAX_M = 400;
+const COIN_RADIUS_M = 45;
+const COIN_SEGMENT_MAX_M = 400;
 const RELOAD_MS = 120_000;
 const COLLECT_VIBRATION_MS = 120;
 
@@ -155,5 +155,3 @@ export function createCoinGame(deps: CoinGameDeps) {
     coins: (): readonly CoinPoint[] => coinPoints,
   };
 }
-
-export type CoinGame = ReturnType<typeof createCoinGame>;

@@ -66,7 +66,7 @@ export function joinedRideLine(ride: Pick<Ride, 'cur_km' | 'cur_min' | 'paused'>
   return parts.join(' · ');
 }
 
-export function finishToast(coins: number): string {
+function finishToast(coins: number): string {
   return `Райд завершён! 🏁 Поездка в профиле${coins > 0 ? `, +${coins} 🪙` : ''}`;
 }
 
@@ -253,5 +253,3 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
     joinedRideView: () => !!state.joinedRide && !deps.recorder.recording,
   };
 }
-
-export type GroupRides = ReturnType<typeof createGroupRides>;

@@ -1,8 +1,7 @@
 // The map tab's engine room: it owns the map, the recorder, the session photos and the upload
 // queue for the tab's life, fills the recorder's ports with them and runs mount, tab entry and
 // unmount. Tab1Page renders `view` and the recorder's state and forwards taps here.
-// The coin game plugs in through `coins` (each fix and idle position), `map.setCoins` and the
-// "coins" layer; the group rides through mount, `enter` (its start request), the rider's
+// The coin game checks each fix and idle position and fills the "coins" layer; the group rides through mount, `enter` (its start request), the rider's
 // position and unmount.
 import { reactive, watch } from 'vue';
 import { appVersion } from '@/backend/appVersion';
@@ -108,7 +107,7 @@ export function createMapTab(navigate: (path: string) => void) {
         uploadPending: sessionPhotos.uploadPending,
         deleteUploaded: sessionPhotos.deleteUploaded,
       },
-      coins: { checkNearbyCoins: (point) => coins.checkNearbyCoins(point) },
+      coins,
     },
     state,
   );
@@ -282,10 +281,7 @@ export function createMapTab(navigate: (path: string) => void) {
     map,
     recorder,
     uploads,
-    coins,
-    coinGame,
     groupRides,
-    idlePoll,
     mount,
     enter,
     unmount,
@@ -294,5 +290,3 @@ export function createMapTab(navigate: (path: string) => void) {
     copyLog: copyRecorderLog,
   };
 }
-
-export type MapTab = ReturnType<typeof createMapTab>;

@@ -10,7 +10,7 @@ import { riderMarkerElement } from './markerElements';
 
 const TRACK_STYLE = { color: '#e63946', width: 5 };
 const COIN_STYLE = { radius: 7, color: '#e0a92e', strokeWidth: 2, strokeColor: '#fff' };
-export const PHOTO_MARKER_COLOR = '#f0a500';
+const PHOTO_MARKER_COLOR = '#f0a500';
 /** The picture waits this long for the map to finish drawing, then takes the canvas as it is. */
 export const PICTURE_IDLE_WAIT_MS = 4000;
 

@@ -19,7 +19,7 @@ export async function currentRiderPosition(): Promise<LngLat> {
   return [coords.longitude, coords.latitude];
 }
 
-export function appHaltPhotoDeps(): HaltPhotoDeps {
+function appHaltPhotoDeps(): HaltPhotoDeps {
   return {
     camera: platform.camera(),
     compress: compressImage,

@@ -120,5 +120,3 @@ export function createSessionPhotos(deps: SessionPhotosDeps, state: { count: num
     },
   };
 }
-
-export type SessionPhotos = ReturnType<typeof createSessionPhotos>;

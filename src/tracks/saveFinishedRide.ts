@@ -9,7 +9,7 @@ import type { QueuedPhoto, QueuedTrack } from './types';
 import type { UploadOutcome } from './uploadQueue';
 
 /** How long the save waits for a running upload of session photos; what is not up by then travels in the queue. */
-export const SESSION_PHOTO_WAIT_MS = 8000;
+const SESSION_PHOTO_WAIT_MS = 8000;
 
 export interface SaveDeps {
   takeMapPicture(): Promise<Blob>;

@@ -115,8 +115,6 @@ export function createUploadQueue(deps: UploadQueueDeps, state: QueueState = cre
   return { state, uploadOne, flushAll, flushQueue, retryQueueNow, refreshQueueCount };
 }
 
-export type UploadQueue = ReturnType<typeof createUploadQueue>;
-
 /** "1 поездка не залита", "5 поездки не залиты": the text knows only one and other. */
 export function queuePanelText(count: number, km: number): { count: string; rest: string } {
   const one = count === 1;
