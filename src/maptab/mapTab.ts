@@ -248,7 +248,7 @@ export function createMapTab(navigate: (path: string) => void) {
       takePicture: () => platform.camera().getPhoto({ source: 'camera', quality: 70 }),
       compress: (picture) => compressImage(picture),
       lastPoint: () => state.lastPoint,
-      currentPosition: async () => pointOf(await location.getCurrentPosition({ samples: 1, timeout: 15 })),
+      currentPosition: async () => pointOf(await location.getCurrentPosition(LOCATE)),
       addToStore: sessionPhotos.store.add,
       refreshCount: sessionPhotos.refreshCount,
       uploadPending: sessionPhotos.uploadPending,
