@@ -50,7 +50,7 @@ const delivery = createNotificationDelivery({
   backendTimestamp,
 });
 
-/** The rider's notification preferences for this run; the profile screen edits them and calls `saveNotifyPrefs`. */
+/** The rider's notification preferences for this run; the profile screen changes them through `saveNotifyPrefs`. */
 export const notifyPrefs = delivery.notifyPrefs;
 export const startNotifications = delivery.startNotifications;
 export const saveNotifyPrefs = delivery.saveNotifyPrefs;

@@ -93,6 +93,8 @@ beforeEach(() => {
   vi.mocked(listFollowedRiders).mockResolvedValue([]);
   vi.mocked(readMyCoins).mockResolvedValue(4);
   vi.mocked(saveNotifyPrefs).mockReset();
+  // Delivery applies the changes at once, then stores them.
+  vi.mocked(saveNotifyPrefs).mockImplementation(async (changes) => void Object.assign(notifyPrefs.value, changes));
   vi.mocked(saveMyProfile).mockReset();
   Object.assign(notifyPrefs.value, { master: true, sos: true, tracks: 'all' });
   currentUser.value = me();
@@ -230,6 +232,7 @@ describe('the notification preferences', () => {
     await toggle(wrapper, 'Уведомления', false);
     expect(notifyPrefs.value.master).toBe(false);
     expect(saveNotifyPrefs).toHaveBeenCalledTimes(1);
+    expect(saveNotifyPrefs).toHaveBeenCalledWith({ master: false });
     expect(wrapper.findAll('ion-toggle').map((t) => t.text())).toEqual(['Уведомления']);
   });
 
@@ -241,6 +244,7 @@ describe('the notification preferences', () => {
     await flushPromises();
     expect(notifyPrefs.value.tracks).toBe('off');
     expect(saveNotifyPrefs).toHaveBeenCalledTimes(1);
+    expect(saveNotifyPrefs).toHaveBeenCalledWith({ tracks: 'off' });
   });
 
   it.each([
