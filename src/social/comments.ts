@@ -1,6 +1,7 @@
 import { backendClient } from '@/backend/client';
 import { requireUserId } from '@/backend/session';
 import { targetFilter } from './target';
+import { countsChanged } from './targetCounts';
 import type { Comment, CommentTarget } from './types';
 
 const comments = () => backendClient.collection('comments');
@@ -21,9 +22,17 @@ export async function listComments(type: CommentTarget, id: string): Promise<Com
 
 export async function addComment(type: CommentTarget, id: string, text: string): Promise<Comment> {
   const author = requireUserId();
-  return comments().create<Comment>({ target_type: type, target_id: id, author, text: text.trim() });
+  try {
+    return await comments().create<Comment>({ target_type: type, target_id: id, author, text: text.trim() });
+  } finally {
+    countsChanged();
+  }
 }
 
 export async function deleteComment(id: string): Promise<void> {
-  await comments().delete(id);
+  try {
+    await comments().delete(id);
+  } finally {
+    countsChanged();
+  }
 }
