@@ -121,6 +121,40 @@ describe('the motorcycle editor', () => {
     expect([onSaved.mock.calls.length, motoEditorState.open]).toEqual([1, false]);
   });
 
+  it('a save that ends after its sheet was closed and opened again reloads its own opener only, and leaves the new sheet alone', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const late = deferred<Motorcycle>();
+    vi.mocked(createMoto).mockReturnValueOnce(late.promise);
+    await open(null, first);
+    await type('Марка', 'Honda');
+    await type('Модель', 'CB500');
+    await mainButton().trigger('click');
+    closeMotoEditor();
+    await flushPromises();
+    await open(stored, second);
+    late.resolve(stored);
+    await flushPromises();
+    expect([first.mock.calls.length, second.mock.calls.length, motoEditorState.open]).toEqual([1, 0, true]);
+    expect((input('Марка').element as unknown as HTMLInputElement).value).toBe('Honda');
+    expect(props(mainButton().element).disabled).toBe(false);
+  });
+
+  it('a failed save that ends after a new opening shows no error there', async () => {
+    const late = deferred<Motorcycle>();
+    vi.mocked(createMoto).mockReturnValueOnce(late.promise);
+    await open();
+    await type('Марка', 'Honda');
+    await type('Модель', 'CB500');
+    await mainButton().trigger('click');
+    closeMotoEditor();
+    await flushPromises();
+    await open(stored);
+    late.reject(new Error('offline'));
+    await flushPromises();
+    expect(sheet.text()).not.toContain('Не удалось сохранить');
+  });
+
   it('sends no year for an empty year field', async () => {
     await open();
     await type('Марка', 'Honda');
