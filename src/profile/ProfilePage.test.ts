@@ -172,7 +172,7 @@ describe('the profile form', () => {
     await type(wrapper, 'Имя', 'Гоша');
     await wrapper.find('form').trigger('submit');
     await flushPromises();
-    expect(saveMyProfile).toHaveBeenCalledWith({ name: 'Гоша', bio: '', contactEmail: '', avatar: null });
+    expect(saveMyProfile).toHaveBeenCalledWith({ name: 'Гоша' });
     expect(router.currentRoute.value.fullPath).toBe('/tabs/feed');
   });
 
@@ -191,7 +191,7 @@ describe('the profile form', () => {
   });
 
   it('after a save of several lines, which the server keeps with CRLF, nothing counts as changed', async () => {
-    vi.mocked(saveMyProfile).mockImplementation(async (form) => (currentUser.value = me({ bio: form.bio.replace(/\n/g, '\r\n') })));
+    vi.mocked(saveMyProfile).mockImplementation(async (form) => (currentUser.value = me({ bio: form.bio?.replace(/\n/g, '\r\n') })));
     const { wrapper } = await mountProfile('/tabs/profile?welcome=1');
     await type(wrapper, 'О себе', 'Пара\nстрок');
     await wrapper.find('form').trigger('submit');
@@ -216,6 +216,38 @@ describe('the profile form', () => {
     currentUser.value = me({ notify_prefs: { master: false } });
     await flushPromises();
     expect(props(wrapper.findAll('ion-input')[0]!).value).toBe('Новое имя');
+  });
+
+  it('a newer record fills the untouched fields, keeps the one being edited, and "Сохранить" sends only that one', async () => {
+    currentUser.value = me({ bio: 'старое', contact_email: 'old@example.org' });
+    vi.mocked(saveMyProfile).mockImplementation(async ({ name }) => (currentUser.value = { ...currentUser.value!, name }));
+    const { wrapper } = await mountProfile('/tabs/profile?welcome=1');
+    await type(wrapper, 'Имя', 'Гоша');
+    // saved on another phone
+    currentUser.value = me({ name: 'Пётр', bio: 'новое\r\nо себе', contact_email: 'old@example.org' });
+    await flushPromises();
+    expect(props(wrapper.findAll('ion-input')[0]!).value).toBe('Гоша');
+    expect(props(wrapper.findAll('ion-textarea')[0]!).value).toBe('новое\nо себе');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(saveMyProfile).toHaveBeenCalledWith({ name: 'Гоша' });
+    expect(saveDisabled(wrapper)).toBe(true);
+  });
+
+  it('text typed while the save is on its way stays, and still counts as a change', async () => {
+    const answer = deferred();
+    vi.mocked(saveMyProfile).mockImplementation(async ({ name }) => {
+      await answer.promise;
+      return (currentUser.value = { ...currentUser.value!, name });
+    });
+    const { wrapper } = await mountProfile('/tabs/profile?welcome=1');
+    await type(wrapper, 'Имя', 'Гоша');
+    await wrapper.find('form').trigger('submit');
+    await type(wrapper, 'Имя', 'Гоша М.');
+    answer.resolve();
+    await flushPromises();
+    expect(props(wrapper.findAll('ion-input')[0]!).value).toBe('Гоша М.');
+    expect(saveDisabled(wrapper)).toBe(false);
   });
 });
 

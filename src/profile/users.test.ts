@@ -55,13 +55,16 @@ describe('saveMyProfile', () => {
     expect(currentUser.value).toMatchObject({ id: rider.id, name: ' Гоша ' });
   });
 
-  it('without a new avatar keeps the stored one', async () => {
-    const rider = await createRider(ctx.server);
+  it('sends only the changed fields: the others keep what another phone saved meanwhile', async () => {
+    const rider = await createRider(ctx.server, { name: 'Old', bio: 'old' });
     signInAs(rider);
-    const first = await saveMyProfile({ name: 'A', bio: '', contactEmail: '', avatar: jpegFile() });
-    const second = await saveMyProfile({ name: 'B', bio: '', contactEmail: '', avatar: null });
-    expect(partsOf(sentTo(ctx.sent, 'users', 'PATCH')[1]!).map(([name]) => name)).toEqual(['name', 'bio', 'contact_email']);
-    expect(second.avatar).toBe(first.avatar);
+    const first = await saveMyProfile({ name: 'A', avatar: jpegFile() });
+    // another phone of the rider
+    await rider.client.collection('users').update(rider.id, { bio: 'с другого телефона' });
+    const second = await saveMyProfile({ name: 'B' });
+    expect(partsOf(sentTo(ctx.sent, 'users', 'PATCH')[1]!)).toEqual([['name', 'B']]);
+    expect(second).toMatchObject({ name: 'B', bio: 'с другого телефона', avatar: first.avatar });
+    expect(currentUser.value).toMatchObject({ name: 'B', bio: 'с другого телефона' });
   });
 });
 

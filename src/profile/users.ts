@@ -7,12 +7,13 @@ import { listFollowedIds } from '@/social/favorites';
 
 const users = () => backendClient.collection('users');
 
-export interface ProfileForm {
-  name: string;
-  bio: string;
-  contactEmail: string;
-  /** A newly chosen, already compressed picture; the stored avatar stays when none. */
-  avatar: Blob | null;
+/** What the rider changed on the profile form; a field left out keeps what is stored. */
+export interface ProfileChanges {
+  name?: string;
+  bio?: string;
+  contactEmail?: string;
+  /** A newly chosen, already compressed picture. */
+  avatar?: Blob;
 }
 
 export function getUser(id: string): Promise<UserRecord> {
@@ -33,16 +34,19 @@ export async function readMyCoins(): Promise<number> {
   return me.coins ?? 0;
 }
 
-/** Texts go as typed; the SDK keeps the saved record as `currentUser`. */
-export function saveMyProfile(form: ProfileForm): Promise<UserRecord> {
+/**
+ * Sends only the changed fields, texts as typed, so what another phone saved in the others
+ * stays; the SDK keeps the saved record as `currentUser`.
+ */
+export function saveMyProfile(changes: ProfileChanges): Promise<UserRecord> {
   const id = requireUserId();
   return users().update<UserRecord>(
     id,
     multipartForm([
-      ['name', form.name],
-      ['bio', form.bio],
-      ['contact_email', form.contactEmail],
-      ['avatar', form.avatar && { file: form.avatar, name: 'avatar.jpg' }],
+      ['name', changes.name],
+      ['bio', changes.bio],
+      ['contact_email', changes.contactEmail],
+      ['avatar', changes.avatar && { file: changes.avatar, name: 'avatar.jpg' }],
     ]),
   );
 }
