@@ -11,7 +11,7 @@ import { listMyMotos } from '@/garage/motorcycles';
 import { notifyPrefs, saveNotifyPrefs } from '@/notifications';
 import { deleteTrack, listMyAndRideTracks } from '@/tracks/tracks';
 import { confirmDestructive } from '@/app/dialogs';
-import { listFollowedRiders, readMyCoins, saveMyProfile } from './users';
+import { listFollowedRiders, reloadMyRecord, saveMyProfile } from './users';
 import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
 
 const enterHooks: (() => Promise<void> | void)[] = [];
@@ -27,7 +27,7 @@ vi.mock('@/blog/posts', () => ({ listMyPosts: vi.fn(), deletePost: vi.fn() }));
 vi.mock('@/garage/motorcycles', () => ({ listMyMotos: vi.fn(), deleteMoto: vi.fn() }));
 vi.mock('@/tracks/tracks', () => ({ listMyAndRideTracks: vi.fn(), deleteTrack: vi.fn() }));
 vi.mock('@/app/dialogs', () => ({ confirmDestructive: vi.fn() }));
-vi.mock('./users', () => ({ listFollowedRiders: vi.fn(), readMyCoins: vi.fn(), saveMyProfile: vi.fn() }));
+vi.mock('./users', () => ({ listFollowedRiders: vi.fn(), reloadMyRecord: vi.fn(), saveMyProfile: vi.fn() }));
 vi.mock('@/notifications', async () => ({
   notifyPrefs: (await import('vue')).ref({
     master: true,
@@ -91,7 +91,7 @@ beforeEach(() => {
   vi.mocked(listMyMotos).mockResolvedValue([]);
   vi.mocked(listMyPosts).mockResolvedValue([]);
   vi.mocked(listFollowedRiders).mockResolvedValue([]);
-  vi.mocked(readMyCoins).mockResolvedValue(4);
+  vi.mocked(reloadMyRecord).mockImplementation(async () => me());
   vi.mocked(saveNotifyPrefs).mockReset();
   // Delivery applies the changes at once, then stores them.
   vi.mocked(saveNotifyPrefs).mockImplementation(async (changes) => void Object.assign(notifyPrefs.value, changes));
@@ -152,11 +152,11 @@ describe('the sections', () => {
   });
 
   it('the coin badge shows the kept count at once and the server count once read', async () => {
-    const fresh = deferred<number>();
-    vi.mocked(readMyCoins).mockReturnValueOnce(fresh.promise);
+    const fresh = deferred<UserRecord>();
+    vi.mocked(reloadMyRecord).mockReturnValueOnce(fresh.promise);
     const { wrapper } = await mountProfile('/tabs/profile?welcome=1');
     expect(wrapper.find('.coin-badge').text()).toBe('🪙 4 монеток');
-    fresh.resolve(9);
+    fresh.resolve(me({ coins: 9 }));
     await flushPromises();
     expect(wrapper.find('.coin-badge').text()).toBe('🪙 9 монеток');
   });

@@ -1,6 +1,6 @@
 // Riders' records as the profile screens read and write them.
 import { backendClient } from '@/backend/client';
-import { requireUserId, type UserRecord } from '@/backend/session';
+import { requireUserId, takeNewerRecord, type UserRecord } from '@/backend/session';
 import { multipartForm } from '@/data/multipart';
 import { anyOf } from '@/data/query';
 import { listFollowedIds } from '@/social/favorites';
@@ -28,10 +28,14 @@ export async function listFollowedRiders(): Promise<UserRecord[]> {
   return page.items;
 }
 
-/** The signed-in rider's coin total as the server keeps it now. */
-export async function readMyCoins(): Promise<number> {
-  const me = await users().getOne<UserRecord>(requireUserId(), { fields: 'coins', requestKey: null });
-  return me.coins ?? 0;
+/**
+ * The signed-in rider's record as the server keeps it now (with the coin total), which becomes
+ * the session's record when it is newer: another phone of the rider may have changed it.
+ */
+export async function reloadMyRecord(): Promise<UserRecord> {
+  const me = await users().getOne<UserRecord>(requireUserId(), { requestKey: null });
+  takeNewerRecord(me);
+  return me;
 }
 
 /**
