@@ -10,7 +10,7 @@ import type { FeedEvent } from './feedEvent';
 import { markFeedSeen, unreadCount } from './unread';
 import { favoritesVersion, listFollowedIds } from '@/social/favorites';
 import { currentUser } from '@/backend/session';
-import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
+import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
 
 const enterHooks: (() => Promise<void> | void)[] = [];
 vi.mock('@ionic/vue', async (importOriginal) => ({
