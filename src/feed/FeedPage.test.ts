@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { RecordModel } from 'pocketbase';
-import Tab2Page from './Tab2Page.vue';
+import FeedPage from './FeedPage.vue';
 import { listFeedEvents } from './events';
 import type { FeedEvent } from './feedEvent';
 import { markFeedSeen, unreadCount } from './unread';
@@ -84,7 +84,7 @@ async function mountFeed() {
     routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
   });
   await router.push('/tabs/feed');
-  const wrapper = mount(Tab2Page, {
+  const wrapper = mount(FeedPage, {
     attachTo: document.body,
     global: { plugins: [IonicVue, router], directives: { csrc } },
   });

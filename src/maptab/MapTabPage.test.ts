@@ -9,7 +9,7 @@ import type { Ride } from '@/rides/types';
 import { createQueueState } from '@/tracks/uploadQueue';
 import { createGroupRideState } from './groupRides';
 import { screenRecorderState } from './screenState';
-import Tab1Page from './Tab1Page.vue';
+import MapTabPage from './MapTabPage.vue';
 
 vi.mock('@ionic/vue', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/vue')>()),
@@ -48,7 +48,7 @@ vi.mock('./mapTab', () => ({ createMapTab: () => (tab.current = fakeTab()) }));
 
 async function screen() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<div />' } }] });
-  const page = mount(Tab1Page, { global: { plugins: [IonicVue, router] }, attachTo: document.body });
+  const page = mount(MapTabPage, { global: { plugins: [IonicVue, router] }, attachTo: document.body });
   await flushPromises();
   const t = tab.current!;
   const buttons = () => page.findAll('ion-button').map((b) => b.text());
