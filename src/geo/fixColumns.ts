@@ -27,8 +27,10 @@ interface Entry {
 const read = new WeakMap<readonly Fix[], Entry>();
 
 function isUnchanged(fixes: readonly Fix[], entry: Entry): boolean {
-  if (entry.fixes.length !== fixes.length) return false;
-  for (let i = 0; i < fixes.length; i++) if (entry.fixes[i] !== fixes[i]) return false;
+  const before = entry.fixes;
+  const n = fixes.length;
+  if (before.length !== n) return false;
+  for (let i = 0; i < n; i++) if (before[i] !== fixes[i]) return false;
   return true;
 }
 

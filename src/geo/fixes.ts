@@ -30,15 +30,18 @@ export function isJump(lastKept: LngLat | undefined, pair: LngLat): boolean {
 
 /** Usable coordinate pairs in the order given, glitches dropped; takes whole fixes or bare coords. */
 export function fixesToCoords(list: ReadonlyArray<Fix | FixCoords>): LngLat[] {
-  const coords: LngLat[] = [];
+  // Sized once and cut at the end: cheaper than growing it pair by pair on a long ride.
+  const coords = new Array<LngLat>(list.length);
+  let count = 0;
   let lastKept: LngLat | undefined;
   for (const item of list) {
     const c = (item as Partial<Fix>).coords ?? (item as FixCoords);
     if (!isUsableFix(c)) continue;
     const pair = toLngLat(c);
     if (isJump(lastKept, pair)) continue;
-    coords.push(pair);
+    coords[count++] = pair;
     lastKept = pair;
   }
+  coords.length = count;
   return coords;
 }

@@ -2,7 +2,8 @@ import { ascendingLowerBound } from './search';
 import type { PauseWindow } from './types';
 
 /**
- * Tests "strictly inside some window" in log time: the windows are merged into
+ * Tests "strictly inside some window", in constant time for times that mostly ascend
+ * and log time otherwise: the windows are merged into
  * disjoint open intervals. Windows that only touch are not merged, since the
  * shared bound lies inside neither.
  */
