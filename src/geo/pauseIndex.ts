@@ -2,10 +2,9 @@ import { ascendingLowerBound } from './search';
 import type { PauseWindow } from './types';
 
 /**
- * Tests "strictly inside some window", in constant time for times that mostly ascend
- * and log time otherwise: the windows are merged into
- * disjoint open intervals. Windows that only touch are not merged, since the
- * shared bound lies inside neither.
+ * Tests "strictly inside some window", in constant time for times that mostly ascend and
+ * log time otherwise: the windows are merged into disjoint open intervals. Windows that
+ * only touch are not merged, since the shared bound lies inside neither.
  */
 export function insidePauseTest(windows: readonly PauseWindow[]): (t: number) => boolean {
   const sorted = windows.filter((w) => w.from < w.to).sort((a, b) => a.from - b.from);
