@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backendClient } from '@/backend/client';
 import { currentUser } from '@/backend/session';
-import { jpegFile, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { jpegFile, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/testing/dataServer';
 import { addFavorite } from '@/social/favorites';
 import { createRider } from '../../server/testing/riders';
 import { getUser, listFollowedRiders, reloadMyRecord, saveMyProfile } from './users';
