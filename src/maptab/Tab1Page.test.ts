@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Ride } from '@/rides/types';
 import { createQueueState } from '@/tracks/uploadQueue';
-import { createGroupRideState } from './groupRides';
+import { createGroupRideState } from '@/rides/groupRides';
 import { screenRecorderState } from './screenState';
 import Tab1Page from './Tab1Page.vue';
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { VehicleChoice } from '@/rides/types';
+import { onRiderChange } from '@/backend/riderChange';
 
 interface VehiclePickerState {
   open: boolean;
@@ -24,3 +25,5 @@ export function answerVehiclePicker(choice: VehicleChoice | null): void {
   vehiclePickerState.pending = null;
   pending?.(choice);
 }
+
+onRiderChange(() => answerVehiclePicker(null));

@@ -16,7 +16,7 @@ const wallClock: Clock = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-export function createAppRecorder(screen: ScreenPorts, state?: RecorderState) {
+export function wireRecorder(screen: ScreenPorts, state?: RecorderState) {
   return createRecorder(
     {
       ...screen,

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { Motorcycle } from '@/garage/types';
 import type { VehicleChoice } from '@/rides/types';
+import { onRiderChange } from '@/backend/riderChange';
 
 interface StartVehicleSheetState {
   open: boolean;
@@ -28,3 +29,5 @@ export function answerStartVehicle(choice: VehicleChoice | null): void {
   startVehicleSheet.pending = null;
   pending?.(choice);
 }
+
+onRiderChange(() => answerStartVehicle(null));
