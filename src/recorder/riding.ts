@@ -84,14 +84,13 @@ function checkAutoResume(ctx: RecorderContext, point: LngLat): void {
 }
 
 function updateSpeed(ctx: RecorderContext, point: LngLat, now: number): void {
-  const { state } = ctx;
-  // One write of a fresh window: shifting a screen-held state in place costs a trap per entry moved.
-  const recent = [...state.recentFixes.slice(1 - SPEED_WINDOW), { point, atMs: now }];
-  state.recentFixes = recent;
+  const recent = ctx.state.recentFixes;
+  recent.push({ point, atMs: now });
+  if (recent.length > SPEED_WINDOW) recent.shift();
   if (recent.length < SPEED_WINDOW) return;
   const oldest = recent[0];
   const dtSec = (now - oldest.atMs) / 1000;
-  if (dtSec > 0) state.speedKmh = Math.round((distanceMeters(oldest.point, point) / dtSec) * 3.6);
+  if (dtSec > 0) ctx.state.speedKmh = Math.round((distanceMeters(oldest.point, point) / dtSec) * 3.6);
 }
 
 /** Why a fix is no part of the ride: the rule it broke and the words for the log; null when it is one. */
