@@ -1,6 +1,6 @@
 // The map tab's engine room: it owns the map, the recorder, the session photos and the upload
 // queue for the tab's life, wires each engine to the others once and runs mount, tab entry and
-// unmount. Tab1Page renders `view` and the recorder's state and forwards taps here.
+// unmount. MapTabPage renders `view` and the recorder's state and forwards taps here.
 // The coin game checks each fix and idle position and fills the "coins" layer; the group rides
 // come in through mount, `enter` (its start request), the rider's position and unmount.
 import { reactive, watch } from 'vue';
@@ -20,6 +20,7 @@ import { platform } from '@/platform';
 import type { CoinsPort } from '@/recorder/ports';
 import { wireRecorder } from '@/recorder/recorderWiring';
 import { wireGroupRides } from '@/rides/groupRidesWiring';
+import { deleteRide, updateRideLiveStatus } from '@/rides/rides';
 import { wireTracks } from '@/tracks/tracksWiring';
 import { createQueueState } from '@/tracks/uploadQueue';
 import { askStartVehicle } from '@/vehicles/startVehicleSheet';
@@ -89,6 +90,7 @@ export function createMapTab(navigate: (path: string) => void) {
         deleteUploaded: sessionPhotos.deleteUploaded,
       },
       coins,
+      rides: { updateRideLiveStatus, deleteRide },
     },
     screenRecorderState(),
   );

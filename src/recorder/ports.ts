@@ -2,7 +2,7 @@
 // the track saving; tests supply fakes.
 import type { LngLat, TrackMetrics } from '@/geo';
 import type { LocationService } from '@/platform/location/location';
-import type { LiveStatus, VehicleChoice, VehicleKind } from '@/rides/types';
+import type { VehicleChoice, VehicleKind } from '@/vehicles/types';
 
 export interface Clock {
   now(): number;
@@ -81,6 +81,15 @@ export interface SessionPhotosPort {
 
 export interface CoinsPort {
   checkNearbyCoins(point: LngLat): void;
+}
+
+/** The organizer's halt or movement, as written to the group ride's record. */
+export interface LiveStatus {
+  lat?: number;
+  lng?: number;
+  km?: number;
+  min?: number;
+  paused?: boolean;
 }
 
 export interface RidesPort {

@@ -1,6 +1,6 @@
 // The recorder's face: what the map tab and the other engines may ask of it. Only the recorder
 // changes its state; everyone else reads it here and asks through these operations.
-import type { VehicleChoice } from '@/rides/types';
+import type { VehicleChoice } from '@/vehicles/types';
 import { discardRecording, finishRecording } from './finish';
 import type { RecorderDeps } from './ports';
 import { togglePause } from './riding';

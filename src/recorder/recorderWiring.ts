@@ -1,14 +1,14 @@
 // The recorder as the app runs it: the platform's location service, the wall clock, local
-// storage, the backend's ride operations and the remote thresholds. The map tab adds its parts.
+// storage, the remote thresholds and the app's version. The map tab adds its parts, the track
+// saving and the group ride's record among them.
 import { appVersion } from '@/backend/appVersion';
 import { remoteConfig } from '@/backend/remoteConfig';
 import { platform } from '@/platform';
-import { deleteRide, updateRideLiveStatus } from '@/rides/rides';
 import type { Clock, RecorderDeps } from './ports';
 import { createRecorder } from './recorder';
 import type { RecorderState } from './state';
 
-export type ScreenPorts = Pick<RecorderDeps, 'map' | 'ui' | 'tracks' | 'photos' | 'coins'>;
+export type ScreenPorts = Pick<RecorderDeps, 'map' | 'ui' | 'tracks' | 'photos' | 'coins' | 'rides'>;
 
 const wallClock: Clock = {
   now: () => Date.now(),
@@ -23,7 +23,6 @@ export function wireRecorder(screen: ScreenPorts, state?: RecorderState) {
       location: platform.location(),
       clock: wallClock,
       storage: localStorage,
-      rides: { updateRideLiveStatus, deleteRide },
       thresholds: () => ({ minSaveKm: remoteConfig.minSaveKm, minFeedKm: remoteConfig.minFeedKm }),
       appVersion,
     },

@@ -11,7 +11,7 @@ import {
   type Fix,
   type LngLat,
 } from '@/geo';
-import type { LiveStatus } from '@/rides/types';
+import type { LiveStatus } from './ports';
 import type { RecorderContext } from './state';
 
 /** A shorter step is GPS jitter of a standing rider, not movement. */

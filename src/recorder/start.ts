@@ -1,7 +1,7 @@
 // A recording begins: from the start button or a start request, or taken back after the app
 // was gone (a kill, the screen off), or a finished ride left unsaved offered again.
 import { computeTrackMetrics, dropPausedFixes, fixesToCoords, fixTime, type Fix, type LngLat, type PauseWindow } from '@/geo';
-import type { VehicleChoice } from '@/rides/types';
+import type { VehicleChoice } from '@/vehicles/types';
 import { finishRecording } from './finish';
 import {
   applySessionRecord,

@@ -1,7 +1,7 @@
 // The recorder's state and what every step works on with it: the context, the tick, the
 // session record that outlives the app, the log and the message line.
 import type { LngLat, PauseWindow } from '@/geo';
-import type { VehicleKind } from '@/rides/types';
+import type { VehicleKind } from '@/vehicles/types';
 import type { Clock, KeyValueStorage, MapPort, RecorderDeps } from './ports';
 
 export interface TimedPoint {

@@ -2,10 +2,10 @@
 // and the coins the session credits, the vehicle picker, the halt photo; the map tab gives its
 // ride markers, position, recorder, toasts, log and navigation.
 import { reactive } from 'vue';
-import { confirmDestructive } from '@/app/dialogs';
 import { addCoins, currentUser } from '@/backend/session';
 import type { LngLat } from '@/geo';
 import { addHaltPhoto, currentRiderPosition } from '@/photos/haltPhoto';
+import { confirmDestructive } from '@/ui/dialogs';
 import { openVehiclePicker } from '@/vehicles/vehiclePicker';
 import { createGroupRides, createGroupRideState, type GroupRideDeps } from './groupRides';
 import { getMyParticipation, leaveRide, listOpenRides, setMyParticipation, subscribeRides } from './rides';

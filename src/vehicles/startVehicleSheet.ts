@@ -2,7 +2,7 @@
 // awaited by the start.
 import { reactive } from 'vue';
 import type { Motorcycle } from '@/garage/types';
-import type { VehicleChoice } from '@/rides/types';
+import type { VehicleChoice } from './types';
 import { onRiderChange } from '@/backend/riderChange';
 
 interface StartVehicleSheetState {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { VehicleChoice } from '@/rides/types';
+import type { VehicleChoice } from './types';
 import { onRiderChange } from '@/backend/riderChange';
 
 interface VehiclePickerState {
