@@ -1,33 +1,18 @@
-// The start vehicle sheet "На чём едем?": its open flag, the rider's motorcycles and the answer
-// awaited by the start.
+// The start vehicle sheet "На чём едем?": the vehicle picker's question with the rider's
+// motorcycles read before it opens, awaited by the start of a recording.
 import { reactive } from 'vue';
 import type { Motorcycle } from '@/garage/types';
 import type { VehicleChoice } from './types';
-import { onRiderChange } from '@/backend/riderChange';
+import { vehicleQuestion, type VehicleQuestionState } from './vehicleQuestion';
 
-interface StartVehicleSheetState {
-  open: boolean;
-  motos: Motorcycle[];
-  pending: ((choice: VehicleChoice | null) => void) | null;
-}
+export const startVehicleSheet = reactive<VehicleQuestionState & { motos: Motorcycle[] }>({ open: false, motos: [], pending: null });
 
-export const startVehicleSheet = reactive<StartVehicleSheetState>({ open: false, motos: [], pending: null });
+const question = vehicleQuestion(startVehicleSheet);
 
 /** Reads the motorcycles (none on failure), opens the sheet and resolves with the choice, or null when closed without one. */
 export async function askStartVehicle(listMyMotos: () => Promise<Motorcycle[]>): Promise<VehicleChoice | null> {
   startVehicleSheet.motos = await listMyMotos().catch(() => []);
-  startVehicleSheet.pending?.(null);
-  return new Promise((resolve) => {
-    startVehicleSheet.pending = resolve;
-    startVehicleSheet.open = true;
-  });
+  return question.ask();
 }
 
-export function answerStartVehicle(choice: VehicleChoice | null): void {
-  const pending = startVehicleSheet.pending;
-  startVehicleSheet.open = false;
-  startVehicleSheet.pending = null;
-  pending?.(choice);
-}
-
-onRiderChange(() => answerStartVehicle(null));
+export const answerStartVehicle = question.answer;
