@@ -100,9 +100,12 @@ export function showMessage(state: RecorderState, text: string, isError: boolean
 
 export const MAX_LOG_LINES = 300;
 
+// Made once: building a formatter costs far more than a line of the log.
+const TIME_OF_DAY = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+
 /** Local time of day, "14:05:09". */
 export function timeOfDay(ms: number): string {
-  return new Date(ms).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  return TIME_OF_DAY.format(ms);
 }
 
 /** Prepends "{time}  {text}" and keeps the newest lines only. */
