@@ -50,9 +50,21 @@ export function saveSession(token: string, record: RecordModel): void {
   authStore.save(token, record);
 }
 
+/** The rider's coin total as the backend last reported it; in memory only, the backend keeps the total itself. */
+export function setCoinTotal(coins: number): void {
+  const user = currentUser.value;
+  if (user) currentUser.value = { ...user, coins };
+}
+
+/** Adds coins the backend credited (a finished group ride) to the rider's total, in memory only. */
+export function addCoins(n: number): void {
+  const user = currentUser.value;
+  if (user) setCoinTotal((user.coins ?? 0) + n);
+}
+
 /**
- * A version of the rider's record read outside the session's own calls (the realtime stream):
- * taken only when it is newer than the one held, so a late echo never brings back older values.
+ * A version of the rider's record read outside the session's own calls (a reload of it):
+ * taken only when it is newer than the one held, so a read answered late never brings back older values.
  */
 export function takeNewerRecord(record: UserRecord): void {
   const held = authStore.record as UserRecord | null;
