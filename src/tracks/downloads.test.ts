@@ -1,7 +1,6 @@
 // The track's trace and its share picture are backend files: fetched under the request policy.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backendClient, setBackendUrl } from '@/backend/client';
-import { fakeFetch, json, networkDown, noReply, text, type Reply } from '@/backend/testing/fakeFetch';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeFetch, json, networkDown, noReply, onFakeWire, text, type Reply } from '@/backend/testing/fakeFetch';
 import { appShareDeps } from './shareTrack';
 import { fetchTrackGeojson } from './tracks';
 import type { Track } from './types';
@@ -15,15 +14,7 @@ const downloads: [string, () => Promise<unknown>, Reply, unknown][] = [
   ['the share picture', async () => (await appShareDeps(() => undefined).fetchPicture(`${BACKEND}/api/files/x/y/p.png`)).size, text('png'), 3],
 ];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setBackendUrl(BACKEND);
-  backendClient.authStore.clear();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+onFakeWire(BACKEND);
 
 describe.each(downloads)('%s', (_, download, answer, expected) => {
   it('is tried again after a network failure', async () => {
