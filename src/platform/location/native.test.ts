@@ -16,14 +16,14 @@ vi.mock('@transistorsoft/capacitor-background-geolocation', async (importOrigina
 const { nativeLocationService } = await import('./native');
 
 const trackingConfig: TrackingConfig = {
-  geolocation: { desiredAccuracy: 'high', distanceFilter: 10, locationUpdateInterval: 2000, fastestLocationUpdateInterval: 2000 },
-  activity: { disableStopDetection: true, stopOnStationary: false },
-  logger: { debug: false, logLevel: 'verbose' },
+  geolocation: { desiredAccuracy: 'high', distanceFilter: 25, locationUpdateInterval: 3000, fastestLocationUpdateInterval: 1500 },
+  activity: { disableStopDetection: false, stopOnStationary: true },
+  logger: { debug: true, logLevel: 'verbose' },
   app: {
-    stopOnTerminate: false,
-    startOnBoot: false,
-    enableHeadless: true,
-    heartbeatInterval: 60,
+    stopOnTerminate: true,
+    startOnBoot: true,
+    enableHeadless: false,
+    heartbeatInterval: 90,
     notification: { title: 'GRENVAL', text: 'recording', sticky: true },
     backgroundPermissionRationale: { title: 'title', message: 'message', positiveAction: 'allow' },
   },
@@ -36,9 +36,9 @@ describe('the native location adapter', () => {
     plugin.ready.mockResolvedValue({ enabled: true, isMoving: false });
     await expect(nativeLocationService().configure(trackingConfig)).resolves.toEqual({ enabled: true });
     expect(plugin.ready).toHaveBeenCalledWith({
-      geolocation: { desiredAccuracy: -1, distanceFilter: 10, locationUpdateInterval: 2000, fastestLocationUpdateInterval: 2000 },
-      activity: { disableStopDetection: true, stopOnStationary: false },
-      logger: { debug: false, logLevel: 5 },
+      geolocation: { desiredAccuracy: -1, distanceFilter: 25, locationUpdateInterval: 3000, fastestLocationUpdateInterval: 1500 },
+      activity: { disableStopDetection: false, stopOnStationary: true },
+      logger: { debug: true, logLevel: 5 },
       app: trackingConfig.app,
     });
   });
