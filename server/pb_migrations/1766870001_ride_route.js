@@ -1,0 +1,13 @@
+// A ride's planned route: the line its organizer drew or brought from a GPX file.
+migrate(
+  (app) => {
+    const rides = app.findCollectionByNameOrId('rides');
+    rides.fields.add(new JSONField({ name: 'route', maxSize: 2 * 1024 * 1024 }));
+    app.save(rides);
+  },
+  (app) => {
+    const rides = app.findCollectionByNameOrId('rides');
+    rides.fields.removeByName('route');
+    app.save(rides);
+  },
+);

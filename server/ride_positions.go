@@ -1,0 +1,348 @@
+package main
+
+import (
+	"database/sql"
+	"encoding/json"
+	"errors"
+	"math"
+	"os"
+	"strconv"
+	"sync"
+	"time"
+
+	"github.com/pocketbase/dbx"
+	"github.com/pocketbase/pocketbase/apis"
+	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/hook"
+	"github.com/pocketbase/pocketbase/tools/router"
+	"github.com/pocketbase/pocketbase/tools/subscriptions"
+	"github.com/pocketbase/pocketbase/tools/types"
+)
+
+// Each rider of a running group ride moves their own `ride_positions` record every few
+// seconds. Those writes reach the riders of that ride only, one message per ride in each
+// interval with every rider's latest state; they never pass PocketBase's own broadcast, which
+// walks every connected client on each write.
+
+const (
+	positionsCollection = "ride_positions"
+	positionsTopic      = positionsCollection + "/*"
+	// A batch holds the fixes since the rider's last one; a minute of fixes at most.
+	maxBatchPoints = 120
+	// The line keeps a point at least this far from the one before, and this many at most.
+	lineStepM     = 15.0
+	maxLinePoints = 20000
+)
+
+const (
+	defaultPositionInterval = 1500 * time.Millisecond
+	defaultPositionMinGap   = 3 * time.Second
+)
+
+type ridePositions struct {
+	interval time.Duration
+	minGap   time.Duration
+
+	mu      sync.Mutex
+	app     core.App
+	closed  bool
+	clients map[string]subscriptions.Client
+	rides   map[string]*positionRound
+}
+
+// positionRound is one ride's round: a batch goes at once when the last went an interval ago
+// or more, else the changes wait (the newest of each rider kept) until then.
+type positionRound struct {
+	changed  map[string]map[string]any // user → its latest state
+	gone     map[string]bool           // users whose record was deleted
+	timer    *time.Timer
+	lastSent time.Time
+}
+
+func envDuration(name string, fallback time.Duration) time.Duration {
+	if ms, err := strconv.Atoi(os.Getenv(name)); err == nil && ms > 0 {
+		return time.Duration(ms) * time.Millisecond
+	}
+	return fallback
+}
+
+func bindRidePositions(app core.App) {
+	p := &ridePositions{
+		interval: envDuration("GRV_POSITIONS_MS", defaultPositionInterval),
+		minGap:   envDuration("GRV_POSITION_MIN_GAP_MS", defaultPositionMinGap),
+		clients:  map[string]subscriptions.Client{},
+		rides:    map[string]*positionRound{},
+	}
+
+	app.OnRecordCreate(positionsCollection).BindFunc(func(e *core.RecordEvent) error {
+		if err := p.takeBatch(e.Record, nil); err != nil {
+			return err
+		}
+		return e.Next()
+	})
+	app.OnRecordUpdate(positionsCollection).BindFunc(func(e *core.RecordEvent) error {
+		if err := p.takeBatch(e.Record, e.Record.Original()); err != nil {
+			return err
+		}
+		return e.Next()
+	})
+
+	app.OnRealtimeSubscribeRequest().BindFunc(func(e *core.RealtimeSubscribeRequestEvent) error {
+		kept := make([]string, 0, len(e.Subscriptions))
+		wants := false
+		for _, topic := range e.Subscriptions {
+			if topic == positionsTopic {
+				wants = true
+			} else {
+				kept = append(kept, topic)
+			}
+		}
+		e.Subscriptions = kept
+		if err := e.Next(); err != nil {
+			return err
+		}
+		p.setClient(e.Client, wants)
+		return nil
+	})
+	app.OnRealtimeConnectRequest().BindFunc(func(e *core.RealtimeConnectRequestEvent) error {
+		defer p.setClient(e.Client, false)
+		return e.Next()
+	})
+
+	// Ahead of PocketBase's own broadcast (priority -99), which then never sees these writes.
+	for _, h := range []*hook.TaggedHook[*core.ModelEvent]{app.OnModelAfterCreateSuccess(), app.OnModelAfterUpdateSuccess()} {
+		h.Bind(&hook.Handler[*core.ModelEvent]{
+			Priority: -100,
+			Func: func(e *core.ModelEvent) error {
+				if record := recordOfModel(e.Model); record != nil && record.Collection().Name == positionsCollection {
+					p.hold(record, false)
+					return nil
+				}
+				return e.Next()
+			},
+		})
+	}
+	app.OnRecordAfterDeleteSuccess(positionsCollection).BindFunc(func(e *core.RecordEvent) error {
+		p.hold(e.Record, true)
+		return e.Next()
+	})
+
+	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
+		p.mu.Lock()
+		p.app = se.App
+		p.mu.Unlock()
+		return se.Next()
+	})
+	app.OnTerminate().BindFunc(func(e *core.TerminateEvent) error {
+		p.stop()
+		return e.Next()
+	})
+}
+
+func recordOfModel(model core.Model) *core.Record {
+	switch m := model.(type) {
+	case *core.Record:
+		return m
+	case core.RecordProxy:
+		return m.ProxyRecord()
+	}
+	return nil
+}
+
+// takeBatch refuses a batch that comes too soon after the rider's last one or holds no fixes
+// of a place on Earth, and adds its fixes to the rider's line.
+func (p *ridePositions) takeBatch(record, original *core.Record) error {
+	if original != nil {
+		last := original.GetDateTime("updated").Time()
+		if time.Since(last) < p.minGap {
+			return router.NewTooManyRequestsError("Positions come at most every few seconds.", nil)
+		}
+	}
+	var points [][]float64
+	raw, _ := record.Get("points").(types.JSONRaw)
+	if len(raw) > 0 && string(raw) != "null" {
+		if err := json.Unmarshal(raw, &points); err != nil || len(points) > maxBatchPoints || !validPoints(points) {
+			return router.NewBadRequestError("Points must be a list of [lng, lat, ms].", nil)
+		}
+	}
+	var line [][]float64
+	if original != nil {
+		if prev, ok := original.Get("line").(types.JSONRaw); ok && len(prev) > 0 {
+			_ = json.Unmarshal(prev, &line)
+		}
+	}
+	for _, pt := range points {
+		if n := len(line); n == 0 || metresBetween(line[n-1], pt) >= lineStepM {
+			line = append(line, []float64{pt[0], pt[1]})
+		}
+	}
+	if len(line) > maxLinePoints {
+		line = thinLine(line)
+	}
+	record.Set("line", line)
+	return nil
+}
+
+func validPoints(points [][]float64) bool {
+	for _, pt := range points {
+		if len(pt) != 3 || math.IsNaN(pt[0]) || math.IsNaN(pt[1]) || math.Abs(pt[0]) > 180 || math.Abs(pt[1]) > 90 {
+			return false
+		}
+	}
+	return true
+}
+
+// thinLine keeps every other point of a long line, its ends included.
+func thinLine(line [][]float64) [][]float64 {
+	out := make([][]float64, 0, len(line)/2+2)
+	for i := 0; i < len(line); i += 2 {
+		out = append(out, line[i])
+	}
+	if len(line)%2 == 0 {
+		out = append(out, line[len(line)-1])
+	}
+	return out
+}
+
+func metresBetween(a, b []float64) float64 {
+	const r = 6371008.8
+	rad := math.Pi / 180
+	dLat := (b[1] - a[1]) * rad
+	dLng := (b[0] - a[0]) * rad
+	h := math.Sin(dLat/2)*math.Sin(dLat/2) + math.Cos(a[1]*rad)*math.Cos(b[1]*rad)*math.Sin(dLng/2)*math.Sin(dLng/2)
+	return 2 * r * math.Asin(math.Min(1, math.Sqrt(h)))
+}
+
+func (p *ridePositions) setClient(client subscriptions.Client, wants bool) {
+	p.mu.Lock()
+	defer p.mu.Unlock()
+	if wants {
+		p.clients[client.Id()] = client
+	} else {
+		delete(p.clients, client.Id())
+	}
+}
+
+// publicState is what the ride's riders hear of a record: everything but the line, which
+// they read once over the API and then grow from the batches.
+func publicState(record *core.Record) map[string]any {
+	state := map[string]any{}
+	for _, name := range []string{"id", "ride", "user", "lat", "lng", "at", "km", "moving", "points", "regroup_at", "updated"} {
+		state[name] = record.Get(name)
+	}
+	return state
+}
+
+func (p *ridePositions) hold(record *core.Record, deleted bool) {
+	rideId, user := record.GetString("ride"), record.GetString("user")
+	p.mu.Lock()
+	defer p.mu.Unlock()
+	if p.closed {
+		return
+	}
+	round := p.rides[rideId]
+	if round == nil {
+		round = &positionRound{changed: map[string]map[string]any{}, gone: map[string]bool{}}
+		p.rides[rideId] = round
+	}
+	if deleted {
+		delete(round.changed, user)
+		round.gone[user] = true
+	} else {
+		delete(round.gone, user)
+		round.changed[user] = publicState(record)
+	}
+	if round.timer == nil {
+		wait := max(0, p.interval-time.Since(round.lastSent))
+		round.timer = time.AfterFunc(wait, func() { p.send(rideId) })
+	}
+}
+
+func (p *ridePositions) stop() {
+	p.mu.Lock()
+	defer p.mu.Unlock()
+	p.closed = true
+	for _, round := range p.rides {
+		if round.timer != nil {
+			round.timer.Stop()
+		}
+	}
+}
+
+// send delivers the ride's waiting changes, as one message, to each listening rider of it.
+func (p *ridePositions) send(rideId string) {
+	p.mu.Lock()
+	round, app := p.rides[rideId], p.app
+	if round == nil || p.closed || app == nil {
+		p.mu.Unlock()
+		return
+	}
+	round.timer = nil
+	if len(round.changed) == 0 && len(round.gone) == 0 {
+		delete(p.rides, rideId)
+		p.mu.Unlock()
+		return
+	}
+	records := make([]map[string]any, 0, len(round.changed))
+	for _, state := range round.changed {
+		records = append(records, state)
+	}
+	gone := make([]string, 0, len(round.gone))
+	for user := range round.gone {
+		gone = append(gone, user)
+	}
+	round.changed, round.gone = map[string]map[string]any{}, map[string]bool{}
+	round.lastSent = time.Now()
+	listeners := make([]subscriptions.Client, 0, len(p.clients))
+	for _, c := range p.clients {
+		listeners = append(listeners, c)
+	}
+	p.mu.Unlock()
+
+	if len(listeners) == 0 {
+		return
+	}
+	riders, err := ridersOfRide(app, rideId)
+	if err != nil {
+		app.Logger().Warn("ride positions: riders of a ride not read", "ride", rideId, "error", err)
+		return
+	}
+	data, err := json.Marshal(map[string]any{"action": "batch", "ride": rideId, "records": records, "gone": gone})
+	if err != nil {
+		return
+	}
+	msg := subscriptions.Message{Name: positionsTopic, Data: data}
+	for _, c := range listeners {
+		auth, _ := c.Get(apis.RealtimeClientAuthKey).(*core.Record)
+		if c.IsDiscarded() || auth == nil || auth.Collection().Name != usersCollection || !riders[auth.Id] {
+			continue
+		}
+		c.Send(msg)
+	}
+}
+
+// ridersOfRide is the ride's organizer and every rider taking part ("will" is not).
+func ridersOfRide(app core.App, rideId string) (map[string]bool, error) {
+	ride, err := app.FindRecordById("rides", rideId)
+	if err != nil {
+		if errors.Is(err, sql.ErrNoRows) {
+			return map[string]bool{}, nil
+		}
+		return nil, err
+	}
+	var users []string
+	err = app.ConcurrentDB().
+		Select("user").
+		From("ride_participants").
+		Where(dbx.HashExp{"ride": rideId}).
+		AndWhere(dbx.NewExp("status != 'will'")).
+		Column(&users)
+	if err != nil {
+		return nil, err
+	}
+	riders := map[string]bool{ride.GetString("organizer"): true}
+	for _, u := range users {
+		riders[u] = true
+	}
+	return riders, nil
+}
