@@ -209,7 +209,9 @@ describe('the filling migration', () => {
         });
         expect(run.status, run.stdout + run.stderr).toBe(0);
       };
-      migrate('down', '1');
+      // The counts' migration and every one after it.
+      const files = readdirSync(migrationsDir).sort();
+      migrate('down', String(files.length - files.findIndex((f) => f.includes('target_counts'))));
       // Served without this migration, so the start does not apply it again.
       const reverted = await startPocketBase({ dataDir, env: { GRV_MIGRATIONS_DIR: migrationsWithout('target_counts') } });
       const revertedAdmin = await reverted.admin();

@@ -36,8 +36,11 @@ export function isFartherThan(a: LngLat, b: LngLat, metres: number): boolean {
   return distanceMeters(a, b) > metres;
 }
 
-/** Distance from p to the segment a–b in a flat projection anchored at a; good for short segments. */
-export function pointToSegmentMeters(p: LngLat, a: LngLat, b: LngLat): number {
+/**
+ * The nearest point of segment a–b to p, as its fraction t along the segment (0 at a) and its
+ * distance in metres, in a flat projection anchored at a; good for short segments.
+ */
+export function nearestOnSegment(p: LngLat, a: LngLat, b: LngLat): { t: number; metres: number } {
   const mPerLng = METERS_PER_DEGREE * Math.cos(a[1] * RAD);
   const abx = (b[0] - a[0]) * mPerLng;
   const aby = (b[1] - a[1]) * METERS_PER_DEGREE;
@@ -45,5 +48,10 @@ export function pointToSegmentMeters(p: LngLat, a: LngLat, b: LngLat): number {
   const apy = (p[1] - a[1]) * METERS_PER_DEGREE;
   const len2 = abx * abx + aby * aby;
   const t = len2 === 0 ? 0 : Math.min(1, Math.max(0, (apx * abx + apy * aby) / len2));
-  return Math.hypot(apx - t * abx, apy - t * aby);
+  return { t, metres: Math.hypot(apx - t * abx, apy - t * aby) };
+}
+
+/** Distance from p to the segment a–b in a flat projection anchored at a; good for short segments. */
+export function pointToSegmentMeters(p: LngLat, a: LngLat, b: LngLat): number {
+  return nearestOnSegment(p, a, b).metres;
 }

@@ -1,6 +1,7 @@
 export * from './constants';
 export type { Fix, FixCoords, LngLat, PauseWindow, TrackFeature, TrackMetrics } from './types';
 export { distanceMeters, pointToSegmentMeters } from './distance';
+export { behindAlongLineKm, lineLengthKm } from './alongLine';
 export { isUsableFix, fixesToCoords } from './fixes';
 export { lineFeature, segmentsFeature } from './features';
 export { refinePauseWindows } from './refinePauses';

@@ -23,6 +23,8 @@ export interface MapSetup {
 export interface LineStyle {
   color: string;
   width: number;
+  /** Dash and gap lengths, in line widths; a solid line without. */
+  dash?: number[];
 }
 
 export interface CircleStyle {
@@ -116,7 +118,8 @@ export class AppMap {
   /** A line layer `id` drawing source `source`. */
   addLineLayer(id: string, source: string, style: LineStyle): void {
     if (this.removed) return;
-    this.map.addLayer({ id, type: 'line', source, paint: { 'line-color': style.color, 'line-width': style.width } });
+    const paint = { 'line-color': style.color, 'line-width': style.width, ...(style.dash ? { 'line-dasharray': style.dash } : {}) };
+    this.map.addLayer({ id, type: 'line', source, paint });
   }
 
   /** A circle layer `id` drawing the points of source `source`. */

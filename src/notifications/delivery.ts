@@ -161,18 +161,23 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
     }
   }
 
-  async function deliverAlert(event: AlertEvent): Promise<void> {
-    feed.unreadCount.value += 1;
-    const { title, body } = alertText(event, await actorName(event));
-    const sos = event.type === 'sos';
+  /** A pop-up while the app is in front, else a phone notification. */
+  function alert(popup: Omit<AlertPopup, 'key'>): void {
+    const { title, body, sos } = popup;
     if (appActive) {
-      const key = deps.popups.push({ title, body, route: alertRoute(event), sos });
+      const key = deps.popups.push(popup);
       clock.setTimeout(() => deps.popups.remove(key), sos ? SOS_POPUP_MS : POPUP_MS);
       deps.vibration.vibrate(sos ? SOS_VIBRATION : VIBRATION).catch(() => undefined);
     } else if (deps.onPhone) {
       const channelId = sos ? SOS_CHANNEL.id : EVENTS_CHANNEL.id;
       deps.notifications.show({ id: nextNotificationId++, title, body, channelId }).catch(() => undefined);
     }
+  }
+
+  async function deliverAlert(event: AlertEvent): Promise<void> {
+    feed.unreadCount.value += 1;
+    const { title, body } = alertText(event, await actorName(event));
+    alert({ title, body, route: alertRoute(event), sos: event.type === 'sos' });
     if (event.created) await storeQuietly(CATCH_UP_KEY, event.created);
   }
 
@@ -307,6 +312,8 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
     wantsAlert,
     countUnreadAtStart,
     deliverAlert,
+    /** An alert of the rider's group ride, which no activity event carries: no feed count, no preferences. */
+    alert,
     catchUpAlerts,
     saveNotifyPrefs,
     writeNativeMirror,

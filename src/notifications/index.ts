@@ -56,3 +56,5 @@ export const startNotifications = delivery.startNotifications;
 export const saveNotifyPrefs = delivery.saveNotifyPrefs;
 /** Rebuilds the preferences and the followed riders for the signed-in record of the moment. */
 export const rederiveNotifications = delivery.rederive;
+/** A pop-up in front, a phone notification behind: for what the rider's group ride tells them. */
+export const showRideAlert = delivery.alert;

@@ -23,6 +23,8 @@ export interface Ride extends RecordModel {
   cur_km: number;
   cur_min: number;
   coins: number;
+  /** The planned route, [lng, lat] each; empty or null when none was planned. */
+  route?: [number, number][] | null;
 }
 
 export interface RideParticipant extends RecordModel {
@@ -48,4 +50,33 @@ export interface RideInput {
 export interface RideChange {
   action: 'create' | 'update' | 'delete';
   record: Ride;
+}
+
+/** A fix of a position batch: longitude, latitude, time in ms. */
+export type BatchPoint = [number, number, number];
+
+/** Where one rider of a running ride is, as the rider's app last sent it. */
+export interface RidePosition extends RecordModel {
+  ride: string;
+  user: string;
+  lat: number;
+  lng: number;
+  at: string;
+  /** The rider's own distance so far. */
+  km: number;
+  moving: boolean;
+  /** The fixes of the last batch. */
+  points: BatchPoint[] | null;
+  /** The rider's way so far; read over the API only, batches grow it. */
+  line?: [number, number][] | null;
+  /** The organizer's latest call to gather, or empty. */
+  regroup_at: string;
+}
+
+/** One round of position changes of a ride, as its riders hear it. */
+export interface PositionBatch {
+  ride: string;
+  records: RidePosition[];
+  /** Riders whose position is gone (they left). */
+  gone: string[];
 }
