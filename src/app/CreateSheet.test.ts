@@ -62,7 +62,7 @@ describe('the create sheet', () => {
     takeStartRequest();
     const { sheet } = await choose('Запустить поездку');
     await closeSheet(sheet);
-    expect({ ...startRequest }).toEqual({ requested: true, vehicle: null, rideId: null });
+    expect({ ...startRequest }).toEqual({ requested: true, vehicle: null, rideId: null, joined: false });
     takeStartRequest();
   });
 

@@ -9,6 +9,7 @@ import { csrcStub } from '@/testing/componentStubs';
 import type { Ride } from '@/rides/types';
 import { createQueueState } from '@/tracks/uploadQueue';
 import { createGroupRideState } from '@/rides/groupRides';
+import { emptyGroupView } from '@/rides/rideGroupWatch';
 import { screenRecorderState } from './screenState';
 import MapTabPage from './MapTabPage.vue';
 
@@ -26,7 +27,7 @@ function fakeTab() {
     state,
     groupRides: {
       state: rides,
-      joinedRideView: () => !!rides.joinedRide && !state.recording,
+      joinedRideView: () => !!rides.joinedRide,
       joinNearestRide: vi.fn(),
       takeHaltPhoto: vi.fn(),
       leaveJoinedRide: vi.fn(),
@@ -37,6 +38,8 @@ function fakeTab() {
     map: { map: null },
     recorder: { startRecording: vi.fn(), togglePause: vi.fn(), finishRecording: vi.fn() },
     uploads: { retryQueueNow: vi.fn() },
+    rideGroup: { view: reactive(emptyGroupView()) },
+    regroup: vi.fn(),
     mount: vi.fn(async () => undefined),
     enter: vi.fn(),
     unmount: vi.fn(),
@@ -80,8 +83,13 @@ describe('the map tab screen', () => {
     t.photoCount.count = 2;
     t.state.avgSpeedKmh = 31;
     t.state.rideTag = 'ride00000000001';
+    t.rideGroup.view.summary = 'с тобой 2 · отстали 1';
     await flushPromises();
-    expect(buttons()).toEqual(['лог', '', '2', 'Пауза', 'ЗАВЕРШИТЬ РАЙД']);
+    // The organizer sees the group over the map and can call it together.
+    expect(buttons()).toEqual(['лог', '', 'Перегруппировка', '2', 'Пауза', 'ЗАВЕРШИТЬ РАЙД']);
+    expect(texts('.group-panel .summary')).toEqual(['с тобой 2 · отстали 1']);
+    await page.findAll('ion-button').find((b) => b.text() === 'Перегруппировка')!.trigger('click');
+    expect(t.regroup).toHaveBeenCalled();
     expect(texts('.figure .value')[3]).toBe('31');
     await page.find('ion-button.photo').trigger('click');
     expect(t.takePhoto).toHaveBeenCalled();
@@ -144,13 +152,14 @@ describe('the map tab screen', () => {
     expect(buttons()).not.toContain('Присоединиться к райду');
   });
 
-  it('a joined ride shows in place of the map, without "СТАРТ", the join button or the panel, until a recording of one\'s own', async () => {
+  it('a joined ride shows over the map, without "СТАРТ", the join button or the panel, and with the rider\'s own recording of it', async () => {
     const { t, page, buttons, button, texts } = await screen();
     Object.assign(t.queue, { queueCount: 1, queueKm: 5 });
     t.groupRides.state.joinableRides = [running];
     t.groupRides.state.joinedRide = running;
     await flushPromises();
-    expect((page.find('.map-area').element as HTMLElement).style.display).toBe('none');
+    expect((page.find('.map-area').element as HTMLElement).style.display).toBe('');
+    expect(page.find('.map-area .joined-ride').exists()).toBe(true);
     expect(texts('.joined-ride .title')).toEqual(['Вечерний круг']);
     expect(texts('.joined-ride .live')).toEqual(['3.4 км · 12 мин в пути · привал']);
     expect(buttons()).toEqual(['лог', '', 'Фото', 'Выйти', 'Открыть райд']);
@@ -166,9 +175,10 @@ describe('the map tab screen', () => {
       true,
       true,
     ]);
-    Object.assign(t.state, { busy: false, recording: true });
+    Object.assign(t.state, { busy: false, recording: true, joinedRideTag: running.id });
     await flushPromises();
-    expect(page.find('.joined-ride').exists()).toBe(false);
-    expect((page.find('.map-area').element as HTMLElement).style.display).toBe('');
+    expect(page.find('.joined-ride').exists()).toBe(true);
+    expect(buttons()).toEqual(['лог', '', 'Фото', 'Выйти', 'Открыть райд', '', 'Пауза', 'ЗАВЕРШИТЬ']);
+    expect(page.find('.group-panel').exists()).toBe(false);
   });
 });

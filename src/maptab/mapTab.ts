@@ -20,7 +20,8 @@ import { platform } from '@/platform';
 import type { CoinsPort } from '@/recorder/ports';
 import { wireRecorder } from '@/recorder/recorderWiring';
 import { wireGroupRides } from '@/rides/groupRidesWiring';
-import { deleteRide, updateRideLiveStatus } from '@/rides/rides';
+import { wireRideGroup } from '@/rides/rideGroupWiring';
+import { deleteRide, getRide, updateRideLiveStatus } from '@/rides/rides';
 import { wireTracks } from '@/tracks/tracksWiring';
 import { createQueueState } from '@/tracks/uploadQueue';
 import { askStartVehicle } from '@/vehicles/startVehicleSheet';
@@ -35,6 +36,8 @@ import { createStartOnEntry } from './startOnEntry';
 import { TabMap } from './tabMap';
 
 const TRACKING_UNAVAILABLE = 'Трекинг доступен только в приложении (APK)';
+/** Slower than this the rider stands: the group hears of them less often. */
+const MOVING_KMH = 3;
 
 const LOCATE = { samples: 1, timeout: 15, persist: false } as const;
 const IDLE_POSITION = { samples: 1, timeout: 8, persist: false } as const;
@@ -64,8 +67,13 @@ export function createMapTab(navigate: (path: string) => void) {
     log: (text) => recorder.logLine(text),
     showToast: ionicUi.showToast,
   });
-  // The coin game checks each fix and each idle position against the coins on the map.
-  const coins: CoinsPort = { checkNearbyCoins: (point) => coinGame.checkNearbyCoins(point) };
+  // The coin game checks each fix and each idle position against the coins on the map; a
+  // joined rider's coins of the ride are the finish credit, so their own recording collects none.
+  const coins: CoinsPort = {
+    checkNearbyCoins: (point) => {
+      if (!state.joinedRideTag) coinGame.checkNearbyCoins(point);
+    },
+  };
 
   const sessionPhotos = createSessionPhotos({ store: openSessionPhotoStore(), uploadLoosePhoto, deletePhoto }, photoCount);
   const tracks = wireTracks(
@@ -99,11 +107,39 @@ export function createMapTab(navigate: (path: string) => void) {
   const groupRides = wireGroupRides({
     rideMarkers: rideMarkerLayer(() => map.map),
     lastKnownPosition: () => map.lastKnownPosition,
-    recorder: { recording: () => state.recording, whileBusy: (run) => recorder.whileBusy(run) },
+    recorder: {
+      recording: () => state.recording && !state.joinedRideTag,
+      whileBusy: (run) => recorder.whileBusy(run),
+      startJoined: (vehicle, rideId) => recorder.startRecording(vehicle, rideId, true),
+      finishJoined: (rideId, linked) => recorder.finishJoinedRide(rideId, linked),
+    },
     showToast: ionicUi.showToast,
     log: (text) => recorder.logLine(text),
     navigate,
   });
+
+  let mapReady = false;
+  const rideGroup = wireRideGroup({
+    map: () => (mapReady ? map.map : null),
+    rider: () => {
+      const point = state.recording ? state.lastPoint : map.lastKnownPosition;
+      if (!point) return null;
+      const moving = state.recording && !state.paused && state.speedKmh >= MOVING_KMH;
+      return { point, km: state.recording ? state.distanceKm : 0, moving };
+    },
+    drawsOwnLine: true,
+    sends: true,
+  });
+
+  /** The group ride the rider is in now: the one they lead and record, else the one they joined. */
+  async function followRideGroup(): Promise<void> {
+    const led = state.recording ? state.rideTag : null;
+    if (!led) return rideGroup.follow(groupRides.state.joinedRide);
+    const me = currentUser.value?.id ?? '';
+    const ride = await getRide(led).catch(() => ({ id: led, organizer: me, title: '', route: null }));
+    // The recording may have ended meanwhile.
+    if (state.recording && state.rideTag === led) rideGroup.follow(ride);
+  }
 
   /** The rider's position changed: the marker moves and the joinable rides follow it. */
   function setMyPosition(point: LngLat): void {
@@ -118,7 +154,7 @@ export function createMapTab(navigate: (path: string) => void) {
   const startOnEntry = createStartOnEntry({
     wired,
     isRecording: () => state.recording,
-    startRecording: (vehicle, rideId) => recorder.startRecording(vehicle, rideId),
+    startRecording: (vehicle, rideId, joined) => recorder.startRecording(vehicle, rideId, joined),
   });
 
   const idlePoll = createIdlePositionPoll({
@@ -163,8 +199,17 @@ export function createMapTab(navigate: (path: string) => void) {
     );
     // Another rider signed in: their own queue, not the last rider's.
     stopWatching.push(watch(() => currentUser.value?.id, () => void tracks.flushQueue('старт')));
+    stopWatching.push(
+      watch(
+        () => [state.recording && state.rideTag, groupRides.state.joinedRide?.id],
+        () => void followRideGroup(),
+        { immediate: true },
+      ),
+    );
     const made = map.mount(container, () => state.liveLine).catch((error) => recorder.logLine(`map err: ${messageOf(error)}`));
     map.whenReady(() => {
+      mapReady = true;
+      rideGroup.redraw();
       void groupRides.drawRideMarkers();
       void drawEventPins();
     });
@@ -205,7 +250,8 @@ export function createMapTab(navigate: (path: string) => void) {
   function enter(): void {
     void groupRides.drawRideMarkers();
     void drawEventPins();
-    if (!state.recording) void groupRides.findJoinedRide();
+    // Not while the rider records a ride of their own; a joined ride's recording keeps it.
+    void groupRides.findJoinedRide();
     void coinGame.enter();
     idlePoll.start();
     // A start request (create sheet, ride screen) starts the recording, once the mount has wired it.
@@ -219,12 +265,19 @@ export function createMapTab(navigate: (path: string) => void) {
   function unmount(): void {
     gone = true;
     groupRides.unmount();
+    rideGroup.unmount();
     void recorder.unwire();
     idlePoll.stop();
     void unsubscribeMapEvents();
     coinGame.unmount();
     for (const stop of stopWatching.splice(0)) stop();
     map.remove();
+  }
+
+  /** The organizer calls every rider of the ride to where they stand. */
+  function regroup(): void {
+    rideGroup.regroup();
+    ionicUi.showToast('Перегруппировка отправлена');
   }
 
   async function takePhoto(): Promise<void> {
@@ -266,11 +319,13 @@ export function createMapTab(navigate: (path: string) => void) {
     recorder,
     uploads: tracks,
     groupRides,
+    rideGroup,
     mount,
     enter,
     unmount,
     locateMe,
     takePhoto,
+    regroup,
     copyLog: copyRecorderLog,
   };
 }

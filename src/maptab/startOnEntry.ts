@@ -10,16 +10,16 @@ export interface StartOnEntryDeps {
    */
   wired: Promise<unknown>;
   isRecording(): boolean;
-  startRecording(vehicle: VehicleChoice | null, rideId: string | null): Promise<void>;
+  startRecording(vehicle: VehicleChoice | null, rideId: string | null, joined: boolean): Promise<void>;
 }
 
 export function createStartOnEntry(deps: StartOnEntryDeps) {
   let starting = 0;
 
-  async function start(vehicle: VehicleChoice | null, rideId: string | null): Promise<void> {
+  async function start(vehicle: VehicleChoice | null, rideId: string | null, joined: boolean): Promise<void> {
     await deps.wired.catch(() => undefined);
     // A recording taken back by the wiring goes on; the request's ride is not started over it.
-    if (!deps.isRecording()) await deps.startRecording(vehicle, rideId);
+    if (!deps.isRecording()) await deps.startRecording(vehicle, rideId, joined);
   }
 
   return {
@@ -31,7 +31,7 @@ export function createStartOnEntry(deps: StartOnEntryDeps) {
       const request = takeStartRequest();
       if (!request) return null;
       starting++;
-      return start(request.vehicle, request.rideId).finally(() => starting--);
+      return start(request.vehicle, request.rideId, request.joined).finally(() => starting--);
     },
     /** While true, the return-to-foreground restore check stays away from the recording being started. */
     inProgress: () => starting > 0,

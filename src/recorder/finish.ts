@@ -40,6 +40,7 @@ export async function discardRecording(ctx: RecorderContext): Promise<void> {
   const { deps } = ctx;
   await deps.location.deleteStoredFixes();
   await deps.photos.deleteUploaded();
+  ctx.state.joinedRideTag = null;
   resetLiveState(ctx);
   clearSessionRecord(deps.storage);
   ctx.log('трек удалён');
@@ -140,6 +141,7 @@ async function save(ctx: RecorderContext, track: FinishedTrack, inFeed: boolean)
     vehicleId: state.vehicleId,
     vehicleLabel: state.vehicleLabel,
     rideTag: state.rideTag,
+    joinedRideTag: state.joinedRideTag,
     sessionCoins: state.sessionCoins,
   });
   // A failed save has said why; the fixes and the session record stay for the next attempt.
@@ -147,6 +149,7 @@ async function save(ctx: RecorderContext, track: FinishedTrack, inFeed: boolean)
   clearSessionRecord(deps.storage);
   await deps.location.deleteStoredFixes().catch((error) => ctx.log(`GPS-буфер не очищен: ${errorText(error)}`));
   state.rideTag = null;
+  state.joinedRideTag = null;
   resetLiveState(ctx);
   await queued.upload();
 }
@@ -168,7 +171,8 @@ async function decide(ctx: RecorderContext, track: FinishedTrack): Promise<void>
   const { coords, metrics } = track;
   if (coords.length < 2 || metrics.distance_km < minSaveKm) return rejectShortTrack(ctx, metrics.distance_km, minSaveKm);
   deps.map.drawFinalLine(coords);
-  if (state.rideTag) {
+  // A group ride is shared like the ride: the organizer's and each joined rider's own alike.
+  if (state.rideTag || state.joinedRideTag) {
     ctx.log('райд → сохраняю в ленту автоматически');
     return save(ctx, track, true);
   }

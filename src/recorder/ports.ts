@@ -46,6 +46,8 @@ export interface FinishedRide {
   vehicleId: string | null;
   vehicleLabel: string;
   rideTag: string | null;
+  /** The group ride a joined rider recorded their own ride in. */
+  joinedRideTag: string | null;
   sessionCoins: number;
 }
 

@@ -59,9 +59,21 @@ export function createRecorder(deps: RecorderDeps, state: RecorderState = create
       subscribed = false;
       await deps.location.removeAllListeners();
     },
-    startRecording: async (vehicle: VehicleChoice | null = null, rideId: string | null = null) => {
+    startRecording: async (vehicle: VehicleChoice | null = null, rideId: string | null = null, joined = false) => {
       await wiring;
-      return startRecording(ctx, vehicle, rideId);
+      return startRecording(ctx, vehicle, rideId, joined);
+    },
+    /**
+     * Ends a joined rider's recording of `rideId` (nothing when none runs): saved linked to the
+     * ride, or, `linked` off (the rider left it), as a ride of their own.
+     */
+    async finishJoinedRide(rideId: string, linked: boolean): Promise<void> {
+      if (!state.recording || state.joinedRideTag !== rideId) return;
+      if (!linked) {
+        state.joinedRideTag = null;
+        ctx.saveSession();
+      }
+      await finishRecording(ctx);
     },
     togglePause: () => togglePause(ctx),
     finishRecording: () => finishRecording(ctx),

@@ -38,18 +38,26 @@ function beginTiming(ctx: RecorderContext): void {
 }
 
 /**
- * Starts a recording. With a vehicle (a start request) the ride id tags a group ride; without
- * one the rider picks the vehicle first and the recording has no group ride.
+ * Starts a recording. With a vehicle (a start request) the ride id tags a group ride, led by
+ * this rider or, when `joined`, one this rider has joined; without a vehicle the rider picks one
+ * first and the recording has no group ride.
  */
-export async function startRecording(ctx: RecorderContext, vehicle: VehicleChoice | null, rideId: string | null): Promise<void> {
+export async function startRecording(
+  ctx: RecorderContext,
+  vehicle: VehicleChoice | null,
+  rideId: string | null,
+  joined = false,
+): Promise<void> {
   const { state, deps } = ctx;
   // A second start would wipe the stored fixes of the ride under way.
   if (state.busy || state.recording) return;
   if (vehicle) {
     takeVehicle(state, vehicle);
-    state.rideTag = rideId;
+    state.rideTag = joined ? null : rideId;
+    state.joinedRideTag = joined ? rideId : null;
   } else {
     state.rideTag = null;
+    state.joinedRideTag = null;
     const choice = await deps.ui.askStartVehicle();
     // Another start, a restore or a finish may have begun while the sheet was open.
     if (!choice || state.busy || state.recording) return;

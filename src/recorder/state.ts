@@ -32,7 +32,10 @@ export interface RecorderState {
   fastFixCount: number;
   recentFixes: TimedPoint[];
   tickCount: number;
+  /** The group ride the recording's organizer leads: its halts are published. */
   rideTag: string | null;
+  /** The group ride a joined rider records their own ride in: saved linked to it, nothing published. */
+  joinedRideTag: string | null;
   vehicleKind: VehicleKind | '';
   vehicleId: string | null;
   vehicleLabel: string;
@@ -66,6 +69,7 @@ export function createRecorderState(): RecorderState {
     recentFixes: [],
     tickCount: 0,
     rideTag: null,
+    joinedRideTag: null,
     vehicleKind: '',
     vehicleId: null,
     vehicleLabel: '',
@@ -132,6 +136,7 @@ export interface SessionRecord {
   pauseStartMs: number;
   pausePt: LngLat | null;
   rideTag: string | null;
+  joinedRideTag?: string | null;
   vehicleKind: string;
   vehicleId: string | null;
   vehicleLabel: string;
@@ -146,6 +151,7 @@ export function saveSessionRecord(storage: KeyValueStorage, state: RecorderState
     pauseStartMs: state.pauseStartMs,
     pausePt: state.pausePt,
     rideTag: state.rideTag,
+    joinedRideTag: state.joinedRideTag,
     vehicleKind: state.vehicleKind,
     vehicleId: state.vehicleId,
     vehicleLabel: state.vehicleLabel,
@@ -193,6 +199,7 @@ export function applySessionRecord(state: RecorderState, record: Partial<Session
   state.pauseStartMs = isNumber(r.pauseStartMs) ? r.pauseStartMs : nowMs;
   state.pausePt = isPoint(r.pausePt) ? r.pausePt : null;
   state.rideTag = isText(r.rideTag) && r.rideTag ? r.rideTag : null;
+  state.joinedRideTag = isText(r.joinedRideTag) && r.joinedRideTag ? r.joinedRideTag : null;
   state.vehicleKind = isText(r.vehicleKind) && VEHICLE_KINDS.includes(r.vehicleKind) ? (r.vehicleKind as VehicleKind) : '';
   state.vehicleId = isText(r.vehicleId) && r.vehicleId ? r.vehicleId : null;
   state.vehicleLabel = isText(r.vehicleLabel) ? r.vehicleLabel : '';

@@ -60,7 +60,7 @@ function world() {
     photoRides: [] as string[],
     coins: 0,
     userId: ME as string | null,
-    recorder: { recording: false, busy: false },
+    recorder: { recording: false, busy: false, calls: [] as unknown[][] },
     timers: [] as { run: () => void; ms: number; cleared: boolean }[],
   };
   const deps: GroupRideDeps = {
@@ -107,6 +107,8 @@ function world() {
           w.recorder.busy = false;
         }
       },
+      startJoined: async (vehicle, rideId) => void w.recorder.calls.push(['start', vehicle, rideId]),
+      finishJoined: async (rideId, linked) => void w.recorder.calls.push(['finish', rideId, linked, w.recorder.busy]),
     },
     timers: {
       setTimeout: (run, ms) => {
@@ -207,6 +209,8 @@ describe('joining', () => {
     await rides.joinNearestRide();
     expect(w.joins).toEqual([[near.id, 'in', FOOT]]);
     expect(rides.state.joinedRide).toBe(near);
+    // The rider's own ride is recorded from the join on.
+    expect(w.recorder.calls).toEqual([['start', FOOT, near.id]]);
   });
 
   it('keeps the first joinable ride when the fresh position fails, and then reports it', async () => {
@@ -227,7 +231,7 @@ describe('joining', () => {
     w.vehicle = vehicle;
     w.joinError = joinError;
     await rides.joinLiveRide(haltedAt(20));
-    expect([rides.state.joinedRide, w.toasts]).toEqual([null, toasts]);
+    expect([rides.state.joinedRide, w.toasts, w.recorder.calls]).toEqual([null, toasts, []]);
   });
 
   it('does nothing without a joinable ride', async () => {
@@ -254,7 +258,7 @@ describe('the joined ride', () => {
     expect(rides.joinedRideView()).toBe(found);
   });
 
-  it("never is one's own or a forming ride, is kept by a failed read and left alone while recording", async () => {
+  it("never is one's own or a forming ride, is kept by a failed read and left alone while recording one's own", async () => {
     const { w, rides } = world();
     const ownRide = haltedAt(5, { organizer: ME });
     const forming = ride({ start_lat: 54.7, start_lng: 20.5 });
@@ -269,7 +273,7 @@ describe('the joined ride', () => {
     w.open = [];
     w.recorder.recording = true;
     await rides.findJoinedRide();
-    expect([rides.state.joinedRide, rides.joinedRideView()]).toEqual([joined, false]);
+    expect([rides.state.joinedRide, rides.joinedRideView()]).toEqual([joined, true]);
   });
 
   it('halt photos go to the joined ride, with a toast only when a photo was taken', async () => {
@@ -300,6 +304,8 @@ describe('the joined ride', () => {
       toasts,
       false,
     ]);
+    // The rider's own recording ends with the leave, as their own, once the buttons are free again.
+    expect(w.recorder.calls).toEqual(left ? [['finish', joined.id, false, false]] : []);
   });
 });
 
@@ -315,6 +321,7 @@ describe('ride changes', () => {
     rides.state.joinedRide = joined;
     rides.handleRideChange({ action, record: { ...joined, ...fields } as Ride });
     expect([rides.state.joinedRide, w.toasts, w.coins]).toEqual([null, [toast], coins]);
+    expect(w.recorder.calls).toEqual([['finish', joined.id, true, false]]);
     if (action === 'update' && fields.status === 'finished') {
       expect(w.logged).toEqual([`райд завершён: +${coins} монет, поездка начислена`]);
     }

@@ -44,8 +44,18 @@ export interface GroupRideDeps {
   /** Takes and uploads a halt photo of the ride; false when none was taken. Never fails. */
   takeRidePhoto(rideId: string): Promise<boolean>;
   log(text: string): void;
-  /** The recorder, asked through its face: whether it records, and to hold its buttons while the rider leaves. */
-  recorder: { recording(): boolean; whileBusy<T>(run: () => Promise<T>): Promise<T> };
+  /**
+   * The recorder, asked through its face: whether it records a ride of the rider's own (a
+   * joined ride's recording is not one), to hold its buttons while the rider leaves, and the
+   * joined rider's own recording of the ride from the join to its end.
+   */
+  recorder: {
+    recording(): boolean;
+    whileBusy<T>(run: () => Promise<T>): Promise<T>;
+    startJoined(vehicle: VehicleChoice, rideId: string): Promise<void>;
+    /** Ends the recording of `rideId`, if one runs: saved linked to the ride, or as the rider's own when `linked` is off. */
+    finishJoined(rideId: string, linked: boolean): Promise<void>;
+  };
   timers: { setTimeout(run: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 }
 
@@ -165,6 +175,7 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
     }
     state.joinedRide = ride;
     deps.showToast('Ты в райде!');
+    await deps.recorder.startJoined(choice, ride.id);
   }
 
   async function findJoinedRide(): Promise<void> {
@@ -197,15 +208,19 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
   async function leaveJoinedRide(): Promise<void> {
     const ride = state.joinedRide;
     if (!ride || !(await deps.confirmLeave())) return;
+    let left = false;
     await deps.recorder.whileBusy(async () => {
       try {
         await deps.rides.leaveRide(ride.id);
         state.joinedRide = null;
         deps.showToast('Ты вышел из райда');
+        left = true;
       } catch {
         deps.showToast('Не получилось выйти — проверь сеть');
       }
     });
+    // The rider's own ride ends with the leave, no longer the ride's.
+    if (left) await deps.recorder.finishJoined(ride.id, false);
   }
 
   function handleRideChange({ action, record }: RideChange): void {
@@ -230,6 +245,7 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
       deps.showToast('Райд отменён организатором');
     }
     state.joinedRide = null;
+    void deps.recorder.finishJoined(record.id, true);
   }
 
   function cancelRefresh(): void {
@@ -249,7 +265,7 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
     handleRideChange,
     /** The screen goes away: no marker refresh after it. */
     cancelRefresh,
-    /** The joined ride is shown in place of the map: set and not recording. */
-    joinedRideView: () => !!state.joinedRide && !deps.recorder.recording(),
+    /** The joined ride is shown on the map, with its figures and buttons. */
+    joinedRideView: () => !!state.joinedRide,
   };
 }

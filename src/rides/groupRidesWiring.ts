@@ -8,6 +8,7 @@ import { addHaltPhoto, currentRiderPosition } from '@/photos/haltPhoto';
 import { confirmDestructive } from '@/ui/dialogs';
 import { openVehiclePicker } from '@/vehicles/vehiclePicker';
 import { createGroupRides, createGroupRideState, type GroupRideDeps } from './groupRides';
+import { deleteMyPosition } from './ridePositions';
 import { getMyParticipation, leaveRide, listOpenRides, setMyParticipation, subscribeRides } from './rides';
 
 /** The map tab's camera quality for halt photos. */
@@ -33,7 +34,16 @@ const confirmLeave = () =>
 export function wireGroupRides(screen: GroupRideScreen) {
   const rides = createGroupRides(
     {
-      rides: { listOpenRides: () => listOpenRides(), getMyParticipation, setMyParticipation, leaveRide },
+      rides: {
+        listOpenRides: () => listOpenRides(),
+        getMyParticipation,
+        setMyParticipation,
+        // Gone with the rider: their position is no one's to see any more.
+        leaveRide: async (rideId) => {
+          await leaveRide(rideId);
+          await deleteMyPosition(rideId).catch(() => undefined);
+        },
+      },
       userId: () => currentUser.value?.id ?? null,
       addCoins,
       currentPosition: currentRiderPosition,

@@ -44,7 +44,7 @@ describe('the group as a rider sees it', () => {
     { name: 'close behind: the distance to the organizer', at: north(3.2), ageMs: 10_000, distance: '+0.8 км', age: 'только что', stale: false },
     { name: 'under 1 km behind is not yet behind', at: north(3.1), ageMs: 0, distance: '+0.9 км', age: 'только что', stale: false },
     { name: 'past 1 km behind along the line', at: north(2), ageMs: 60_000, distance: 'отстал на 2 км', age: '1 мин назад', stale: false },
-    { name: 'off the line but level with the organizer', at: [20.52, north(4)[1]], ageMs: 0, distance: '+1.3 км', age: 'только что', stale: false },
+    { name: 'off the line but level with the organizer', at: [20.52, north(4)[1]] as LngLat, ageMs: 0, distance: '+1.3 км', age: 'только что', stale: false },
     { name: 'an old position is greyed', at: north(3.5), ageMs: 180_000, distance: '+0.5 км', age: '3 мин назад', stale: true },
     { name: 'two minutes old is still fresh', at: north(3.5), ageMs: 120_000, distance: '+0.5 км', age: '2 мин назад', stale: false },
   ])('$name', ({ at, ageMs, distance, age, stale }) => {

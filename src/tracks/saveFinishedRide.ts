@@ -60,6 +60,10 @@ function queuedTrack(ride: FinishedRide, deps: SaveDeps, photos: SessionPhoto[])
   if (ride.vehicleLabel) q.vehicleLabel = ride.vehicleLabel;
   if (ride.vehicleKind) q.vehicleKind = ride.vehicleKind;
   if (ride.rideTag) q.ride = ride.rideTag;
+  if (ride.joinedRideTag) {
+    q.ride = ride.joinedRideTag;
+    q.joined = true;
+  }
   if (ride.sessionCoins > 0) q.coins = ride.sessionCoins;
   return q;
 }

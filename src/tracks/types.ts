@@ -31,6 +31,8 @@ export interface TrackFields {
   vehicleLabel?: string;
   vehicleKind?: string;
   ride?: string;
+  /** Recorded by a rider who joined `ride`: the ride is its organizer's to finish. */
+  joined?: boolean;
   coins?: number;
 }
 

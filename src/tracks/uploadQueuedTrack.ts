@@ -1,5 +1,5 @@
 // One queued ride to the backend: its track (created once, under the id it was queued with),
-// the group ride's finish, then its photos. A photo that fails stays queued with the track.
+// the group ride's finish when its organizer recorded it, then its photos. A photo that fails stays queued with the track.
 import type { Photo, PhotoInput } from '@/photos/types';
 import type { QueuedTrack, TrackInput } from './types';
 
@@ -60,7 +60,7 @@ async function createTrackOnce(q: QueuedTrack, deps: UploadDeps): Promise<void> 
   q.trackCreated = true;
   // Should this write fail, the next try creates again and finds its own track there.
   await deps.save(q).catch(() => undefined);
-  if (rideId) await deps.finishRide(rideId);
+  if (rideId && !q.joined) await deps.finishRide(rideId);
 }
 
 async function sendPhotos(q: QueuedTrack, deps: UploadDeps): Promise<void> {

@@ -208,6 +208,7 @@ export class UploadWorld {
       vehicleId: 'moto00000000001',
       vehicleLabel: 'Honda Africa Twin',
       rideTag: null,
+      joinedRideTag: null,
       sessionCoins: 0,
       png: new Blob(['png'], { type: 'image/png' }),
       ...over,
