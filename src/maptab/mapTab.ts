@@ -110,7 +110,10 @@ export function createMapTab(navigate: (path: string) => void) {
     recorder: {
       recording: () => state.recording && !state.joinedRideTag,
       whileBusy: (run) => recorder.whileBusy(run),
-      startJoined: (vehicle, rideId) => recorder.startRecording(vehicle, rideId, true),
+      // Where there is no tracking (a plain browser) the joined rider records nothing.
+      startJoined: async (vehicle, rideId) => {
+        if (tracking) await recorder.startRecording(vehicle, rideId, true);
+      },
       finishJoined: (rideId, linked) => recorder.finishJoinedRide(rideId, linked),
     },
     showToast: ionicUi.showToast,
@@ -119,6 +122,7 @@ export function createMapTab(navigate: (path: string) => void) {
   });
 
   let mapReady = false;
+  let tracking = false;
   const rideGroup = wireRideGroup({
     map: () => (mapReady ? map.map : null),
     rider: () => {
@@ -220,6 +224,7 @@ export function createMapTab(navigate: (path: string) => void) {
     coinGame.mount();
     try {
       await recorder.wireLocationService();
+      tracking = true;
       if (gone) return void recorder.unwire();
       void locateMe();
     } catch {

@@ -74,3 +74,50 @@ describe('finishing a group ride', () => {
     expect(world.toasts).toEqual(['Трек удалён']);
   });
 });
+
+describe("a joined rider's own recording of the ride", () => {
+  async function joinedRide() {
+    const world = await rideWorld({ start: false });
+    await world.recorder.startRecording(MOTO, 'ride1', true);
+    await world.fixAt(START_POINT);
+    return world;
+  }
+
+  it('publishes nothing, and its finish by the ride saves it to the feed linked to the ride', async () => {
+    const world = await joinedRide();
+    await world.rideNorth(1200);
+    world.recorder.togglePause();
+    await world.recorder.finishJoinedRide('ride1', true);
+    expect(world.liveStatuses).toEqual([]);
+    expect(world.sheets).toEqual([]);
+    expect(world.saves[0]).toMatchObject({ inFeed: true, rideTag: null, joinedRideTag: 'ride1' });
+    expect(world.state.joinedRideTag).toBeNull();
+  });
+
+  it("after the rider leaves it is the rider's own ride: asked how to save, linked to nothing", async () => {
+    const world = await joinedRide();
+    await world.rideNorth(1200);
+    world.sheetAnswers.push('self');
+    await world.recorder.finishJoinedRide('ride1', false);
+    expect(world.sheets).toHaveLength(1);
+    expect(world.saves[0]).toMatchObject({ inFeed: false, rideTag: null, joinedRideTag: null });
+  });
+
+  it('a finish of another ride leaves it running, and a track too short deletes no ride', async () => {
+    const world = await joinedRide();
+    await world.recorder.finishJoinedRide('ride2', true);
+    expect(world.state.recording).toBe(true);
+    await world.rideNorth(300);
+    await world.recorder.finishJoinedRide('ride1', true);
+    expect([world.deletedRides, world.saves, world.state.joinedRideTag]).toEqual([[], [], null]);
+    expect(world.alerts).toEqual([['Трек слишком короткий', 'Всего 0.30 км — не сохраняем.']]);
+  });
+
+  it('comes back with its ride after the app was killed', async () => {
+    const world = await joinedRide();
+    await world.rideNorth(600);
+    await world.killAndRelaunch();
+    await world.wire();
+    expect([world.state.recording, world.state.joinedRideTag, world.state.rideTag]).toEqual([true, 'ride1', null]);
+  });
+});

@@ -218,6 +218,17 @@ describe('rides that cannot be sent as they are', () => {
     expect(await world.queue.all()).toEqual([]);
   });
 
+  it.each([
+    { by: 'its organizer', over: { rideTag: 'ride00000000001' }, finished: ['ride00000000001'] },
+    { by: 'a rider who joined it', over: { joinedRideTag: 'ride00000000001' }, finished: [] },
+  ])('a group ride recorded by $by is linked to the ride, and finishes it only then', async ({ over, finished }) => {
+    const world = new UploadWorld();
+    await world.save(world.ride(over));
+    const [track] = world.backend.tracks.values();
+    expect(track).toMatchObject({ ride: 'ride00000000001' });
+    expect(world.backend.finishedRides).toEqual(finished);
+  });
+
   it('any other refusal keeps the ride queued and logs the reason', async () => {
     const world = new UploadWorld();
     await world.queueOffline(1);

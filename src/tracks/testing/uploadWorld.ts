@@ -97,7 +97,9 @@ export class FakeBackend {
     this.photos.get(photoId)!.track = trackId;
   };
   deletePhoto = async (id: string) => void this.photos.delete(id);
-  finishRide = async () => undefined;
+  /** Rides finished by an upload. */
+  readonly finishedRides: string[] = [];
+  finishRide = async (id: string) => void this.finishedRides.push(id);
   isRecordGone = async (collection: string, id: string) => {
     this.reach();
     return this.gone.has(`${collection}/${id}`);
