@@ -1,4 +1,5 @@
 // What is left until a service item is due, by kilometres and by months, and how urgent it is.
+import { groupedNumber } from '@/vehicles/kilometres';
 import type { ServiceItem } from './types';
 
 export type ServiceLevel = 'ok' | 'soon' | 'due';
@@ -15,11 +16,6 @@ const DAY_MS = 86_400_000;
 const MONTHS_FROM = 2;
 const WEEKS_FROM_DAYS = 14;
 const SOON_SHARE = 0.1;
-
-/** "12 480": whole numbers grouped by thousands. */
-export function groupedNumber(n: number): string {
-  return String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-}
 
 /** The Russian form for `n` of the three: one, a few, many ("1 неделю", "2 недели", "5 недель"). */
 function plural(n: number, forms: readonly [string, string, string]): string {

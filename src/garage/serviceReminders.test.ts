@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dueAction, dueClaim, dueKey } from './serviceDue';
-import { groupedNumber, serviceRemains } from './serviceRemains';
+import { groupedNumber, kmText } from '@/vehicles/kilometres';
+import { serviceRemains } from './serviceRemains';
 import type { ServiceItem } from './types';
 
 const NOW = new Date(2026, 5, 15, 12, 0).getTime();
@@ -58,6 +59,7 @@ describe('what remains of a service item', () => {
 
   it('groups thousands with a space', () => {
     expect([0, 999, 1000, 12480, 1234567].map(groupedNumber)).toEqual(['0', '999', '1 000', '12 480', '1 234 567']);
+    expect([undefined, 0, 0.4, 12479.6].map(kmText)).toEqual(['', '', '', '12 480 км']);
   });
 });
 
