@@ -5,6 +5,7 @@ import { isRecordGone, refusalReason } from '@/data/records';
 import { createTrackPhoto, linkPhotoToTrack } from '@/photos/photos';
 import { finishRide } from '@/rides/rides';
 import { openTrackQueue, type TrackQueue } from './trackQueue';
+import { announceTrackSaved } from './trackSaved';
 import { createTrack } from './tracks';
 import { createUploadQueue, type QueueState } from './uploadQueue';
 import { uploadQueuedTrack } from './uploadQueuedTrack';
@@ -17,8 +18,8 @@ export function createAppUploads(
   return createUploadQueue(
     {
       queue,
-      upload: (q) =>
-        uploadQueuedTrack(q, {
+      upload: async (q) => {
+        const result = await uploadQueuedTrack(q, {
           createTrack,
           createTrackPhoto,
           linkPhotoToTrack,
@@ -26,7 +27,10 @@ export function createAppUploads(
           isRecordGone,
           refusalReason,
           save: (track) => queue.put(track),
-        }),
+        });
+        announceTrackSaved({ id: result.trackId, vehicle: q.vehicle });
+        return result;
+      },
       refusalReason,
       currentUserId: () => currentUser.value?.id ?? null,
       log: screen.log,
