@@ -1,4 +1,5 @@
 // What is left until a service item is due, by kilometres and by months, and how urgent it is.
+import { plural } from '@/app/plural';
 import { groupedNumber } from '@/vehicles/kilometres';
 import type { ServiceItem } from './types';
 
@@ -16,16 +17,6 @@ const DAY_MS = 86_400_000;
 const MONTHS_FROM = 2;
 const WEEKS_FROM_DAYS = 14;
 const SOON_SHARE = 0.1;
-
-/** The Russian form for `n` of the three: one, a few, many ("1 неделю", "2 недели", "5 недель"). */
-function plural(n: number, forms: readonly [string, string, string]): string {
-  const tens = n % 100;
-  const units = n % 10;
-  if (tens >= 11 && tens <= 14) return forms[2];
-  if (units === 1) return forms[0];
-  if (units >= 2 && units <= 4) return forms[1];
-  return forms[2];
-}
 
 const MONTH_FORMS = ['месяц', 'месяца', 'месяцев'] as const;
 const WEEK_FORMS = ['неделю', 'недели', 'недель'] as const;
