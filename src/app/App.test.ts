@@ -88,9 +88,10 @@ describe('App start-up', () => {
     const { app } = await start();
     announceTrackSaved({ id: 't1', vehicle: 'm1' });
     announceTrackSaved({ id: 't2' });
-    expect(vi.mocked(checkServiceDue).mock.calls).toEqual([['m1']]);
+    await vi.waitFor(() => expect(vi.mocked(checkServiceDue).mock.calls).toEqual([['m1']]));
     app.unmount();
     announceTrackSaved({ id: 't3', vehicle: 'm1' });
+    await flushPromises();
     expect(checkServiceDue).toHaveBeenCalledTimes(1);
   });
 
