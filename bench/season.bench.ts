@@ -62,7 +62,7 @@ const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(va
 
 const server = await startPocketBase();
 try {
-  let started = performance.now();
+  const started = performance.now();
   const rider = await createRider(server, { name: 'Сезон' });
   const viewer = await createRider(server, { name: 'Сосед' });
   const motos: string[] = [];
