@@ -5,7 +5,7 @@ import { createMoto } from '@/garage/motorcycles';
 import { createRider } from '../server/testing/riders';
 import { button, field, startHarness, visible, type Harness } from './harness';
 import { actAs, closeSignedOut, signedInPage } from './riders';
-import { receiver, simulatorReady } from './simulatedRider';
+import { startRecording } from './simulatedRider';
 
 let h: Harness;
 
@@ -24,16 +24,7 @@ const STEP_MS = 80_000;
 
 /** "СТАРТ" on the motorcycle, `km` to the north in a straight line, "ЗАВЕРШИТЬ" and saved for everybody. */
 async function ride(page: Page, km: number): Promise<void> {
-  await page.goto(h.appUrl + '/tabs/map');
-  await simulatorReady(page);
-  const startMs = Date.now();
-  await page.clock.setFixedTime(startMs);
-  const gps = receiver(page, START, startMs, STEP_MS);
-  await gps.at(START);
-  await button(page, 'СТАРТ').click();
-  await visible(page, '.vehicle-option').filter({ hasText: 'Yamaha MT-07' }).click();
-  await button(page, 'ЗАВЕРШИТЬ').waitFor();
-  await gps.at(START);
+  const gps = await startRecording(page, h.appUrl, START, 'Yamaha MT-07', STEP_MS);
   await gps.ride((km * 1000) / STEP_M, STEP_M, 0);
   await button(page, 'ЗАВЕРШИТЬ').click();
   await visible(page, 'ion-action-sheet button').filter({ hasText: '📣 Сохранить для всех' }).click();
