@@ -13,9 +13,9 @@ onRecordDeleteExecute((e) => {
 }, 'tracks');
 
 onRecordCreateExecute((e) => {
-  require(`${__hooks}/lib/moto_km.js`).countOnSave(e);
+  require(`${__hooks}/lib/moto_km.js`).countOnSave(e, 'create');
 }, 'motorcycles');
 
 onRecordUpdateExecute((e) => {
-  require(`${__hooks}/lib/moto_km.js`).countOnSave(e);
+  require(`${__hooks}/lib/moto_km.js`).countOnSave(e, 'update');
 }, 'motorcycles');

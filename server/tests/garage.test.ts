@@ -77,8 +77,11 @@ describe('a motorcycle\'s kilometres', () => {
     expect(await kmOf(mt.id)).toBeCloseTo(160, 6);
   });
 
-  it('count only the owner\'s tracks', async () => {
+  it('count only the owner\'s tracks on this motorcycle', async () => {
+    // Rides on other vehicles name none; a new motorcycle takes none of them.
+    await ride(owner, '', day('2026-04-01'), 77);
     const mt = await newMoto();
+    expect(await kmOf(mt.id)).toBe(0);
     await ride(owner, mt.id, day('2026-05-01'), 10);
     // A track another rider's account holds on this motorcycle (only the server can write one).
     await admin.collection('tracks').create(trackDraft(other.id, true, { vehicle: mt.id, distance_km: 500 }));

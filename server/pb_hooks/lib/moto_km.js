@@ -30,17 +30,22 @@ function recountAroundTrack(e, kind) {
   });
 }
 
-/** Execute-hook body for motorcycles: whatever the body said, `km` is counted before the save. */
-function countOnSave(e) {
+/**
+ * Execute-hook body for motorcycles: whatever the body said, `km` is counted before the save. A new
+ * motorcycle has no tracks yet (a track names only a motorcycle that exists): its reading alone.
+ */
+function countOnSave(e, kind) {
   inTransaction(
     e,
     (tx) => {
       const r = e.record;
       const sum = new DynamicModel({ km: -0 });
-      tx.db()
-        .newQuery(`SELECT (${RIDDEN}) AS km`)
-        .bind({ id: r.id, owner: r.getString('owner'), since: r.getString('odometer_date') })
-        .one(sum);
+      if (kind === 'update') {
+        tx.db()
+          .newQuery(`SELECT (${RIDDEN}) AS km`)
+          .bind({ id: r.id, owner: r.getString('owner'), since: r.getString('odometer_date') })
+          .one(sum);
+      }
       r.set('km', r.getFloat('odometer_km') + sum.km);
     },
     true,
