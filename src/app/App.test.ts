@@ -12,7 +12,7 @@ import { loadRemoteConfig } from '@/backend/remoteConfig';
 import { checkServiceDue } from '@/garage/serviceDueAlerts';
 import { announceTrackSaved } from '@/tracks/trackSaved';
 import App from './App.vue';
-import { testRouterAt } from './testRouter';
+import { testRouterAt } from '@/testing/testRouter';
 
 const steps: string[] = [];
 let finishConfigLoad: () => void = () => {};

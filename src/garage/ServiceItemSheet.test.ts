@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import { IonModalStub } from '@/feed/componentTesting';
+import { IonModalStub } from '@/testing/componentStubs';
 import ServiceItemSheet from './ServiceItemSheet.vue';
 import { createServiceItem, listServiceHistory, updateServiceItem } from './serviceItems';
 import type { ServiceItem, ServiceRecord } from './types';

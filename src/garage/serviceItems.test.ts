@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sentTo, signInAs, useDataServer } from '@/data/testSupport';
+import { sentTo, signInAs, useDataServer } from '@/testing/dataServer';
 import { createMoto } from './motorcycles';
 import { claimServiceDue, createServiceItem, deleteServiceItem, listServiceHistory, listServiceItems, updateServiceItem } from './serviceItems';
 import type { ServiceInput } from './types';

@@ -1,5 +1,5 @@
 // What is left until a service item is due, by kilometres and by months, and how urgent it is.
-import { plural } from '@/app/plural';
+import { plural } from '@/ui/plural';
 import { groupedNumber } from '@/vehicles/kilometres';
 import type { ServiceItem } from './types';
 

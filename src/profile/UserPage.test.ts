@@ -11,7 +11,7 @@ import { listMotosByOwner } from '@/garage/motorcycles';
 import { listTracksByUser } from '@/tracks/tracks';
 import { getSeason } from './season';
 import { getUser } from './users';
-import { csrcStub as csrc } from '@/feed/componentTesting';
+import { csrcStub as csrc } from '@/testing/componentStubs';
 
 const enterHooks: (() => Promise<void> | void)[] = [];
 vi.mock('@ionic/vue', async (importOriginal) => ({

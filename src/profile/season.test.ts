@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { queryOf, signInAs, useDataServer } from '@/data/testSupport';
+import { queryOf, signInAs, useDataServer } from '@/testing/dataServer';
 import { trackDraft } from '../../server/testing/uploads';
 import { getSeason } from './season';
 
