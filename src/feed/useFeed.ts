@@ -5,7 +5,7 @@ import { ref, watch } from 'vue';
 import { currentUser } from '@/backend/session';
 import { favoritesVersion, listFollowedIds } from '@/social/favorites';
 import { feedFilter, listFeedEvents, type FeedFilterKey } from './events';
-import type { FeedEvent } from './feedEvent';
+import type { FeedEvent } from '@/activity/feedEvent';
 
 export function useFeed() {
   const items = ref<FeedEvent[]>([]);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref, type Ref } from 'vue';
 import type { RecordSubscription } from 'pocketbase';
 import { alertPopups, pushAlertPopup, removeAlertPopup } from '@/ui/alertPopups';
-import { unreadBadge } from '@/app/unreadBadge';
+import { unreadBadge } from '@/activity/unreadBadge';
 import { deferred } from '@/testing/componentStubs';
 import type { BackgroundFetchOptions } from '@/platform/backgroundFetch/backgroundFetch';
 import type { NotificationChannel, PhoneNotification } from '@/platform/notifications/notifications';
