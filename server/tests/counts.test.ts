@@ -1,13 +1,8 @@
 // The counts the server keeps per target stay equal to a count of the rows, under concurrent writes too.
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type PocketBase from 'pocketbase';
 import type { RecordModel } from 'pocketbase';
-// @ts-expect-error plain ES module without types
-import { ensurePocketbase, hooksDir, migrationsDir } from '../../scripts/pocketbase.mjs';
+import { migrate, migrationsUpTo, removeMigrationCopies } from '../testing/migrations';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { createRider, type Rider } from '../testing/riders';
 
@@ -53,16 +48,6 @@ async function counted(type: string, id: string): Promise<Counts> {
   };
 }
 
-const copies: string[] = [];
-
-/** A copy of the migrations folder without the ones whose names contain `name`. */
-function migrationsWithout(name: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'grv-migrations-'));
-  copies.push(dir);
-  for (const f of readdirSync(migrationsDir)) if (!f.includes(name)) cpSync(join(migrationsDir, f), join(dir, f));
-  return dir;
-}
-
 const riders = (n: number) => Promise.all(Array.from({ length: n }, () => createRider(server)));
 
 beforeAll(async () => {
@@ -73,7 +58,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.stop();
-  for (const dir of copies) rmSync(dir, { recursive: true, force: true });
+  removeMigrationCopies();
 });
 
 describe('kept counts', () => {
@@ -185,7 +170,8 @@ describe('kept counts', () => {
 
 describe('the filling migration', () => {
   it('counts the rows stored before it, and its down removes the counts', async () => {
-    const own = await startPocketBase();
+    const through = migrationsUpTo('target_counts', true);
+    const own = await startPocketBase({ env: { GRV_MIGRATIONS_DIR: through } });
     const dataDir = own.dataDir;
     try {
       const writer = await createRider(own);
@@ -200,18 +186,10 @@ describe('the filling migration', () => {
       }
       await own.kill();
 
-      const migrate = (...args: string[]) => {
-        const run = spawnSync(ensurePocketbase(), ['migrate', ...args, '--dir', dataDir], {
-          env: { ...process.env, GRV_HOOKS_DIR: hooksDir, GRV_MIGRATIONS_DIR: migrationsDir },
-          // the revert asks for a yes
-          input: 'y\n',
-          encoding: 'utf8',
-        });
-        expect(run.status, run.stdout + run.stderr).toBe(0);
-      };
-      migrate('down', '1');
+      const down = migrate(dataDir, through, 'down', '1');
+      expect(down.ok, down.output).toBe(true);
       // Served without this migration, so the start does not apply it again.
-      const reverted = await startPocketBase({ dataDir, env: { GRV_MIGRATIONS_DIR: migrationsWithout('target_counts') } });
+      const reverted = await startPocketBase({ dataDir, env: { GRV_MIGRATIONS_DIR: migrationsUpTo('target_counts', false) } });
       const revertedAdmin = await reverted.admin();
       await expect(revertedAdmin.collections.getOne('target_counts')).rejects.toMatchObject({ status: 404 });
       const eventFields = (await revertedAdmin.collections.getOne('events')).fields.map((f: { name: string }) => f.name);

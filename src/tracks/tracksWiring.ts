@@ -8,6 +8,7 @@ import type { FinishedRide } from '@/recorder/ports';
 import { finishRide } from '@/rides/rides';
 import { saveFinishedRide, type SaveDeps } from './saveFinishedRide';
 import { openTrackQueue, type TrackQueue } from './trackQueue';
+import { announceTrackSaved } from './trackSaved';
 import { createTrack } from './tracks';
 import { createUploadQueue, type QueueState } from './uploadQueue';
 import { uploadQueuedTrack } from './uploadQueuedTrack';
@@ -26,8 +27,8 @@ export function wireTracks(screen: TracksScreen, state?: QueueState, queue: Trac
   const uploads = createUploadQueue(
     {
       queue,
-      upload: (q) =>
-        uploadQueuedTrack(q, {
+      upload: async (q) => {
+        const result = await uploadQueuedTrack(q, {
           createTrack,
           createTrackPhoto,
           linkPhotoToTrack,
@@ -35,7 +36,10 @@ export function wireTracks(screen: TracksScreen, state?: QueueState, queue: Trac
           isRecordGone,
           refusalReason,
           save: (track) => queue.put(track),
-        }),
+        });
+        announceTrackSaved({ id: result.trackId, vehicle: q.vehicle });
+        return result;
+      },
       refusalReason,
       currentUserId,
       log: screen.log,

@@ -49,6 +49,8 @@ Object.keys(TARGET_OF_EVENT).forEach((t) => (EVENT_REF[TARGET_OF_EVENT[t][0]] = 
 const COLUMNS = ['up', 'down', 'comments', 'riders'];
 const COPY = `${COLUMNS.map((c) => `${c} = c.${c}`).join(', ')} FROM target_counts c`;
 
+const { inTransaction } = require(`${__hooks}/lib/transaction.js`);
+
 const NEW_ID = 'substr(lower(hex(randomblob(8))), 1, 15)';
 const KEY = 'target_id = {:id} AND target_type = {:type}';
 
@@ -71,21 +73,6 @@ function recount(tx, columns, type, id, create) {
     .newQuery(`UPDATE events SET ${COPY} WHERE c.target_id = {:id} AND c.target_type = {:type} AND events.${EVENT_REF[type]} = {:id} AND events.type != 'news'`)
     .bind({ type, id })
     .execute();
-}
-
-/** Runs the write of the event and `step` in one transaction (joining one under way); `before` the write, or after it. */
-function inTransaction(e, step, before) {
-  const outer = e.app;
-  try {
-    outer.runInTransaction((tx) => {
-      e.app = tx;
-      if (before) step(tx);
-      e.next();
-      if (!before) step(tx);
-    });
-  } finally {
-    e.app = outer;
-  }
 }
 
 /** Execute-hook body for a counted collection: `kind` is "create", "update" or "delete". */
