@@ -33,12 +33,12 @@ func guardRequest(e *core.RequestEvent) error {
 		return e.Next()
 	}
 	write := recordWriteOf(e)
+	if err := refuseGuestWrite(e, write); err != nil {
+		return refuseUnread(e, err)
+	}
 	limit := bodyLimit(e, write)
 	if limit > 0 && e.Request.ContentLength > limit {
 		return refuseUnread(e, apis.ErrRequestEntityTooLarge)
-	}
-	if err := refuseGuestWrite(e, write); err != nil {
-		return refuseUnread(e, err)
 	}
 	if err := refuseListProbe(e); err != nil {
 		return refuseUnread(e, err)
