@@ -41,6 +41,7 @@ func main() {
 
 	bindRequestGuard(app)
 	bindPrivateFields(app)
+	bindDateFields(app)
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)

@@ -63,7 +63,7 @@ func bodyLimit(e *core.RequestEvent, write *recordWrite) int64 {
 	if !hasBody(e.Request) {
 		return 0
 	}
-	if !isMultipart(e.Request) || write == nil || !write.carriesFiles || !write.openTo(e) {
+	if !isMultipart(e.Request) || write == nil || !write.savesRecord || !write.openTo(e) {
 		return plainBodyLimit
 	}
 	limit := plainBodyLimit

@@ -28,8 +28,8 @@ func recordRouteOf(e *core.RequestEvent) (*core.Collection, string) {
 type recordWrite struct {
 	collection *core.Collection
 	rule       *string
-	// carriesFiles: a create or an update, the writes that may hold uploads.
-	carriesFiles bool
+	// savesRecord: a create or an update (not a delete), the writes that carry a record and its files.
+	savesRecord bool
 	// refused is the answer the record route gives to a guest its rule refuses.
 	refused func() error
 }
@@ -43,10 +43,10 @@ func recordWriteOf(e *core.RequestEvent) *recordWrite {
 	write := &recordWrite{collection: collection, refused: func() error { return e.NotFoundError("", nil) }}
 	switch {
 	case e.Request.Method == http.MethodPost && id == "":
-		write.rule, write.carriesFiles = collection.CreateRule, true
+		write.rule, write.savesRecord = collection.CreateRule, true
 		write.refused = func() error { return e.BadRequestError("Failed to create record", nil) }
 	case e.Request.Method == http.MethodPatch && id != "":
-		write.rule, write.carriesFiles = collection.UpdateRule, true
+		write.rule, write.savesRecord = collection.UpdateRule, true
 	case e.Request.Method == http.MethodDelete && id != "":
 		write.rule = collection.DeleteRule
 	default:

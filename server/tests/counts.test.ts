@@ -55,11 +55,20 @@ async function counted(type: string, id: string): Promise<Counts> {
 
 const copies: string[] = [];
 
-/** A copy of the migrations folder without the ones whose names contain `name`. */
-function migrationsWithout(name: string): string {
+/** The migration files from the one whose name contains `name` on, in the order they run. */
+function migrationsFrom(name: string): string[] {
+  const files = readdirSync(migrationsDir)
+    .filter((f) => f.endsWith('.js'))
+    .sort();
+  return files.slice(files.findIndex((f) => f.includes(name)));
+}
+
+/** A copy of the migrations folder with only those that run before the one named by `name`. */
+function migrationsBefore(name: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'grv-migrations-'));
   copies.push(dir);
-  for (const f of readdirSync(migrationsDir)) if (!f.includes(name)) cpSync(join(migrationsDir, f), join(dir, f));
+  const later = migrationsFrom(name);
+  for (const f of readdirSync(migrationsDir)) if (!later.includes(f)) cpSync(join(migrationsDir, f), join(dir, f));
   return dir;
 }
 
@@ -209,9 +218,10 @@ describe('the filling migration', () => {
         });
         expect(run.status, run.stdout + run.stderr).toBe(0);
       };
-      migrate('down', '1');
-      // Served without this migration, so the start does not apply it again.
-      const reverted = await startPocketBase({ dataDir, env: { GRV_MIGRATIONS_DIR: migrationsWithout('target_counts') } });
+      // This migration and the later ones go back, newest first.
+      migrate('down', String(migrationsFrom('target_counts').length));
+      // Served without them, so the start does not apply them again.
+      const reverted = await startPocketBase({ dataDir, env: { GRV_MIGRATIONS_DIR: migrationsBefore('target_counts') } });
       const revertedAdmin = await reverted.admin();
       await expect(revertedAdmin.collections.getOne('target_counts')).rejects.toMatchObject({ status: 404 });
       const eventFields = (await revertedAdmin.collections.getOne('events')).fields.map((f: { name: string }) => f.name);
