@@ -42,6 +42,7 @@ func main() {
 	bindRequestGuard(app)
 	bindPrivateFields(app)
 	bindDateFields(app)
+	bindPictureSize(app)
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)
