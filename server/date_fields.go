@@ -19,13 +19,13 @@ func bindDateFields(app core.App) {
 		se.Router.Bind(&hook.Handler[*core.RequestEvent]{
 			Id:       "grvDateFields",
 			Priority: apis.DefaultBodyLimitMiddlewarePriority + 1,
-			Func:     refuseUnreadDates,
+			Func:     refuseUnreadableDates,
 		})
 		return se.Next()
 	})
 }
 
-func refuseUnreadDates(e *core.RequestEvent) error {
+func refuseUnreadableDates(e *core.RequestEvent) error {
 	write := recordWriteOf(e)
 	if write == nil || !write.savesRecord {
 		return e.Next()

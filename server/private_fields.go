@@ -7,7 +7,9 @@ import (
 	"strings"
 
 	"github.com/ganigeorgiev/fexpr"
+	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/hook"
 	"github.com/pocketbase/pocketbase/tools/router"
 	"github.com/pocketbase/pocketbase/tools/search"
 	"github.com/pocketbase/pocketbase/tools/subscriptions"
@@ -21,6 +23,21 @@ var privateUserFields = map[string]bool{"contact_email": true, "notify_prefs": t
 const usersCollection = "users"
 
 func bindPrivateFields(app core.App) {
+	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
+		// Like the body guard: after the auth token is known, before anything reads the body.
+		se.Router.Bind(&hook.Handler[*core.RequestEvent]{
+			Id:       "grvPrivateFieldProbes",
+			Priority: apis.DefaultBodyLimitMiddlewarePriority - 1,
+			Func: func(e *core.RequestEvent) error {
+				if err := refuseListProbe(e); err != nil {
+					return refuseUnread(e, err)
+				}
+				return e.Next()
+			},
+		})
+		return se.Next()
+	})
+
 	app.OnRecordEnrich(usersCollection).BindFunc(func(e *core.RecordEnrichEvent) error {
 		if !readsOwnRecord(e.RequestInfo, e.Record) {
 			for name := range privateUserFields {
@@ -59,7 +76,7 @@ func refuseListProbe(e *core.RequestEvent) error {
 	}
 	query := e.Request.URL.Query()
 	// The list reads the first of repeated parameters, and so does this.
-	return refuseProbe(e.App, collection, query.Get("filter"), query.Get("sort"), false)
+	return refuseProbe(e.App, collection, query.Get("filter"), query.Get("sort"), e.HasSuperuserAuth())
 }
 
 func refuseProbe(app core.App, collection *core.Collection, filter, sort string, superuser bool) error {

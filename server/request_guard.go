@@ -40,9 +40,6 @@ func guardRequest(e *core.RequestEvent) error {
 	if limit > 0 && e.Request.ContentLength > limit {
 		return refuseUnread(e, apis.ErrRequestEntityTooLarge)
 	}
-	if err := refuseListProbe(e); err != nil {
-		return refuseUnread(e, err)
-	}
 	if limit <= 0 {
 		return e.Next()
 	}
@@ -98,19 +95,6 @@ func (b *cappedBody) Reread() {
 	if r, ok := b.ReadCloser.(router.Rereader); ok {
 		r.Reread()
 	}
-}
-
-// refuseUnread closes the connection after the answer: the router wraps the body, so the HTTP
-// server cannot see that it is left unread and would take its rest for the next request.
-func refuseUnread(e *core.RequestEvent, err error) error {
-	if hasBody(e.Request) {
-		e.Response.Header().Set("Connection", "close")
-	}
-	return err
-}
-
-func hasBody(r *http.Request) bool {
-	return r.Body != nil && r.Body != http.NoBody && r.ContentLength != 0
 }
 
 func isMultipart(r *http.Request) bool {

@@ -1,5 +1,9 @@
 package main
 
+// Reading a request before its body: which record route and write it names, whether the write's
+// rule can let the sender in at all, and how to answer it unread. Shared by the body guard, the
+// private-field probes and the date check.
+
 import (
 	"net/http"
 	"regexp"
@@ -62,6 +66,19 @@ func (w *recordWrite) openTo(e *core.RequestEvent) bool {
 		return false
 	}
 	return e.Auth != nil || !needsSignedIn(e.App, w.collection, *w.rule)
+}
+
+// refuseUnread closes the connection after the answer: the router wraps the body, so the HTTP
+// server cannot see that it is left unread and would take its rest for the next request.
+func refuseUnread(e *core.RequestEvent, err error) error {
+	if hasBody(e.Request) {
+		e.Response.Header().Set("Connection", "close")
+	}
+	return err
+}
+
+func hasBody(r *http.Request) bool {
+	return r.Body != nil && r.Body != http.NoBody && r.ContentLength != 0
 }
 
 var ownerTerm = regexp.MustCompile(`^([A-Za-z_][A-Za-z0-9_.]*) = @request\.auth\.id$`)
