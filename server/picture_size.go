@@ -71,7 +71,8 @@ func refuseHugePictures(e *core.RecordRequestEvent) error {
 // place either, since the rider's phone would have to decode it.
 func refuseHugeThumb(e *core.RequestEvent) error {
 	m := fileRoute.FindStringSubmatch(e.Request.URL.Path)
-	if m == nil || e.Request.Method != http.MethodGet || e.Request.URL.Query().Get("thumb") == "" {
+	thumb := e.Request.URL.Query().Get("thumb")
+	if m == nil || e.Request.Method != http.MethodGet || thumb == "" {
 		return e.Next()
 	}
 	record, err := e.App.FindRecordById(m[1], m[2])
@@ -83,7 +84,12 @@ func refuseHugeThumb(e *core.RequestEvent) error {
 		return e.Next()
 	}
 	defer fsys.Close()
-	open := func() (io.ReadCloser, error) { return fsys.GetReader(record.BaseFilesPath() + "/" + m[3]) }
+	// A thumbnail made already costs no decode; only the making of one is judged.
+	folder := record.BaseFilesPath()
+	if made, _ := fsys.Exists(folder + "/thumbs_" + m[3] + "/" + thumb + "_" + m[3]); made {
+		return e.Next()
+	}
+	open := func() (io.ReadCloser, error) { return fsys.GetReader(folder + "/" + m[3]) }
 	if tooLarge(open) {
 		return e.NotFoundError("", nil)
 	}
