@@ -22,7 +22,7 @@ const postWith = (picture: Buffer) => {
   form.append('author', rider.id);
   form.append('title', 'Фото');
   form.append('in_feed', 'false');
-  form.append('images', new Blob([picture], { type: 'image/png' }), 'photo.png');
+  form.append('images', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'photo.png');
   return rider.client.collection('posts').create(form);
 };
 
@@ -35,9 +35,10 @@ describe('pictures at upload', () => {
     ['8000 × 5000 px, at both limits', 8000, 5000, 200],
   ])('a PNG of %s answers %i', async (_name, width, height, status) => {
     const picture = blankPng(width, height);
+    type Data = Record<string, { code: string } | undefined>;
     const reply = await postWith(picture).then(
-      () => ({ status: 200, data: {} }),
-      (e: { status: number; response: { data: Record<string, { code: string }> } }) => ({ status: e.status, data: e.response.data }),
+      () => ({ status: 200, data: {} as Data }),
+      (e: { status: number; response: { data: Data } }) => ({ status: e.status, data: e.response.data }),
     );
     expect(reply.status).toBe(status);
     if (status === 400) expect(reply.data.images?.code).toBe('validation_picture_too_large');
