@@ -28,12 +28,12 @@ const postWith = (picture: Buffer) => {
 
 describe('pictures at upload', () => {
   it.each([
-    ['10000 × 10000 px', 10000, 10000, 400],
-    ['9000 px wide', 9000, 1000, 400],
-    ['7000 × 7000 px (49 megapixels)', 7000, 7000, 400],
-    ['1600 × 1200 px, as the app sends', 1600, 1200, 200],
-    ['8000 × 5000 px, at both limits', 8000, 5000, 200],
-  ])('a PNG of %s answers %i', async (_name, width, height, status) => {
+    ['10000 × 10000 px', 400, 10000, 10000],
+    ['9000 px wide', 400, 9000, 1000],
+    ['7000 × 7000 px (49 megapixels)', 400, 7000, 7000],
+    ['1600 × 1200 px, as the app sends', 200, 1600, 1200],
+    ['8000 × 5000 px, at both limits', 200, 8000, 5000],
+  ])('a PNG of %s answers %i', async (_name, status, width, height) => {
     const picture = blankPng(width, height);
     type Data = Record<string, { code: string } | undefined>;
     const reply = await postWith(picture).then(
