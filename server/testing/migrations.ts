@@ -25,6 +25,12 @@ export function migrationsUpTo(name: string, included: boolean): string {
   return copyOf((_f, i, files) => (included ? i <= indexOf(files, name) : i < indexOf(files, name)));
 }
 
+/** How many migrations run from the one whose name contains `name` on, that one included. */
+export function migrationsFromCount(name: string): number {
+  const files = readdirSync(migrationsDir).sort();
+  return files.length - indexOf(files, name);
+}
+
 export function removeMigrationCopies(): void {
   for (const dir of copies.splice(0)) rmSync(dir, { recursive: true, force: true });
 }

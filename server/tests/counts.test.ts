@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type PocketBase from 'pocketbase';
 import type { RecordModel } from 'pocketbase';
-import { migrate, migrationsUpTo, removeMigrationCopies } from '../testing/migrations';
+// @ts-expect-error plain ES module without types
+import { migrationsDir } from '../../scripts/pocketbase.mjs';
+import { migrate, migrationsFromCount, migrationsUpTo, removeMigrationCopies } from '../testing/migrations';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { createRider, type Rider } from '../testing/riders';
 
@@ -170,8 +172,7 @@ describe('kept counts', () => {
 
 describe('the filling migration', () => {
   it('counts the rows stored before it, and its down removes the counts', async () => {
-    const through = migrationsUpTo('target_counts', true);
-    const own = await startPocketBase({ env: { GRV_MIGRATIONS_DIR: through } });
+    const own = await startPocketBase();
     const dataDir = own.dataDir;
     try {
       const writer = await createRider(own);
@@ -186,9 +187,10 @@ describe('the filling migration', () => {
       }
       await own.kill();
 
-      const down = migrate(dataDir, through, 'down', '1');
+      // This migration and the later ones go back, newest first.
+      const down = migrate(dataDir, migrationsDir, 'down', String(migrationsFromCount('target_counts')));
       expect(down.ok, down.output).toBe(true);
-      // Served without this migration, so the start does not apply it again.
+      // Served without them, so the start does not apply them again.
       const reverted = await startPocketBase({ dataDir, env: { GRV_MIGRATIONS_DIR: migrationsUpTo('target_counts', false) } });
       const revertedAdmin = await reverted.admin();
       await expect(revertedAdmin.collections.getOne('target_counts')).rejects.toMatchObject({ status: 404 });

@@ -9,6 +9,8 @@
 // The feed lists events, not targets, so each activity event carries a copy of its target's
 // counts: written with every recount, and taken from the counts whenever an event is saved.
 
+const track = require(`${__hooks}/lib/target_track.js`);
+
 const TARGET_TYPES = ['motorcycles', 'posts', 'rides', 'tracks', 'map_events'];
 
 // A count per column; {:type} and {:id} name the target.
@@ -63,9 +65,9 @@ function recount(tx, columns, type, id, create) {
   if (!id || TARGET_TYPES.indexOf(type) < 0) return;
   const counts = columns.map((c) => `(${COUNTS[c]})`);
   const sql = create
-    ? `INSERT INTO target_counts (id, target_type, target_id, ${columns.join(', ')}) ` +
-      `VALUES (${NEW_ID}, {:type}, {:id}, ${counts.join(', ')}) ` +
-      `ON CONFLICT (target_id, target_type) DO UPDATE SET ${setFromExcluded(columns)}`
+    ? `INSERT INTO target_counts (id, target_type, target_id, ${track.FIELD}, ${columns.join(', ')}) ` +
+      `VALUES (${NEW_ID}, {:type}, {:id}, ${track.SQL_VALUE}, ${counts.join(', ')}) ` +
+      `ON CONFLICT (target_id, target_type) DO UPDATE SET ${setFromExcluded([track.FIELD, ...columns])}`
     : // A target without a row has been deleted: the rows it takes along leave no counts behind.
       `UPDATE target_counts SET ${columns.map((c, i) => `${c} = ${counts[i]}`).join(', ')} WHERE ${KEY}`;
   tx.db().newQuery(sql).bind({ type, id }).execute();
