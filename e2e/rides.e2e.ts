@@ -6,7 +6,7 @@ import { button, field, startHarness, visible, type Harness } from './harness';
 import { actAs, signedInPage } from './riders';
 import { pushPosition, receiver, simulatorReady } from './simulatedRider';
 import { signOut } from '@/backend/session';
-import { createMoto } from '@/garage/motorcycles';
+import { createMoto } from '@/vehicles/motorcycles';
 import type { LngLat } from '@/geo';
 import { offsetMeters } from '@/platform/location/route';
 import { getRide, listRideParticipants } from '@/rides/rides';
