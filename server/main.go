@@ -41,6 +41,7 @@ func main() {
 
 	bindRequestGuard(app)
 	bindPrivateFields(app)
+	bindTrackPrivacy(app)
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)
