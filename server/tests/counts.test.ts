@@ -209,7 +209,9 @@ describe('the filling migration', () => {
         });
         expect(run.status, run.stdout + run.stderr).toBe(0);
       };
-      migrate('down', '1');
+      // Down to and including it: the migrations after it go back first.
+      const files = readdirSync(migrationsDir).filter((f) => f.endsWith('.js')).sort();
+      migrate('down', String(files.length - files.findIndex((f) => f.includes('target_counts'))));
       // Served without this migration, so the start does not apply it again.
       const reverted = await startPocketBase({ dataDir, env: { GRV_MIGRATIONS_DIR: migrationsWithout('target_counts') } });
       const revertedAdmin = await reverted.admin();

@@ -1,7 +1,7 @@
 // Everyone but the rider gets a track without its ends inside the rider's privacy zones: its
 // file, its picture and their thumbnails; the rider keeps the whole ride.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import PocketBase, { type RecordModel } from 'pocketbase';
+import type { RecordModel } from 'pocketbase';
 import { statusOf } from '../testing/http';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { createRider, type Rider } from '../testing/riders';
@@ -43,7 +43,6 @@ interface TrackJson {
 let server: RunningServer;
 let owner: Rider;
 let other: Rider;
-const guest = () => new PocketBase(server.url);
 
 beforeAll(async () => {
   server = await startPocketBase();

@@ -22,14 +22,22 @@ export function isJump(lastKept: LngLat | undefined, pair: LngLat): boolean {
   return lastKept !== undefined && distanceMeters(lastKept, pair) > MAX_JUMP_M;
 }
 
-/** Usable coordinate pairs in the order given, glitches dropped; takes whole fixes or bare coords. */
-export function fixesToCoords(list: ReadonlyArray<Fix | FixCoords>): LngLat[] {
-  const coords: LngLat[] = [];
+/** The usable items in the order given, glitches dropped; takes whole fixes or bare coords. */
+export function keptFixes<T extends Fix | FixCoords>(list: readonly T[]): T[] {
+  const kept: T[] = [];
+  let last: LngLat | undefined;
   for (const item of list) {
     const c = (item as Partial<Fix>).coords ?? (item as FixCoords);
     if (!isUsableFix(c)) continue;
     const pair = toLngLat(c);
-    if (!isJump(coords.at(-1), pair)) coords.push(pair);
+    if (isJump(last, pair)) continue;
+    kept.push(item);
+    last = pair;
   }
-  return coords;
+  return kept;
+}
+
+/** Usable coordinate pairs in the order given, glitches dropped; takes whole fixes or bare coords. */
+export function fixesToCoords(list: ReadonlyArray<Fix | FixCoords>): LngLat[] {
+  return keptFixes(list).map((item) => toLngLat((item as Partial<Fix>).coords ?? (item as FixCoords)));
 }

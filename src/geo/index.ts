@@ -1,5 +1,5 @@
 export * from './constants';
-export type { Fix, FixCoords, LngLat, PauseWindow, TrackFeature, TrackMetrics } from './types';
+export type { Fix, FixCoords, LngLat, PauseWindow, TrackFeature, TrackMetrics, TrackPosition } from './types';
 export { distanceMeters, pointToSegmentMeters } from './distance';
 export { isUsableFix, fixesToCoords } from './fixes';
 export { lineFeature, segmentsFeature } from './features';
@@ -9,3 +9,7 @@ export { splitSegments } from './segments';
 export { computeTrackMetrics } from './metrics';
 export { formatDuration } from './format';
 export { fixTime } from './time';
+export { splitFixSegments } from './segments';
+export { keptFixes } from './fixes';
+export { fixesFeature, pointsFeature, readTrackFile, type TrackPoint } from './trackFile';
+export { totalAscent, windowedMaxSpeed, rideSeries, type RideSeries } from './rideProfile';
