@@ -6,23 +6,35 @@ import type { TrackPoint } from './trackFile';
 const gap = (a: TrackPoint, b: TrackPoint) => haversineMeters(a.lng, a.lat, b.lng, b.lat);
 
 /**
- * Total ascent in metres, or null when no point has a height. GPS heights wander by metres
- * even standing still, so the height is followed with a dead band of `CLIMB_NOISE_M`: a rise
- * counts once it is that far above the reference, and the reference follows a fall only once
- * the fall is that deep. Each line (the ride between pauses) counts alone.
+ * Total ascent in metres, or null when no point has a height. GPS heights wander by metres even
+ * standing still, so a climb starts only once the height is `CLIMB_NOISE_M` above the lowest
+ * point before it, and ends only once it falls that far below its top; while it lasts, every
+ * new top counts. Each line (the ride between pauses) counts alone.
  */
 export function totalAscent(lines: readonly (readonly TrackPoint[])[]): number | null {
   let climb = 0;
   let any = false;
   for (const line of lines) {
-    let base: number | undefined;
+    let climbing = false;
+    let low = Infinity;
+    let top = -Infinity;
     for (const { ele } of line) {
       if (ele === undefined) continue;
       any = true;
-      if (base === undefined || base - ele >= CLIMB_NOISE_M) base = ele;
-      else if (ele - base >= CLIMB_NOISE_M) {
-        climb += ele - base;
-        base = ele;
+      if (climbing) {
+        if (ele > top) {
+          climb += ele - top;
+          top = ele;
+        } else if (top - ele >= CLIMB_NOISE_M) {
+          climbing = false;
+          low = ele;
+        }
+      } else if (ele < low) {
+        low = ele;
+      } else if (ele - low >= CLIMB_NOISE_M) {
+        climbing = true;
+        climb += ele - low;
+        top = ele;
       }
     }
   }
