@@ -3,12 +3,12 @@ import type { TrackPoint } from '@/geo';
 import { exportTrackGpx, gpxRideName, type GpxExportDeps } from './exportGpx';
 import type { Track } from './types';
 
-const track = { id: 'trk1', created: '2026-07-16 08:00:00.000Z' } as Track;
+const track = { id: 'trk1', created: '2026-07-16 08:00:00.000Z' } as unknown as Track;
 const lines: TrackPoint[][] = [[{ lng: 20.5, lat: 54.7, ele: 3, t: Date.UTC(2026, 6, 16, 8) }, { lng: 20.51, lat: 54.71 }]];
 
 function deps(phone: boolean, share: () => Promise<void> = async () => undefined) {
   const d = {
-    cacheFiles: { writeBase64: vi.fn(async (path: string) => `file:///cache/${path}`) },
+    cacheFiles: { writeBase64: vi.fn(async (path: string, _base64: string) => `file:///cache/${path}`) },
     shareSheet: { available: phone, share: vi.fn(share) },
     fileDownload: { save: vi.fn() },
   } satisfies GpxExportDeps;
@@ -47,6 +47,6 @@ describe('exportTrackGpx', () => {
   });
 
   it('names a ride without a date plainly', () => {
-    expect(gpxRideName({ created: '' })).toBe('Поездка');
+    expect(gpxRideName('')).toBe('Поездка');
   });
 });

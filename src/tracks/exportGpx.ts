@@ -18,14 +18,14 @@ export function appGpxExportDeps(): GpxExportDeps {
 }
 
 /** The name the ride goes by in other apps. */
-export function gpxRideName(track: Pick<Track, 'created'>): string {
-  const day = dayMonthLabel(track.created);
+export function gpxRideName(created: string | undefined): string {
+  const day = dayMonthLabel(created);
   return day ? `Поездка ${day}` : 'Поездка';
 }
 
 /** Fails when the file could not be handed over; a share sheet the rider closed is no failure. */
 export async function exportTrackGpx(track: Track, lines: TrackPoint[][], deps: GpxExportDeps): Promise<void> {
-  const name = gpxRideName(track);
+  const name = gpxRideName(track.created as string | undefined);
   const gpx = new Blob([writeGpx(name, lines)], { type: 'application/gpx+xml' });
   const fileName = `grenval-${track.id}.gpx`;
   if (!deps.shareSheet.available) {

@@ -1,19 +1,12 @@
 import { gpx } from '@tmcw/togeojson';
 import { DOMParser as XmlParser } from '@xmldom/xmldom';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { installXmlParser } from '../testing/xmlParser';
 import type { TrackPoint } from '../trackFile';
 import { checkGpxSize, GpxRefusal, MAX_GPX_BYTES, readGpx } from './readGpx';
 import { writeGpx } from './writeGpx';
 
-// Node has no DOMParser; the web view has. This one stays quiet about the broken files below.
-class QuietParser {
-  parseFromString(text: string, type: string) {
-    return new XmlParser({ onError: () => undefined }).parseFromString(text, type as 'application/xml');
-  }
-}
-beforeAll(() => {
-  (globalThis as { DOMParser?: unknown }).DOMParser = QuietParser;
-});
+beforeAll(installXmlParser);
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 const LINES: TrackPoint[][] = [
