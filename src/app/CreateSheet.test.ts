@@ -7,7 +7,7 @@ import { eventSheetState } from '@/mapevents/eventSheetState';
 import { ridePlannerState } from '@/rides/ridePlannerState';
 import { startRequest, takeStartRequest } from '@/maptab/startRequest';
 import CreateSheet from './CreateSheet.vue';
-import { testRouterAt, settleNavigation } from './testRouter';
+import { testRouterAt, settleNavigation } from '@/testing/testRouter';
 
 async function mountSheet() {
   eventSheetState.open = ridePlannerState.open = postEditorState.open = motoEditorState.open = false;

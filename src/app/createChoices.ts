@@ -4,7 +4,7 @@ import { openMotoEditor } from '@/garage/motoEditorState';
 import { openEventSheet } from '@/mapevents/eventSheetState';
 import { openRidePlanner } from '@/rides/ridePlannerState';
 import { requestStart } from '@/maptab/startRequest';
-import type { IconName } from './icons';
+import type { IconName } from '@/ui/icons';
 
 export interface CreateChoice {
   icon: IconName;

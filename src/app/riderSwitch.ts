@@ -9,7 +9,7 @@ import { takeStartRequest } from '@/maptab/startRequest';
 import { answerStartVehicle } from '@/maptab/startVehicleSheet';
 import { closeRidePlanner } from '@/rides/ridePlannerState';
 import { answerVehiclePicker } from '@/vehicles/vehiclePicker';
-import { alertPopups } from './alertPopups';
+import { alertPopups } from '@/ui/alertPopups';
 
 export function resetRiderState(): void {
   unreadCount.value = 0;

@@ -10,6 +10,5 @@ export { computeTrackMetrics } from './metrics';
 export { formatDuration } from './format';
 export { fixTime } from './time';
 export { splitFixSegments } from './segments';
-export { keptFixes } from './fixes';
 export { fixesFeature, pointsFeature, readTrackFile, type TrackPoint } from './trackFile';
 export { totalAscent, windowedMaxSpeed, rideSeries, type RideSeries } from './rideProfile';

@@ -1,7 +1,7 @@
 // The group-ride engine as the map tab runs it: the backend's ride operations, the signed-in
 // rider, the vehicle picker, the ride screen, the halt photo and the screen's own parts.
 import { reactive } from 'vue';
-import { confirmDestructive } from '@/app/dialogs';
+import { confirmDestructive } from '@/ui/dialogs';
 import { currentUser } from '@/backend/session';
 import type { LngLat } from '@/geo';
 import type { AppMap } from '@/map';

@@ -1,6 +1,6 @@
 // The map tab's engine room: it owns the map, the recorder, the session photos and the upload
 // queue for the tab's life, fills the recorder's ports with them and runs mount, tab entry and
-// unmount. Tab1Page renders `view` and the recorder's state and forwards taps here.
+// unmount. MapTabPage renders `view` and the recorder's state and forwards taps here.
 // The coin game checks each fix and idle position and fills the "coins" layer; the group rides through mount, `enter` (its start request), the rider's
 // position and unmount.
 import { reactive, watch } from 'vue';

@@ -2,7 +2,7 @@
 // downloads. It is made of the points the rider may see (another rider's come trimmed).
 import { writeGpx } from '@/geo/gpx';
 import type { TrackPoint } from '@/geo';
-import { dayMonthLabel } from '@/feed/dates';
+import { dayMonthLabel } from '@/ui/dates';
 import { platform, type CacheFiles, type FileDownload, type ShareSheet } from '@/platform';
 import { base64Of, isCancel } from './shareTrack';
 import type { Track } from './types';

@@ -5,11 +5,12 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { csrcStub } from '@/testing/componentStubs';
 import type { Ride } from '@/rides/types';
 import { createQueueState } from '@/tracks/uploadQueue';
 import { createGroupRideState } from './groupRides';
 import { screenRecorderState } from './screenState';
-import Tab1Page from './Tab1Page.vue';
+import MapTabPage from './MapTabPage.vue';
 
 vi.mock('@ionic/vue', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/vue')>()),
@@ -48,7 +49,7 @@ vi.mock('./mapTab', () => ({ createMapTab: () => (tab.current = fakeTab()) }));
 
 async function screen() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<div />' } }] });
-  const page = mount(Tab1Page, { global: { plugins: [IonicVue, router] }, attachTo: document.body });
+  const page = mount(MapTabPage, { global: { plugins: [IonicVue, router], directives: { csrc: csrcStub } }, attachTo: document.body });
   await flushPromises();
   const t = tab.current!;
   const buttons = () => page.findAll('ion-button').map((b) => b.text());

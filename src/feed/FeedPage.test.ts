@@ -4,13 +4,13 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { RecordModel } from 'pocketbase';
-import Tab2Page from './Tab2Page.vue';
+import FeedPage from './FeedPage.vue';
 import { listFeedEvents } from './events';
 import type { FeedEvent } from './feedEvent';
 import { markFeedSeen, unreadCount } from './unread';
 import { favoritesVersion, listFollowedIds } from '@/social/favorites';
 import { currentUser } from '@/backend/session';
-import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
+import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
 
 const enterHooks: (() => Promise<void> | void)[] = [];
 vi.mock('@ionic/vue', async (importOriginal) => ({
@@ -84,7 +84,7 @@ async function mountFeed() {
     routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
   });
   await router.push('/tabs/feed');
-  const wrapper = mount(Tab2Page, {
+  const wrapper = mount(FeedPage, {
     attachTo: document.body,
     global: { plugins: [IonicVue, router], directives: { csrc } },
   });

@@ -2,7 +2,7 @@
 import type { TrackFeature } from '@/geo/types';
 import type { RideInput } from '@/rides/types';
 import type { TrackInput } from '@/tracks/types';
-import { pngBlob } from './testSupport';
+import { pngBlob } from './dataServer';
 
 export const trackFeature: TrackFeature = {
   type: 'Feature',
