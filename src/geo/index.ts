@@ -1,6 +1,6 @@
 export * from './constants';
 export type { Fix, FixCoords, LngLat, PauseWindow, TrackFeature, TrackMetrics, TrackPosition } from './types';
-export { distanceMeters, pointToSegmentMeters } from './distance';
+export { circleRing, distanceMeters, pointToSegmentMeters } from './distance';
 export { isUsableFix, fixesToCoords } from './fixes';
 export { lineFeature, segmentsFeature } from './features';
 export { refinePauseWindows } from './refinePauses';
