@@ -27,6 +27,8 @@ vi.mock('@/blog/posts', () => ({ listMyPosts: vi.fn(), deletePost: vi.fn() }));
 vi.mock('@/garage/motorcycles', () => ({ listMyMotos: vi.fn(), deleteMoto: vi.fn() }));
 vi.mock('@/tracks/tracks', () => ({ listMyAndRideTracks: vi.fn(), deleteTrack: vi.fn() }));
 vi.mock('@/ui/dialogs', () => ({ confirmDestructive: vi.fn() }));
+vi.mock('@/tracks/appSharedPictures', () => ({ drawDueSharedPictures: vi.fn() }));
+vi.mock('@/tracks/importWiring', () => ({ saveImportedRide: vi.fn() }));
 vi.mock('./users', () => ({ listFollowedRiders: vi.fn(), readMyCoins: vi.fn(), saveMyProfile: vi.fn() }));
 vi.mock('@/notifications', async () => ({
   notifyPrefs: (await import('vue')).ref({
