@@ -9,6 +9,7 @@ export { splitSegments } from './segments';
 export { computeTrackMetrics } from './metrics';
 export { formatDuration } from './format';
 export { fixTime } from './time';
+export { isAccurateReading } from './accuracy';
 export { splitFixSegments } from './segments';
-export { fixesFeature, pointsFeature, readTrackFile, type TrackPoint } from './trackFile';
+export { fixPoints, pointsFeature, readTrackFile, type TrackPoint } from './trackFile';
 export { totalAscent, windowedMaxSpeed, rideSeries, type RideSeries } from './rideProfile';

@@ -1,4 +1,4 @@
-// The track file's points with their heights and times: written from the ride's fixes, read
+// The track file's points with their heights and times: written from a ride's points, read
 // back from any file the app ever saved (older ones carry bare pairs and no times).
 import { segmentsFeature } from './features';
 import { fixTime } from './time';
@@ -14,13 +14,16 @@ export interface TrackPoint {
   t?: number;
 }
 
-function toPoint(fix: Fix): TrackPoint {
-  const { longitude, latitude, altitude } = fix.coords;
-  const point: TrackPoint = { lng: longitude, lat: latitude };
-  if (typeof altitude === 'number' && Number.isFinite(altitude)) point.ele = altitude;
-  const t = fixTime(fix);
-  if (Number.isFinite(t)) point.t = t;
-  return point;
+/** A line of a ride's fixes as track file points, with their times and heights. */
+export function fixPoints(line: readonly Fix[]): TrackPoint[] {
+  return line.map((fix) => {
+    const { longitude, latitude, altitude } = fix.coords;
+    const point: TrackPoint = { lng: longitude, lat: latitude };
+    if (typeof altitude === 'number' && Number.isFinite(altitude)) point.ele = altitude;
+    const t = fixTime(fix);
+    if (Number.isFinite(t)) point.t = t;
+    return point;
+  });
 }
 
 /** The track file of lines of points: heights where the points have them, times when every point has one. */
@@ -30,11 +33,6 @@ export function pointsFeature(lines: readonly (readonly TrackPoint[])[]): TrackF
     feature.properties.coordTimes = lines.map((line) => line.map((p) => new Date(p.t as number).toISOString()));
   }
   return feature;
-}
-
-/** The track file of a recorded ride's lines of fixes. */
-export function fixesFeature(lines: readonly (readonly Fix[])[]): TrackFeature {
-  return pointsFeature(lines.map((line) => line.map(toPoint)));
 }
 
 const isPosition = (p: unknown): p is number[] =>

@@ -1,15 +1,17 @@
-// An imported ride through the same queue and upload as a recorded one.
+// An imported ride through the same queue and first upload as a recorded one.
 import { currentUser } from '@/backend/session';
 import { showTopToast } from '@/ui/toast';
-import { createAppUploads } from './appUploads';
 import { drawDueSharedPictures } from './appSharedPictures';
 import { queuedImport, type GpxImport } from './importGpx';
+import { uploadQueuedRide } from './saveFinishedRide';
 import { openTrackQueue } from './trackQueue';
+import { appUploadQueue } from './tracksWiring';
 
 const toast = (text: string) => void showTopToast(text).catch(() => undefined);
-const queue = openTrackQueue();
 // The profile keeps no log: an upload's lines go nowhere.
-const uploads = createAppUploads({ log: () => undefined, toast }, undefined, queue);
+const screen = { log: () => undefined, toast };
+const queue = openTrackQueue();
+const uploads = appUploadQueue(screen, undefined, queue);
 
 /** True once the ride is in the queue (its upload may still wait for the network). */
 export async function saveImportedRide(imported: GpxImport, choice: { inFeed: boolean; png: Blob | null }): Promise<boolean> {
@@ -20,12 +22,8 @@ export async function saveImportedRide(imported: GpxImport, choice: { inFeed: bo
     toast(`Не удалось сохранить: ${error instanceof Error ? error.message : String(error)}`);
     return false;
   }
-  const outcome = await uploads.uploadOne(q);
-  if (outcome.uploaded) {
-    toast(q.inFeed ? 'Поездка опубликована 🏍️' : 'Поездка сохранена');
-    drawDueSharedPictures();
-  } else {
-    toast('Нет сети — поездка сохранена в телефоне, зальётся сама 📶');
-  }
+  const outcome = await uploadQueuedRide(q, { ...screen, uploadOne: uploads.uploadOne, refreshQueueCount: uploads.refreshQueueCount });
+  // A zone may trim the new ride: its picture for others is drawn at once.
+  if (outcome.uploaded) drawDueSharedPictures();
   return true;
 }
