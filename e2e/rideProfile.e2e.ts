@@ -10,7 +10,7 @@ import { closeSignedOut, signedInPage, startWithTwoRiders } from './riders';
 import { pushPosition, replayRoute, simulatorReady } from './simulatedRider';
 
 const RIDE_GPX = readFileSync(new URL('./fixtures/hillRide.gpx', import.meta.url), 'utf8');
-/** The route's first point: the rider's home, inside the zone. */
+/** The route's first point: the rider's home, inside the zone. The route runs 6 km north over a hill. */
 const HOME: LngLat = [20.5106, 54.7104];
 const ZONE_M = 400;
 
@@ -48,7 +48,7 @@ describe('a ride with heights, its charts, its GPX and its privacy zone', () => 
     await button(page, 'СТАРТ').click();
     await visible(page, '.vehicle-option').filter({ hasText: 'Пешком' }).click();
     await button(page, 'ЗАВЕРШИТЬ').waitFor();
-    await replayRoute(page, RIDE_GPX, startMs + 1000, { intervalMs: 4000 });
+    await replayRoute(page, RIDE_GPX, startMs + 1000, { intervalMs: 5000 });
     await button(page, 'ЗАВЕРШИТЬ').click();
     await visible(page, 'ion-action-sheet button').filter({ hasText: '📣 Сохранить для всех' }).click();
     await visible(page, 'ion-toast').filter({ hasText: 'Поездка опубликована 🏍️' }).waitFor();
@@ -101,5 +101,24 @@ describe('a ride with heights, its charts, its GPX and its privacy zone', () => 
     expect(distanceMeters([Number(await ownStart.getAttribute('data-lng')), Number(await ownStart.getAttribute('data-lat'))], HOME)).toBeLessThan(50);
     await page.context().close();
     await own.context().close();
+  });
+
+  it('gives others the picture the owner’s app drew of the trimmed line', async () => {
+    const admin = await h.server.admin();
+    const drawn = () => admin.collection('tracks').getOne(track.id);
+    const before = await drawn();
+    expect(before.privacy_key).toMatch(/^[0-9a-f]{16}$/);
+    // The owner's app draws it once up, or at the next visit of the profile.
+    const page = await signedInPage(h, alexey);
+    await page.goto(`${h.appUrl}/tabs/profile`);
+    await expect.poll(async () => (await drawn()).shared_preview_key, { timeout: 30_000 }).toBe(before.privacy_key);
+    await page.context().close();
+    // A guest with the picture's address, as a shared link hands it out.
+    const res = await fetch(`${h.server.url}/api/files/${track.collectionId}/${track.id}/${track.preview_image as string}`);
+    expect(res.status).toBe(200);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const shared = await fetch(admin.files.getURL(await drawn(), (await drawn()).shared_preview as string));
+    expect(bytes.equals(Buffer.from(await shared.arrayBuffer()))).toBe(true);
+    expect(bytes.subarray(1, 4).toString()).toBe('PNG');
   });
 });
