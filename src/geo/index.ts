@@ -11,5 +11,3 @@ export { formatDuration } from './format';
 export { fixTime } from './time';
 export { isAccurateReading } from './accuracy';
 export { splitFixSegments } from './segments';
-export { fixPoints, pointsFeature, readTrackFile, type TrackPoint } from './trackFile';
-export { totalAscent, windowedMaxSpeed, rideSeries, type RideSeries } from './rideProfile';

@@ -6,16 +6,15 @@ import {
   fixesToCoords,
   fixTime,
   formatDuration,
-  fixPoints,
   refinePauseWindows,
   splitFixSegments,
-  windowedMaxSpeed,
   type Fix,
   type LngLat,
   type PauseWindow,
   type TrackMetrics,
-  type TrackPoint,
 } from '@/geo';
+import { fixPoints, type TrackPoint } from '@/geo/trackFile';
+import { windowedMaxSpeed } from '@/geo/rideProfile';
 import type { SheetButton } from './ports';
 import { resumeRecording } from './riding';
 import { clearLiveFigures, clearSessionRecord, errorText, showMessage, timeOfDay, type RecorderContext } from './state';

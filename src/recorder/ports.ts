@@ -1,6 +1,7 @@
 // What the recorder needs from the rest of the app. The map tab supplies the screen parts and
 // the track saving; tests supply fakes.
-import type { LngLat, TrackMetrics, TrackPoint } from '@/geo';
+import type { LngLat, TrackMetrics } from '@/geo';
+import type { TrackPoint } from '@/geo/trackFile';
 import type { LocationService } from '@/platform/location/location';
 import type { VehicleChoice, VehicleKind } from '@/vehicles/types';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import type { TrackPoint } from '@/geo';
+import type { TrackPoint } from '@/geo/trackFile';
 import TrackCharts from './TrackCharts.vue';
 
 vi.mock('./RideChart.vue', () => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { TrackPoint } from '@/geo';
+import type { TrackPoint } from '@/geo/trackFile';
 import { exportTrackGpx, gpxRideName, type GpxExportDeps } from './exportGpx';
 import type { Track } from './types';
 

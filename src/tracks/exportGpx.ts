@@ -1,7 +1,7 @@
 // "Экспорт GPX": the ride as a GPX file, through the phone's share sheet or into the browser's
 // downloads. It is made of the points the rider may see (another rider's come trimmed).
 import { writeGpx } from '@/geo/gpx';
-import type { TrackPoint } from '@/geo';
+import type { TrackPoint } from '@/geo/trackFile';
 import { dayMonthLabel } from '@/ui/dates';
 import { platform, type CacheFiles, type FileDownload, type ShareSheet } from '@/platform';
 import { base64Of, isCancel } from './shareTrack';

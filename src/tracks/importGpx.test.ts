@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_GPX_BYTES, writeGpx } from '@/geo/gpx';
-import { readTrackFile, type TrackPoint } from '@/geo';
+import { readTrackFile, type TrackPoint } from '@/geo/trackFile';
 import { installXmlParser } from '@/geo/testing/xmlParser';
 import { gpxRefusalText, importedMetrics, queuedImport, readGpxImport } from './importGpx';
 

@@ -1,6 +1,8 @@
 // "Импорт GPX": a ride from another device or app, read from its GPX file, checked by the
 // rider, and saved as the rider's own track through the same queue as a recorded ride.
-import { computeTrackMetrics, distanceMeters, pointsFeature, windowedMaxSpeed, type Fix, type PauseWindow, type TrackMetrics, type TrackPoint } from '@/geo';
+import { computeTrackMetrics, distanceMeters, type Fix, type PauseWindow, type TrackMetrics } from '@/geo';
+import { pointsFeature, type TrackPoint } from '@/geo/trackFile';
+import { windowedMaxSpeed } from '@/geo/rideProfile';
 import { checkGpxSize, readGpx, type GpxRefusalReason, type GpxRide } from '@/geo/gpx';
 import type { QueuedTrack } from './types';
 

@@ -1,7 +1,8 @@
 // A finished ride made safe on the phone first, then sent: the queue write, then (once the
 // recorder has cleared itself) the upload attempt. No wait before the queue write is unbounded:
 // tracking has already stopped, so a ride not yet queued dies with the app.
-import { lineFeature, pointsFeature } from '@/geo';
+import { lineFeature } from '@/geo';
+import { pointsFeature } from '@/geo/trackFile';
 import type { SessionPhoto } from '@/photos/sessionPhotos';
 import type { FinishedRide, QueuedRide } from '@/recorder/ports';
 import type { TrackQueue } from './trackQueue';

@@ -1,7 +1,7 @@
 // The picture others see of a track whose ends a privacy zone hides is drawn here, on the
 // rider's phone, from the line the server trims: until it is, others see no picture of it.
 import type { LngLat } from '@/geo';
-import { readTrackFile } from '@/geo';
+import { readTrackFile } from '@/geo/trackFile';
 import type { Track } from './types';
 
 export interface SharedPictureDeps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TrackPoint } from '@/geo';
+import type { TrackPoint } from '@/geo/trackFile';
 import { coinWord, trackFigures } from './trackFigures';
 import type { Track } from './types';
 

@@ -1,5 +1,7 @@
 // The figures row of a saved track.
-import { formatDuration, totalAscent, windowedMaxSpeed, type TrackPoint } from '@/geo';
+import { formatDuration } from '@/geo';
+import { type TrackPoint } from '@/geo/trackFile';
+import { totalAscent, windowedMaxSpeed } from '@/geo/rideProfile';
 import type { Track } from './types';
 
 /** Above this a top speed is a measuring fault, not a ride. */
