@@ -15,7 +15,7 @@ import (
 // until it has, a picture whose line was trimmed is withheld from them.
 const (
 	zonesField = "privacy_zones"
-	// Server-kept: the trimmed copy's key ("" when nothing is trimmed) and the zones it was made under.
+	// Server-kept: the trimmed copy's key ("" when nothing is trimmed) and what it was made under (zones and file).
 	privacyKeyField = "privacy_key"
 	zonesKeyField   = "privacy_zones_key"
 	// Written by the rider's app: the picture of the trimmed line and the privacy key it was drawn for.
@@ -47,13 +47,12 @@ func bindTrackPrivacy(app core.App) {
 			return router.NewBadRequestError(err.Error(), nil)
 		}
 		before, _ := parseZones([]byte(e.Record.Original().GetString(zonesField)))
-		if err := e.Next(); err != nil {
-			return err
-		}
+		// Before the save, so the answer finds the rider's tracks trimmed already; should the save
+		// fail, the copies are stale against the stored zones and made again at the next download.
 		if zonesKey(before) != zonesKey(zones) {
 			refreshRiderTracks(e.App, e.Record.Id, zones)
 		}
-		return nil
+		return e.Next()
 	})
 
 	app.OnRecordCreateRequest(tracksCollection).BindFunc(func(e *core.RecordRequestEvent) error {
@@ -61,11 +60,7 @@ func bindTrackPrivacy(app core.App) {
 			e.Record.Set(f, "")
 		}
 		e.Record.Set(sharedPreviewField, nil)
-		if err := e.Next(); err != nil {
-			return err
-		}
-		refreshTrackNow(e.App, e.Record)
-		return nil
+		return e.Next()
 	})
 	app.OnRecordUpdateRequest(tracksCollection).BindFunc(func(e *core.RecordRequestEvent) error {
 		stored := e.Record.Original()
@@ -76,14 +71,18 @@ func bindTrackPrivacy(app core.App) {
 			e.Record.GetString(sharedPreviewKeyField) != stored.GetString(privacyKeyField) {
 			return router.NewBadRequestError("The picture was drawn for another trimmed line.", map[string]string{"reason": "stale_privacy_key"})
 		}
-		fileChanged := e.Record.GetString(trackFileField) != stored.GetString(trackFileField)
-		if err := e.Next(); err != nil {
-			return err
+		return e.Next()
+	})
+	// After the save (its file is stored by then) and before the answer is written.
+	app.OnRecordAfterCreateSuccess(tracksCollection).BindFunc(func(e *core.RecordEvent) error {
+		refreshTrackNow(e.App, e.Record)
+		return e.Next()
+	})
+	app.OnRecordAfterUpdateSuccess(tracksCollection).BindFunc(func(e *core.RecordEvent) error {
+		if err := refreshTrackIfStale(e.App, e.Record); err != nil {
+			e.App.Logger().Warn("track privacy: trimmed copy not made", "track", e.Record.Id, "error", err)
 		}
-		if fileChanged {
-			refreshTrackNow(e.App, e.Record)
-		}
-		return nil
+		return e.Next()
 	})
 
 	app.OnRecordEnrich(tracksCollection).BindFunc(func(e *core.RecordEnrichEvent) error {
@@ -198,12 +197,21 @@ func riderZones(app core.App, userID string) ([]privacyZone, error) {
 	return parseZones([]byte(rider.GetString(zonesField)))
 }
 
+// madeUnder names what a trimmed copy is made of: the zones and the track file.
+func madeUnder(zones []privacyZone, track *core.Record) string {
+	key := zonesKey(zones)
+	if key == "" {
+		return ""
+	}
+	return key + ":" + track.GetString(trackFileField)
+}
+
 func refreshTrackIfStale(app core.App, track *core.Record) error {
 	zones, err := riderZones(app, track.GetString("user"))
 	if err != nil {
 		return err
 	}
-	if track.GetString(zonesKeyField) == zonesKey(zones) {
+	if track.GetString(zonesKeyField) == madeUnder(zones, track) {
 		return nil
 	}
 	return refreshTrack(app, track, zones)
@@ -254,7 +262,7 @@ func refreshTrack(app core.App, track *core.Record, zones []privacyZone) error {
 		_ = fsys.Delete(base + "/" + sharedCopyName(old))
 	}
 	track.Set(privacyKeyField, key)
-	track.Set(zonesKeyField, zonesKey(zones))
+	track.Set(zonesKeyField, madeUnder(zones, track))
 	return app.UnsafeWithoutHooks().SaveNoValidate(track)
 }
 

@@ -160,6 +160,8 @@ describe('a zone added later', () => {
     expect((await fetchFile(track, 'preview_image', 'other')).status).toBe(200);
 
     await setZones(owner, ZONE);
+    // Known to the owner's app at once, before anyone fetched it: its picture for others is due.
+    expect((await owner.client.collection('tracks').getOne(track.id)).privacy_key).toMatch(/^[0-9a-f]{16}$/);
     const seen = await lineAs(track, 'other');
     expect(metres(seen.geometry.coordinates[0][0], HOME)).toBeGreaterThan(RADIUS);
     expect(metres(seen.geometry.coordinates.at(-1)!.at(-1)!, HOME)).toBeGreaterThan(RADIUS);

@@ -121,6 +121,30 @@ describe('the motorcycle editor', () => {
     expect([onSaved.mock.calls.length, motoEditorState.open]).toEqual([1, false]);
   });
 
+  it.each([
+    ['stored: its own opener reloads, the new sheet stays as it is', true],
+    ['refused: no error line in the new sheet', false],
+  ])('a save that ends after its sheet was closed and opened again, %s', async (_, stores) => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const late = deferred<Motorcycle>();
+    vi.mocked(createMoto).mockReturnValueOnce(late.promise);
+    await open(null, first);
+    await type('Марка', 'Honda');
+    await type('Модель', 'CB500');
+    await mainButton().trigger('click');
+    closeMotoEditor();
+    await flushPromises();
+    await open(stored, second);
+    if (stores) late.resolve(stored);
+    else late.reject(new Error('offline'));
+    await flushPromises();
+    expect([first.mock.calls.length, second.mock.calls.length, motoEditorState.open]).toEqual([stores ? 1 : 0, 0, true]);
+    expect((input('Марка').element as unknown as HTMLInputElement).value).toBe('Honda');
+    expect(props(mainButton().element).disabled).toBe(false);
+    expect(sheet.text()).not.toContain('Не удалось сохранить');
+  });
+
   it('sends no year for an empty year field', async () => {
     await open();
     await type('Марка', 'Honda');

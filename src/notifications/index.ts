@@ -1,7 +1,7 @@
 // The app's one notification delivery, wired to the backend, the session, the feed badge and the phone.
 import { currentUser, sessionToken } from '@/backend/session';
 import { pushAlertPopup, removeAlertPopup } from '@/ui/alertPopups';
-import { feedSeenMarker, markFeedSeen, unreadCount } from '@/feed/unread';
+import { feedSeenMarker, markFeedSeen, unreadCount } from '@/activity/unread';
 import { onPhone, platform } from '@/platform';
 import { listFollowedIds } from '@/social/favorites';
 import {
@@ -50,7 +50,7 @@ const delivery = createNotificationDelivery({
   backendTimestamp,
 });
 
-/** The rider's notification preferences for this run; the profile screen edits them and calls `saveNotifyPrefs`. */
+/** The rider's notification preferences for this run; the profile screen changes them through `saveNotifyPrefs`. */
 export const notifyPrefs = delivery.notifyPrefs;
 export const startNotifications = delivery.startNotifications;
 export const saveNotifyPrefs = delivery.saveNotifyPrefs;

@@ -2,14 +2,9 @@
 // the track saving; tests supply fakes.
 import type { LngLat, TrackMetrics } from '@/geo';
 import type { TrackPoint } from '@/geo/trackFile';
+import type { Clock } from '@/platform/clock';
 import type { LocationService } from '@/platform/location/location';
 import type { VehicleChoice, VehicleKind } from '@/vehicles/types';
-
-export interface Clock {
-  now(): number;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
 
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 

@@ -1,4 +1,4 @@
-import { backendClient } from '@/backend/client';
+import { backendClient, fetchBackendFile } from '@/backend/client';
 import { fileUrl } from '@/backend/fileUrl';
 import { readyFileToken } from '@/backend/fileToken';
 import { currentUser, requireUserId } from '@/backend/session';
@@ -50,9 +50,7 @@ export async function fetchTrackGeojson(track: Track, asOthers = false): Promise
   // The trace is a protected file: its address needs the rider's file token.
   await readyFileToken();
   const url = fileUrl(track, track.track_file);
-  const res = await fetch(asOthers ? `${url}${url.includes('?') ? '&' : '?'}view=shared` : url);
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return res.json();
+  return (await fetchBackendFile(asOthers ? `${url}${url.includes('?') ? '&' : '?'}view=shared` : url)).json();
 }
 
 /** The server marks this when a privacy zone hides a track's ends and the file cannot be trimmed. */
