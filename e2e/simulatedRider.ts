@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import type { LngLat } from '@/geo';
 import { offsetMeters, parseRoute, planReplay, type ReplayOptions } from '@/platform/location/route';
+import { button, visible } from './harness';
 
 export const simulatorReady = (page: Page) => page.waitForFunction(() => 'grvLocationSimulator' in window);
 
@@ -47,4 +48,19 @@ export async function replayRoute(page: Page, text: string, startMs: number, opt
       { lng: step.lng, lat: step.lat, accuracy: 5, ...(step.altitude === undefined ? {} : { altitude: step.altitude }) },
     );
   }
+}
+
+/** The map tab opened at `appUrl`, "СТАРТ" on `vehicle`: the receiver standing at `start`, recording. */
+export async function startRecording(page: Page, appUrl: string, start: LngLat, vehicle: string, stepMs = 2000) {
+  await page.goto(appUrl + '/tabs/map');
+  await simulatorReady(page);
+  const startMs = Date.now();
+  await page.clock.setFixedTime(startMs);
+  const gps = receiver(page, start, startMs, stepMs);
+  await gps.at(start);
+  await button(page, 'СТАРТ').click();
+  await visible(page, '.vehicle-option').filter({ hasText: vehicle }).click();
+  await button(page, 'ЗАВЕРШИТЬ').waitFor();
+  await gps.at(start);
+  return gps;
 }

@@ -42,6 +42,8 @@ func main() {
 	bindRequestGuard(app)
 	bindPrivateFields(app)
 	bindTrackPrivacy(app)
+	bindDateFields(app)
+	bindPictureSize(app)
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)

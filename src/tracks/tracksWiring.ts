@@ -9,6 +9,7 @@ import { finishRide } from '@/rides/rides';
 import { drawDueSharedPictures } from './appSharedPictures';
 import { saveFinishedRide, type SaveDeps } from './saveFinishedRide';
 import { openTrackQueue, type TrackQueue } from './trackQueue';
+import { announceTrackSaved } from './trackSaved';
 import { createTrack } from './tracks';
 import { createUploadQueue, type QueueState } from './uploadQueue';
 import { uploadQueuedTrack } from './uploadQueuedTrack';
@@ -28,8 +29,8 @@ export function appUploadQueue(screen: Pick<TracksScreen, 'log' | 'toast'>, stat
   return createUploadQueue(
     {
       queue,
-      upload: (q) =>
-        uploadQueuedTrack(q, {
+      upload: async (q) => {
+        const result = await uploadQueuedTrack(q, {
           createTrack,
           createTrackPhoto,
           linkPhotoToTrack,
@@ -37,7 +38,10 @@ export function appUploadQueue(screen: Pick<TracksScreen, 'log' | 'toast'>, stat
           isRecordGone,
           refusalReason,
           save: (track) => queue.put(track),
-        }),
+        });
+        announceTrackSaved({ id: result.trackId, vehicle: q.vehicle });
+        return result;
+      },
       refusalReason,
       currentUserId,
       log: screen.log,
