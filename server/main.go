@@ -41,6 +41,7 @@ func main() {
 
 	bindRequestGuard(app)
 	bindPrivateFields(app)
+	bindTrackPrivacy(app)
 	bindDateFields(app)
 	bindPictureSize(app)
 

@@ -18,7 +18,7 @@ import (
 // Fields of a rider's record that only the rider reads: left out of every answer to anyone
 // else (lists, views, expanded relations, the realtime stream), and never usable by anyone in
 // a filter or sort, through which they could be guessed one letter at a time.
-var privateUserFields = map[string]bool{"contact_email": true, "notify_prefs": true, "coins": true}
+var privateUserFields = map[string]bool{"contact_email": true, "notify_prefs": true, "coins": true, "privacy_zones": true}
 
 const usersCollection = "users"
 

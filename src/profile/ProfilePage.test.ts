@@ -28,6 +28,8 @@ vi.mock('@/blog/posts', () => ({ listMyPosts: vi.fn(), deletePost: vi.fn() }));
 vi.mock('@/vehicles/motorcycles', () => ({ listMyMotos: vi.fn(), deleteMoto: vi.fn() }));
 vi.mock('@/tracks/tracks', () => ({ listMyAndRideTracks: vi.fn(), deleteTrack: vi.fn() }));
 vi.mock('@/ui/dialogs', () => ({ confirmDestructive: vi.fn() }));
+vi.mock('@/tracks/sharedPicturesWiring', () => ({ drawDueSharedPictures: vi.fn() }));
+vi.mock('@/tracks/importWiring', () => ({ saveImportedRide: vi.fn() }));
 vi.mock('./season', () => ({ getSeason: vi.fn() }));
 vi.mock('./SeasonChart.vue', () => ({ default: { render: () => null } }));
 vi.mock('./users', () => ({ listFollowedRiders: vi.fn(), reloadMyRecord: vi.fn(), saveMyProfile: vi.fn() }));
