@@ -55,3 +55,15 @@ export function nearestOnSegment(p: LngLat, a: LngLat, b: LngLat): { t: number; 
 export function pointToSegmentMeters(p: LngLat, a: LngLat, b: LngLat): number {
   return nearestOnSegment(p, a, b).metres;
 }
+
+/** A closed ring of `steps` points `radiusM` metres around `center`, to draw a circle on a map. */
+export function circleRing(center: LngLat, radiusM: number, steps = 64): LngLat[] {
+  const latR = (radiusM / EARTH_RADIUS_M) * (180 / Math.PI);
+  const lngR = latR / Math.cos(center[1] * RAD);
+  const ring: LngLat[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const a = (2 * Math.PI * i) / steps;
+    ring.push([center[0] + lngR * Math.cos(a), center[1] + latR * Math.sin(a)]);
+  }
+  return ring;
+}

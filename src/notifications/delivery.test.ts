@@ -232,6 +232,39 @@ describe('deliverAlert while the app is in the background', () => {
   });
 });
 
+describe('deliverNotice', () => {
+  const notice = { title: 'Yamaha MT-07: пора менять масло', body: 'просрочено на 50 км', route: '/tabs/moto/m1' };
+
+  it('pops up in front and goes to the events channel behind, without touching the feed badge', async () => {
+    const { f, d } = setUp(true);
+    await d.startNotifications();
+    d.deliverNotice(notice);
+    expect(alertPopups.value.map(({ title, body, route, sos }) => ({ title, body, route, sos }))).toEqual([{ ...notice, sos: false }]);
+    expect(f.vibrations).toEqual([[80]]);
+    f.front.listener?.(false);
+    d.deliverNotice(notice);
+    expect(f.shown.map(({ title, body, channelId }) => ({ title, body, channelId }))).toEqual([
+      { title: notice.title, body: notice.body, channelId: 'grv-events' },
+    ]);
+    expect(f.unreadCount.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(alertPopups.value).toEqual([]);
+  });
+
+  it.each([
+    ['with master off', (f: Fakes) => (f.rider.value = { id: ME, notify_prefs: { master: false } })],
+    ['signed out', (f: Fakes) => (f.rider.value = null)],
+  ])('says nothing %s', async (_name, arrange) => {
+    const { f, d } = setUp(true);
+    arrange(f);
+    await d.startNotifications();
+    d.deliverNotice(notice);
+    f.front.listener?.(false);
+    d.deliverNotice(notice);
+    expect([alertPopups.value, f.shown]).toEqual([[], []]);
+  });
+});
+
 describe('catchUpAlerts', () => {
   it('delivers or skips the oldest 15 of 20 missed events in order and leaves the marker at the 15th', async () => {
     const { f, d } = setUp();

@@ -37,6 +37,13 @@ export interface DeliveryBackend {
   eventsStreamOpen(): boolean;
 }
 
+/** An alert of the app's own: its title, its text and the screen its pop-up opens. */
+export interface RiderNotice {
+  title: string;
+  body: string;
+  route: string;
+}
+
 export interface SignedInRider {
   id: string;
   notify_prefs?: unknown;
@@ -161,11 +168,11 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
     }
   }
 
-  /** A pop-up while the app is in front, else a phone notification. */
-  function alert(popup: Omit<AlertPopup, 'key'>): void {
-    const { title, body, sos } = popup;
+  /** A pop-up while the app is in front, a phone notification while it is in the background. */
+  function show(alert: RiderNotice, sos: boolean): void {
+    const { title, body, route } = alert;
     if (appActive) {
-      const key = deps.popups.push(popup);
+      const key = deps.popups.push({ title, body, route, sos });
       clock.setTimeout(() => deps.popups.remove(key), sos ? SOS_POPUP_MS : POPUP_MS);
       deps.vibration.vibrate(sos ? SOS_VIBRATION : VIBRATION).catch(() => undefined);
     } else if (deps.onPhone) {
@@ -177,8 +184,13 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
   async function deliverAlert(event: AlertEvent): Promise<void> {
     feed.unreadCount.value += 1;
     const { title, body } = alertText(event, await actorName(event));
-    alert({ title, body, route: alertRoute(event), sos: event.type === 'sos' });
+    show({ title, body, route: alertRoute(event) }, event.type === 'sos');
     if (event.created) await storeQuietly(CATCH_UP_KEY, event.created);
+  }
+
+  /** Something the app itself tells the rider (no feed event behind it); silenced with `master`. */
+  function deliverNotice(notice: RiderNotice): void {
+    if (notifyPrefs.value.master && userId()) show(notice, false);
   }
 
   async function catchUpAlerts(): Promise<void> {
@@ -312,8 +324,7 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
     wantsAlert,
     countUnreadAtStart,
     deliverAlert,
-    /** An alert of the rider's group ride, which no activity event carries: no feed count, no preferences. */
-    alert,
+    deliverNotice,
     catchUpAlerts,
     saveNotifyPrefs,
     writeNativeMirror,

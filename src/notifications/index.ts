@@ -16,6 +16,7 @@ import {
 import { createNotificationDelivery } from './delivery';
 
 export type { NotifyPrefs, Audience } from './prefs';
+export type { RiderNotice } from './delivery';
 
 const delivery = createNotificationDelivery({
   onPhone,
@@ -56,5 +57,5 @@ export const startNotifications = delivery.startNotifications;
 export const saveNotifyPrefs = delivery.saveNotifyPrefs;
 /** Rebuilds the preferences and the followed riders for the signed-in record of the moment. */
 export const rederiveNotifications = delivery.rederive;
-/** A pop-up in front, a phone notification behind: for what the rider's group ride tells them. */
-export const showRideAlert = delivery.alert;
+/** Tells the rider something of the app's own: a pop-up in front, a phone notification behind. */
+export const notifyRider = delivery.deliverNotice;

@@ -7,10 +7,11 @@ import type { RecordModel } from 'pocketbase';
 import ProfilePage from './ProfilePage.vue';
 import { currentUser, type UserRecord } from '@/backend/session';
 import { deletePost, listMyPosts } from '@/blog/posts';
-import { listMyMotos } from '@/garage/motorcycles';
+import { listMyMotos } from '@/vehicles/motorcycles';
 import { notifyPrefs, saveNotifyPrefs } from '@/notifications';
 import { deleteTrack, listMyAndRideTracks } from '@/tracks/tracks';
 import { confirmDestructive } from '@/ui/dialogs';
+import { getSeason } from './season';
 import { listFollowedRiders, reloadMyRecord, saveMyProfile } from './users';
 import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
 
@@ -24,9 +25,13 @@ vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,
 }));
 vi.mock('@/blog/posts', () => ({ listMyPosts: vi.fn(), deletePost: vi.fn() }));
-vi.mock('@/garage/motorcycles', () => ({ listMyMotos: vi.fn(), deleteMoto: vi.fn() }));
+vi.mock('@/vehicles/motorcycles', () => ({ listMyMotos: vi.fn(), deleteMoto: vi.fn() }));
 vi.mock('@/tracks/tracks', () => ({ listMyAndRideTracks: vi.fn(), deleteTrack: vi.fn() }));
 vi.mock('@/ui/dialogs', () => ({ confirmDestructive: vi.fn() }));
+vi.mock('@/tracks/sharedPicturesWiring', () => ({ drawDueSharedPictures: vi.fn() }));
+vi.mock('@/tracks/importWiring', () => ({ saveImportedRide: vi.fn() }));
+vi.mock('./season', () => ({ getSeason: vi.fn() }));
+vi.mock('./SeasonChart.vue', () => ({ default: { render: () => null } }));
 vi.mock('./users', () => ({ listFollowedRiders: vi.fn(), reloadMyRecord: vi.fn(), saveMyProfile: vi.fn() }));
 vi.mock('@/notifications', async () => ({
   notifyPrefs: (await import('vue')).ref({
@@ -92,6 +97,7 @@ beforeEach(() => {
   vi.mocked(listMyPosts).mockResolvedValue([]);
   vi.mocked(listFollowedRiders).mockResolvedValue([]);
   vi.mocked(reloadMyRecord).mockImplementation(async () => me());
+  vi.mocked(getSeason).mockReset().mockReturnValue(new Promise(() => {}));
   vi.mocked(saveNotifyPrefs).mockReset();
   // Delivery applies the changes at once, then stores them.
   vi.mocked(saveNotifyPrefs).mockImplementation(async (changes) => void Object.assign(notifyPrefs.value, changes));
@@ -117,6 +123,20 @@ describe('the sections', () => {
     expect(deletePost).toHaveBeenCalledWith('p1');
     expect(chipLabels(wrapper)).toEqual(['Поездки', 'Гараж', 'Подписки', 'Профиль']);
     expect(wrapper.text()).toContain('Записей пока нет — поделись историей или бортжурналом.');
+  });
+
+  it('shows the own season of this year in the rides section, read again after a ride is deleted', async () => {
+    vi.mocked(getSeason).mockResolvedValue({ year: 2026, km: 300, rides: 2, seconds: 600, months: new Array(12).fill(0), vehicles: [] });
+    vi.mocked(listMyAndRideTracks).mockResolvedValue([track('t1')]);
+    vi.mocked(confirmDestructive).mockResolvedValueOnce(true);
+    const { wrapper } = await mountProfile();
+    expect(getSeason).toHaveBeenCalledWith('me', new Date().getFullYear());
+    expect(wrapper.find('.season .heading').text()).toBe('Сезон 2026');
+    await wrapper.find('button[aria-label="Удалить"]').trigger('click');
+    await flushPromises();
+    expect(getSeason).toHaveBeenCalledTimes(2);
+    await openSection(wrapper, 'Гараж');
+    expect(wrapper.find('.season').exists()).toBe(false);
   });
 
   it('lists rides with their line, date and badges', async () => {

@@ -6,7 +6,7 @@ import { fileUrl } from '@/backend/fileUrl';
 import { currentUser } from '@/backend/session';
 import type { LngLat } from '@/geo';
 import type { AppMap } from '@/map';
-import { showRideAlert } from '@/notifications';
+import { notifyRider } from '@/notifications';
 import { GroupLayer } from './groupLayer';
 import { createPositionSender, type RiderNow } from './positionSender';
 import { listRidePositions, sendMyPosition, subscribeRidePositions } from './ridePositions';
@@ -76,7 +76,7 @@ export function wireRideGroup(screen: RideGroupScreen) {
       listRiders: listRideParticipants,
       subscribe: subscribeRidePositions,
       avatarOf: (user) => (user?.avatar ? fileUrl(user, user.avatar, '200x200') : null),
-      alert: (title, body) => showRideAlert({ title, body, route: '/tabs/map', sos: false }),
+      alert: (title, body) => notifyRider({ title, body, route: '/tabs/map' }),
       now: () => Date.now(),
       setInterval: (run, ms) => setInterval(run, ms),
       clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),

@@ -22,13 +22,13 @@ export function shareText(track: Pick<Track, 'distance_km' | 'moving_time'>): st
 }
 
 /** The rider closed a share sheet: nothing else is tried. */
-function isCancel(error: unknown): boolean {
+export function isCancel(error: unknown): boolean {
   const { message, name } = (error ?? {}) as { message?: unknown; name?: unknown };
   const said = typeof message === 'string' && message ? message : typeof name === 'string' ? name : '';
   return /cancel|abort/i.test(said);
 }
 
-async function base64Of(blob: Blob): Promise<string> {
+export async function base64Of(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
   // in slices: one call with every byte as an argument overflows the stack on a large picture

@@ -43,7 +43,7 @@ describe('the native location adapter', () => {
     });
   });
 
-  it('gives stored fixes and positions back as fixes, whatever the form of their time', async () => {
+  it('gives stored fixes and positions back as fixes with their heights, whatever the form of their time', async () => {
     const coords = { longitude: 20.5, latitude: 54.7, accuracy: 4, speed: 3, altitude: 20 };
     plugin.getLocations.mockResolvedValue([
       { timestamp: '2026-06-01T08:00:00.000Z', coords, uuid: 'a' },
@@ -51,7 +51,7 @@ describe('the native location adapter', () => {
     ]);
     plugin.getCurrentPosition.mockResolvedValue({ timestamp: Date.UTC(2026, 5, 1, 8, 0, 4), coords });
     const service = nativeLocationService();
-    const fix = (timestamp: string) => ({ timestamp, coords: { longitude: 20.5, latitude: 54.7, accuracy: 4 } });
+    const fix = (timestamp: string) => ({ timestamp, coords: { longitude: 20.5, latitude: 54.7, accuracy: 4, altitude: 20 } });
     expect(await service.getStoredFixes()).toEqual([fix('2026-06-01T08:00:00.000Z'), fix('2026-06-01T08:00:02.000Z')]);
     expect(await service.getCurrentPosition({ samples: 1, timeout: 30, persist: true })).toEqual(fix('2026-06-01T08:00:04.000Z'));
     expect(plugin.getCurrentPosition).toHaveBeenCalledWith({ samples: 1, timeout: 30, persist: true });
