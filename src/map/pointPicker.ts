@@ -13,6 +13,8 @@ export interface PointPickerSetup {
   color: () => string | null;
   /** How close the map flies to the device position. */
   zoom: number;
+  /** A tap the sheet takes for itself (true when it did), which then leaves the point alone. */
+  takeTap?: (at: LngLat) => boolean;
 }
 
 /** A point chosen on a page map: a draggable marker, a tap moves it, the device position proposes it. */
@@ -33,7 +35,9 @@ export function usePointPicker(setup: PointPickerSetup) {
 
   /** Wires a freshly built map: taps choose, and a point set before the map shows on it. */
   function attach(map: AppMap): void {
-    map.onTap((at) => place(at, 'rider'));
+    map.onTap((at) => {
+      if (!setup.takeTap?.(at)) place(at, 'rider');
+    });
     if (!point.value) return;
     place(point.value, source.value);
     if (source.value === 'device') map.flyTo({ center: point.value, zoom: setup.zoom });

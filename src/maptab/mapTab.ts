@@ -138,11 +138,17 @@ export function createMapTab(navigate: (path: string) => void) {
   /** The group ride the rider is in now: the one they lead and record, else the one they joined. */
   async function followRideGroup(): Promise<void> {
     const led = state.recording ? state.rideTag : null;
-    if (!led) return rideGroup.follow(groupRides.state.joinedRide);
+    if (!led) {
+      const joined = groupRides.state.joinedRide;
+      rideGroup.setRoute(joined?.route);
+      return rideGroup.follow(joined);
+    }
     const me = currentUser.value?.id ?? '';
     const ride = await getRide(led).catch(() => ({ id: led, organizer: me, title: '', route: null }));
     // The recording may have ended meanwhile.
-    if (state.recording && state.rideTag === led) rideGroup.follow(ride);
+    if (!state.recording || state.rideTag !== led) return;
+    rideGroup.setRoute(ride.route);
+    rideGroup.follow(ride);
   }
 
   /** The rider's position changed: the marker moves and the joinable rides follow it. */

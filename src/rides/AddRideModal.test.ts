@@ -27,13 +27,14 @@ interface FakeMap {
   flights: unknown[];
   removed: boolean;
   tap: (at: LngLat) => void;
+  lines: Record<string, LngLat[]>;
 }
 const maps = vi.hoisted(() => ({ made: [] as FakeMap[], gate: null as Promise<void> | null }));
 vi.mock('@/map', () => ({
   DEFAULT_CENTER: [20.5106, 54.7104],
   createMap: async (setup: FakeMap['setup']) => {
     await maps.gate;
-    const fake: FakeMap = { setup, markers: [], flights: [], removed: false, tap: () => undefined };
+    const fake: FakeMap = { setup, markers: [], flights: [], removed: false, tap: () => undefined, lines: {} };
     maps.made.push(fake);
     return {
       addMarker: (options: FakeMarker & { onDragEnd: (at: LngLat) => void }) => {
@@ -48,6 +49,8 @@ vi.mock('@/map', () => ({
       flyTo: (options: unknown) => void fake.flights.push(options),
       whenLoaded: async () => undefined,
       resize: () => undefined,
+      setGeoJson: (id: string, data: { geometry: { coordinates: LngLat[] } }) => void (fake.lines[id] = data.geometry.coordinates),
+      addLineLayer: () => undefined,
       remove: () => void (fake.removed = true),
     };
   },
@@ -196,6 +199,41 @@ describe('opening the planning sheet', () => {
     expect(create.mock.calls[0][0]).toMatchObject({ startLng: 20.61, startLat: 54.81 });
   });
 
+  it('a drawn route: taps add its points, the meeting point stays, its length is the planned distance', async () => {
+    await openSheet();
+    position.resolve(null);
+    await type('.title-field', 'Маяк');
+    $<HTMLIonButtonElement>('.draw-route')!.click();
+    await settle();
+    // Along a meridian 0.009° of latitude is about 1 km.
+    for (const lat of [54.7, 54.709, 54.718]) lastMap().tap([20.5, lat]);
+    await settle();
+    expect(lastMap().markers[0].at).toEqual(CENTRE);
+    expect(lastMap().lines.route).toHaveLength(3);
+    expect($<HTMLIonInputElement>('.route-km')!.value).toBe('2');
+    expect($('.km-field:not(.route-km)')).toBeNull();
+    create.mockResolvedValue({ id: 'r1' } as Ride);
+    await save();
+    expect(create.mock.calls[0][0]).toMatchObject({ plannedKm: 2, startLat: CENTRE[1], route: [[20.5, 54.7], [20.5, 54.709], [20.5, 54.718]] });
+  });
+
+  it('a GPX file gives the route; a file that is no GPX says so and keeps the route of before', async () => {
+    await openSheet();
+    const input = $<HTMLInputElement>('.gpx-file')!;
+    const pick = async (text: string) => {
+      Object.defineProperty(input, 'files', { value: [new File([text], 'route.gpx')], configurable: true });
+      input.dispatchEvent(new Event('change'));
+      await settle();
+      await new Promise((done) => setTimeout(done, 20));
+      await settle();
+    };
+    await pick('<gpx xmlns="http://www.topografix.com/GPX/1/1"><rte><rtept lat="54.7" lon="20.5"/><rtept lat="54.718" lon="20.5"/></rte></gpx>');
+    expect(lastMap().lines.route).toEqual([[20.5, 54.7], [20.5, 54.718]]);
+    await pick('not a gpx');
+    expect($('.error')?.textContent).toBe('Не удалось прочитать маршрут из файла');
+    expect(lastMap().lines.route).toHaveLength(2);
+  });
+
   it('a position arriving after the sheet closed is not applied to the next opening', async () => {
     await openSheet();
     const late = position;
@@ -238,6 +276,7 @@ describe('saving', () => {
       plannedKm: 42.5,
       description: 'Темп\nспокойный',
       vehicle: MOTO,
+      route: null,
     });
     saving.resolve({ id: 'r7' } as Ride);
     await settle();

@@ -62,7 +62,7 @@ vi.mock('@/photos/photos', () => ({ listRidePhotos: vi.fn(), createRidePhoto: vi
 const maps = vi.hoisted(() => ({ made: [] as { setup: unknown; remove: () => void; removed: boolean }[] }));
 vi.mock('@/map', () => ({
   createPointMap: async (setup: unknown) => {
-    const map = { setup, removed: false, resize: () => undefined, remove: () => void (map.removed = true) };
+    const map = { setup, removed: false, resize: () => undefined, whenLoaded: async () => undefined, remove: () => void (map.removed = true) };
     maps.made.push(map);
     return map;
   },
@@ -76,6 +76,18 @@ vi.mock('@/ui/dialogs', async (importOriginal) => {
 });
 vi.mock('@/ui/toast', () => ({ showTopToast: vi.fn(async () => undefined) }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null) }));
+// The group of the ride under way, as the screen asks for it.
+const group = vi.hoisted(() => ({ followed: [] as (string | null)[], view: { leadKm: null as number | null } }));
+vi.mock('./rideGroupWiring', () => ({
+  wireRideGroup: () => ({
+    view: group.view,
+    follow: (ride: { id: string } | null) => void group.followed.push(ride?.id ?? null),
+    setRoute: () => undefined,
+    redraw: () => undefined,
+    forgetMap: () => undefined,
+    unmount: () => void group.followed.push(null),
+  }),
+}));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}${thumb ? `@${thumb}` : ''}`,
 }));
@@ -335,6 +347,21 @@ describe('the action area', () => {
     expect(positionRequests).toHaveLength(0);
   });
 
+  it("a rider in an active ride sees its group, with the organizer's own distance past the last halt's", async () => {
+    group.followed.length = 0;
+    group.view.leadKm = 15.24;
+    const { wrapper } = await showRide(halted(), { mine: participant('p') });
+    expect(wrapper.find('.in-ride').text()).toBe('● Ты в райде · 15.2 км · 40 мин');
+    expect(group.followed).toContain('r1');
+    group.view.leadKm = null;
+  });
+
+  it('a rider who only said "will" is shown no group', async () => {
+    group.followed.length = 0;
+    await showRide(halted(), { mine: participant('p', { status: 'will' }) });
+    expect(group.followed.filter(Boolean)).toEqual([]);
+  });
+
   it('"Буду" adds a "will" record and "Не поеду" removes it, with the buttons disabled meanwhile', async () => {
     const { wrapper } = await showRide(ride());
     const adding = deferred<RideParticipant>();
@@ -496,6 +523,8 @@ describe('joining at a halt', () => {
     expect(mocked.set).toHaveBeenCalledWith('r1', 'in', { kind: 'foot', label: 'Пешком' });
     expect(mocked.toast).toHaveBeenCalledWith('Ты в райде!');
     expect(router.currentRoute.value.path).toBe('/tabs/map');
+    // The map tab records the rider's own ride in the group.
+    expect(takeStartRequest()).toEqual({ vehicle: { kind: 'foot', label: 'Пешком' }, rideId: 'r1', joined: true });
   });
 
   it('at 101 m the toggle shows with the distance hint', async () => {

@@ -56,24 +56,37 @@ function regroupElement(): HTMLElement {
   return el;
 }
 
+/** A ride's planned route, dashed, on a loaded map. */
+export class RouteLine {
+  constructor(private readonly map: AppMap) {
+    map.setGeoJson('route', line([]));
+    map.addLineLayer('route-line', 'route', ROUTE_STYLE);
+  }
+
+  /** The route, or none. */
+  set(route: readonly LngLat[] | null | undefined): void {
+    this.map.setGeoJson('route', line(route && route.length > 1 ? route : []));
+  }
+}
+
 export class GroupLayer {
   private markers: MapMarker[] = [];
   private regroup: MapMarker | null = null;
+  private readonly route: RouteLine;
 
   /** `leadLine` off where the organizer's own recording draws the way already. */
   constructor(
     private readonly map: AppMap,
     private readonly leadLine = true,
   ) {
-    map.setGeoJson('route', line([]));
-    map.addLineLayer('route-line', 'route', ROUTE_STYLE);
+    this.route = new RouteLine(map);
     map.setGeoJson('group-lead', line([]));
     map.addLineLayer('group-lead-line', 'group-lead', LEAD_STYLE);
   }
 
   /** The planned route, or none. */
   setRoute(route: readonly LngLat[] | null | undefined): void {
-    this.map.setGeoJson('route', line(route && route.length > 1 ? route : []));
+    this.route.set(route);
   }
 
   draw(view: GroupView): void {
@@ -82,10 +95,5 @@ export class GroupLayer {
     this.markers = view.markers.map((m) => this.map.addMarker({ at: m.at, element: groupMarkerElement(m), anchor: 'top' }));
     this.regroup?.remove();
     this.regroup = view.regroupAt ? this.map.addMarker({ at: view.regroupAt, element: regroupElement(), anchor: 'bottom' }) : null;
-  }
-
-  clear(): void {
-    this.draw({ markers: [], line: [], summary: '', regroupAt: null });
-    this.setRoute(null);
   }
 }

@@ -18,6 +18,8 @@ export interface GroupView {
   summary: string;
   /** Where the organizer called the group together, while the call is news. */
   regroupAt: LngLat | null;
+  /** The organizer's distance so far, as their app last sent it; null before it came. */
+  leadKm: number | null;
 }
 
 export interface RideGroupWatchDeps {
@@ -36,7 +38,7 @@ export interface RideGroupWatchDeps {
 }
 
 export function emptyGroupView(): GroupView {
-  return { markers: [], line: [], summary: '', regroupAt: null };
+  return { markers: [], line: [], summary: '', regroupAt: null, leadKm: null };
 }
 
 const coordsText = ([lng, lat]: LngLat) => `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
@@ -84,7 +86,8 @@ export function watchRideGroup(ride: Pick<Ride, 'id' | 'organizer' | 'title'>, d
     const markers = group.markers(riderOf, now).filter((m) => m.user !== deps.userId());
     if (leads()) for (const text of lag.check(markers, now)) deps.alert(text, ride.title);
     if (regroupAt && now - seenRegroup > REGROUP_NEWS_MS) regroupAt = null;
-    deps.draw({ markers, line: group.line(), summary: groupSummary(markers), regroupAt });
+    const leadKm = group.position(ride.organizer)?.km ?? null;
+    deps.draw({ markers, line: group.line(), summary: groupSummary(markers), regroupAt, leadKm });
   }
 
   function hear(batch: PositionBatch): void {

@@ -30,14 +30,15 @@ export function wireRideGroup(screen: RideGroupScreen) {
   let layer: GroupLayer | null = null;
   let layerMap: AppMap | null = null;
   let watch: ReturnType<typeof watchRideGroup> | null = null;
-  let shown: Pick<Ride, 'id' | 'organizer' | 'title' | 'route'> | null = null;
+  let shown: Pick<Ride, 'id' | 'organizer' | 'title'> | null = null;
+  let route: readonly LngLat[] | null = null;
 
   function layerOf(): GroupLayer | null {
     const map = screen.map();
     if (map !== layerMap) {
       layerMap = map;
       layer = map ? new GroupLayer(map, !screen.drawsOwnLine) : null;
-      layer?.setRoute(shown?.route as LngLat[] | null | undefined);
+      layer?.setRoute(route);
     }
     return layer;
   }
@@ -56,15 +57,11 @@ export function wireRideGroup(screen: RideGroupScreen) {
   }
 
   /** The ride the rider is in now, or null: its group is shown (and the position sent) until another. */
-  function follow(ride: Pick<Ride, 'id' | 'organizer' | 'title' | 'route'> | null): void {
-    if (ride?.id === shown?.id) {
-      if (ride && shown) shown = ride;
-      return;
-    }
+  function follow(ride: Pick<Ride, 'id' | 'organizer' | 'title'> | null): void {
+    if (ride?.id === shown?.id) return;
     watch?.stop();
     watch = null;
     shown = ride;
-    layerOf()?.setRoute(ride?.route as LngLat[] | null | undefined);
     if (!ride) {
       sender.stop();
       return;
@@ -88,10 +85,20 @@ export function wireRideGroup(screen: RideGroupScreen) {
   return {
     view,
     follow,
+    /** The planned route drawn dashed beside the group, or none. */
+    setRoute(next: readonly LngLat[] | null | undefined): void {
+      route = next && next.length > 1 ? next : null;
+      layerOf()?.setRoute(route);
+    },
     /** The organizer calls every rider of the ride to their position. */
     regroup: () => sender.regroup(),
     /** The map came (or went): the group is drawn on the new one. */
     redraw: () => layerOf()?.draw(view),
     unmount: () => follow(null),
+    /** The screen's map is gone: a new one gets its own layer. */
+    forgetMap(): void {
+      layer = null;
+      layerMap = null;
+    },
   };
 }

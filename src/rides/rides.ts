@@ -52,6 +52,7 @@ export async function createRide(input: RideInput): Promise<Ride> {
     start_lng: input.startLng,
     start_name: input.startName.trim(),
     planned_distance_km: input.plannedKm,
+    ...(input.route && input.route.length > 1 ? { route: input.route } : {}),
     description: input.description,
     status: 'forming',
   });

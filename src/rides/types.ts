@@ -45,6 +45,8 @@ export interface RideInput {
   plannedKm: number | null;
   description: string;
   vehicle: VehicleChoice | null;
+  /** The planned route, [lng, lat] each; none when not planned. */
+  route?: [number, number][] | null;
 }
 
 export interface RideChange {
