@@ -74,11 +74,7 @@ export class GroupLayer {
   private regroup: MapMarker | null = null;
   private readonly route: RouteLine;
 
-  /** `leadLine` off where the organizer's own recording draws the way already. */
-  constructor(
-    private readonly map: AppMap,
-    private readonly leadLine = true,
-  ) {
+  constructor(private readonly map: AppMap) {
     this.route = new RouteLine(map);
     map.setGeoJson('group-lead', line([]));
     map.addLineLayer('group-lead-line', 'group-lead', LEAD_STYLE);
@@ -90,7 +86,7 @@ export class GroupLayer {
   }
 
   draw(view: GroupView): void {
-    if (this.leadLine) this.map.setGeoJson('group-lead', line(view.line));
+    this.map.setGeoJson('group-lead', line(view.line));
     for (const marker of this.markers) marker.remove();
     this.markers = view.markers.map((m) => this.map.addMarker({ at: m.at, element: groupMarkerElement(m), anchor: 'top' }));
     this.regroup?.remove();

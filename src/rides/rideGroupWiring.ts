@@ -19,7 +19,7 @@ export interface RideGroupScreen {
   map(): AppMap | null;
   /** Where the rider is now, or null; the sender asks every few seconds. */
   rider(): RiderNow | null;
-  /** The organizer's own recording draws the way: the group's copy of it is left out. */
+  /** The organizer's own recording draws their way here: the group's copy of it is left out for them. */
   drawsOwnLine: boolean;
   /** Sends the rider's position while in the ride; off for a screen that only shows the group. */
   sends: boolean;
@@ -37,7 +37,7 @@ export function wireRideGroup(screen: RideGroupScreen) {
     const map = screen.map();
     if (map !== layerMap) {
       layerMap = map;
-      layer = map ? new GroupLayer(map, !screen.drawsOwnLine) : null;
+      layer = map ? new GroupLayer(map) : null;
       layer?.setRoute(route);
     }
     return layer;
@@ -51,9 +51,12 @@ export function wireRideGroup(screen: RideGroupScreen) {
     send: sendMyPosition,
   });
 
+  /** The organizer's own recording draws their way on this screen already. */
+  const drawsLead = () => !(screen.drawsOwnLine && shown && shown.organizer === currentUser.value?.id);
+
   function draw(next: GroupView): void {
     Object.assign(view, next);
-    layerOf()?.draw(next);
+    layerOf()?.draw(drawsLead() ? next : { ...next, line: [] });
   }
 
   /** The ride the rider is in now, or null: its group is shown (and the position sent) until another. */
@@ -93,7 +96,7 @@ export function wireRideGroup(screen: RideGroupScreen) {
     /** The organizer calls every rider of the ride to their position. */
     regroup: () => sender.regroup(),
     /** The map came (or went): the group is drawn on the new one. */
-    redraw: () => layerOf()?.draw(view),
+    redraw: () => draw({ ...view }),
     unmount: () => follow(null),
     /** The screen's map is gone: a new one gets its own layer. */
     forgetMap(): void {
