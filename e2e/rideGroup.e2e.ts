@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createRider, type Rider } from '../server/testing/riders';
 import { button, visible, type Harness } from './harness';
+import { colourInHalves } from './mapPixels';
 import { actAs, closeSignedOut, signedInPage, startWithTwoRiders } from './riders';
 import { receiver, simulatorReady } from './simulatedRider';
 import type { LngLat } from '@/geo';
@@ -58,19 +59,8 @@ const markerOf = (page: Page, name: string) => visible(page, '.grv-group-marker'
 
 /** The share of the map's pixels in the organizer's line colour (#1d6fd8). */
 async function leadLineShare(page: Page): Promise<number> {
-  const shot = (await visible(page, '.map').screenshot()).toString('base64');
-  return page.evaluate(async (png) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    let blue = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (Math.abs(data[i] - 29) < 25 && Math.abs(data[i + 1] - 111) < 25 && Math.abs(data[i + 2] - 216) < 25) blue++;
-    }
-    return blue / (width * height);
-  }, shot);
+  const [west, east] = await colourInHalves(page, '.map', [29, 111, 216], [25, 25, 25]);
+  return west + east;
 }
 
 /** A step for every phone: the riders in `riding` go 100 m north, the others stand. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createRider, type Rider } from '../server/testing/riders';
 import { solidPng, startHarness, visible, type Harness } from './harness';
+import { colourInHalves } from './mapPixels';
 import { actAs, signedInPage } from './riders';
 import { signOut } from '@/backend/session';
 import { segmentsFeature } from '@/geo';
@@ -51,24 +52,7 @@ async function seedTrack() {
 }
 
 /** The shares of red line pixels (#e63946) in the west and east halves of the map element's screenshot. */
-async function lineInHalves(page: Page): Promise<[number, number]> {
-  const shot = (await visible(page, '.map').screenshot()).toString('base64');
-  return page.evaluate(async (png) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    const red = [0, 0];
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
-        if (Math.abs(data[i] - 230) < 20 && Math.abs(data[i + 1] - 57) < 25 && Math.abs(data[i + 2] - 70) < 25) red[x < width / 2 ? 0 : 1]++;
-      }
-    }
-    return [red[0] / (width * height), red[1] / (width * height)] as [number, number];
-  }, shot);
-}
+const lineInHalves = (page: Page) => colourInHalves(page, '.map', [230, 57, 70], [20, 25, 25]);
 
 describe('the track screen', () => {
   it('draws both segments with two photo markers and the figures, and shares by clipboard without web share', async () => {

@@ -2,7 +2,8 @@
 // organizer and those "in"), never by a rider who only said "will", another rider or a guest;
 // written by each rider for themself, while the ride runs, a batch every few seconds at most.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import PocketBase, { ClientResponseError, type RecordModel } from 'pocketbase';
+import PocketBase, { type RecordModel } from 'pocketbase';
+import { statusOf } from '../testing/http';
 import { installEventSource } from '../testing/eventSource';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { createRider, type Rider } from '../testing/riders';
@@ -32,16 +33,6 @@ type Who = 'organizer' | 'joined' | 'planned' | 'other' | 'guest';
 const WHO: Who[] = ['organizer', 'joined', 'planned', 'other', 'guest'];
 const clientOf = (who: Who) =>
   ({ organizer: organizer.client, joined: joined.client, planned: planned.client, other: other.client, guest })[who];
-
-async function statusOf(run: () => Promise<unknown>): Promise<number> {
-  try {
-    await run();
-    return 200;
-  } catch (err) {
-    if (err instanceof ClientResponseError) return err.status;
-    throw err;
-  }
-}
 
 async function newRide(): Promise<string> {
   const ride = await organizer.client
@@ -95,7 +86,7 @@ describe('reading the positions of a ride', () => {
     const client = clientOf(who);
     const list = await client.collection('ride_positions').getFullList({ filter: `ride="${rideId}"` });
     expect(list.length).toBe(sees);
-    const view = await statusOf(() => client.collection('ride_positions').getOne(organizerPos.id));
+    const view = await statusOf(client.collection('ride_positions').getOne(organizerPos.id));
     expect(view).toBe(sees ? 200 : 404);
   });
 
@@ -111,17 +102,17 @@ describe('writing positions', () => {
     { name: 'a rider who only said "will"', rider: () => planned },
     { name: 'a rider of no part in the ride', rider: () => other },
   ])('$name cannot write one', async ({ rider }) => {
-    const status = await statusOf(() => rider().client.collection('ride_positions').create(position(rider(), rideId, 20.5, 54.7)));
+    const status = await statusOf(rider().client.collection('ride_positions').create(position(rider(), rideId, 20.5, 54.7)));
     expect(status).toBe(400);
   });
 
   it('a guest cannot write one, and nobody writes for another rider or sends a line', async () => {
-    expect(await statusOf(() => guest.collection('ride_positions').create(position(joined, rideId, 20.5, 54.7)))).not.toBe(200);
+    expect(await statusOf(guest.collection('ride_positions').create(position(joined, rideId, 20.5, 54.7)))).not.toBe(200);
     const anotherRide = await newRide();
     const forOrganizer = position(organizer, anotherRide, 20.5, 54.7);
-    expect(await statusOf(() => joined.client.collection('ride_positions').create(forOrganizer))).toBe(400);
+    expect(await statusOf(joined.client.collection('ride_positions').create(forOrganizer))).toBe(400);
     const withLine = { ...position(joined, anotherRide, 20.5, 54.7), line: [[0, 0]] };
-    expect(await statusOf(() => joined.client.collection('ride_positions').create(withLine))).toBe(400);
+    expect(await statusOf(joined.client.collection('ride_positions').create(withLine))).toBe(400);
   });
 
   it('a batch comes at most every few seconds, and its fixes grow the line', async () => {
@@ -135,15 +126,15 @@ describe('writing positions', () => {
       [20.5, 54.702],
       [20.5, 54.704],
     ]);
-    expect(await statusOf(() => joined.client.collection('ride_positions').update(joinedPos.id, moved))).toBe(429);
+    expect(await statusOf(joined.client.collection('ride_positions').update(joinedPos.id, moved))).toBe(429);
     await sleep(MIN_GAP_MS);
-    expect(await statusOf(() => joined.client.collection('ride_positions').update(joinedPos.id, moved))).toBe(200);
+    expect(await statusOf(joined.client.collection('ride_positions').update(joinedPos.id, moved))).toBe(200);
   });
 
   it('a batch of fixes that are no places is refused', async () => {
     await sleep(MIN_GAP_MS);
     const bad = { points: [[200, 54.7, 0]] };
-    expect(await statusOf(() => joined.client.collection('ride_positions').update(joinedPos.id, bad))).toBe(400);
+    expect(await statusOf(joined.client.collection('ride_positions').update(joinedPos.id, bad))).toBe(400);
   });
 
   it('stop once the ride has ended', async () => {
@@ -151,7 +142,7 @@ describe('writing positions', () => {
     const mine = await joined.client.collection('ride_positions').create(position(joined, ended, 20.5, 54.7));
     await organizer.client.collection('rides').update(ended, { status: 'finished' });
     await sleep(MIN_GAP_MS);
-    expect(await statusOf(() => joined.client.collection('ride_positions').update(mine.id, { lat: 54.71 }))).toBe(404);
+    expect(await statusOf(joined.client.collection('ride_positions').update(mine.id, { lat: 54.71 }))).toBe(404);
   });
 });
 
