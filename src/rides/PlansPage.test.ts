@@ -126,6 +126,18 @@ describe('the rides segment', () => {
     expect(wrapper.find('.rides .empty').exists()).toBe(false);
   });
 
+  it('a ride with a planned route shows its picture and length; one without shows neither', async () => {
+    // Along a meridian 0.009° of latitude is about 1 km.
+    const route: [number, number][] = [[20.5, 54.7], [20.5, 54.709], [20.52, 54.72]];
+    listRides.mockResolvedValue([ride('r1', { route }), ride('r2', { route: [] })]);
+    countRiders.mockResolvedValue({});
+    const { wrapper } = await showPlans();
+    const cards = wrapper.findAll('.ride-card');
+    expect(cards[0].find('.route-picture path').attributes('d')).toMatch(/^M[\d.]+ [\d.]+L[\d.]+ [\d.]+L[\d.]+ [\d.]+$/);
+    expect(cards[0].find('.route-km').text()).toBe('· маршрут 2.8 км');
+    expect([cards[1].find('.route-picture').exists(), cards[1].find('.route-km').exists()]).toEqual([false, false]);
+  });
+
   it('a failed listing keeps the rides shown; a failed count keeps the numbers of before', async () => {
     listRides.mockResolvedValue([ride('r1')]);
     countRiders.mockResolvedValue({ r1: 2 });
