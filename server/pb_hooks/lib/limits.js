@@ -7,8 +7,9 @@ const WINDOW_MS = 60 * 60 * 1000;
 const COLLECTION = "authphone_limits";
 
 // Counts one request against key; answers 0 when it is allowed, else the seconds until the window ends.
-// Runs in `within` when the caller's transaction is given.
-function take(key, limit, within) {
+// Runs in `within` when the caller's transaction is given; windows last an hour unless `windowMs` says less.
+function take(key, limit, within, windowMs) {
+  const windowLength = windowMs || WINDOW_MS;
   let retryAfter = 0;
   const count = (tx) => {
     const now = Date.now();
@@ -18,13 +19,13 @@ function take(key, limit, within) {
       counter.set("key", key);
     }
     // A new counter has no window yet, which reads as one that ended long ago.
-    if (now - fromDbDate(counter.getString("window_start")) >= WINDOW_MS) {
+    if (now - fromDbDate(counter.getString("window_start")) >= windowLength) {
       counter.set("window_start", toDbDate(now));
       counter.set("count", 0);
     }
     const used = counter.getInt("count");
     if (used >= limit) {
-      const ends = fromDbDate(counter.getString("window_start")) + WINDOW_MS;
+      const ends = fromDbDate(counter.getString("window_start")) + windowLength;
       retryAfter = Math.max(1, Math.ceil((ends - now) / 1000));
       return;
     }

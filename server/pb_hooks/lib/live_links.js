@@ -1,0 +1,199 @@
+// Live links: a rider's ride followed by guests through an unguessable token, of which only the
+// hash is stored. Every way a link can be gone (never made, stopped, expired) reads the same.
+const { toDbDate, fromDbDate } = require(`${__hooks}/lib/dates.js`);
+const http = require(`${__hooks}/lib/http.js`);
+const records = require(`${__hooks}/lib/records.js`);
+
+const COLLECTION = "live_links";
+const DAY_MS = 24 * 60 * 60 * 1000;
+const TOKEN_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+// 32 symbols of 64: 192 random bits.
+const TOKEN_LENGTH = 32;
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{32}$/;
+const ID_PATTERN = /^[a-z0-9]{15}$/;
+// The app sends at most one position in 10 s; closer ones add nothing to the page.
+const MIN_STEP_MS = 5000;
+const MAX_POINTS = 20000;
+const MAX_BATCH = 500;
+// A phone's clock may run a little ahead of the server's.
+const FUTURE_SLACK_MS = 5 * 60 * 1000;
+
+const hashOf = (token) => $security.sha256(token);
+
+function newToken() {
+  return $security.randomStringWithAlphabet(TOKEN_LENGTH, TOKEN_ALPHABET);
+}
+
+function readLine(link) {
+  try {
+    const line = JSON.parse(link.getString("line") || "[]");
+    return Array.isArray(line) ? line : [];
+  } catch (_) {
+    return [];
+  }
+}
+
+function isLive(link, now) {
+  return link.getString("status") === "live" && fromDbDate(link.getString("live_until")) > now;
+}
+
+/** The rider's own link with this id, or null: another rider's link reads as missing. */
+function ownLink(tx, riderId, id) {
+  if (typeof id !== "string" || !ID_PATTERN.test(id)) return null;
+  const link = records.byId(tx, COLLECTION, id);
+  return link && link.getString("rider") === riderId ? link : null;
+}
+
+/**
+ * Opens a link under the app's id for it. Asking again for the same id (a start whose answer was
+ * lost) gives the same link a fresh token: the first was never seen by anybody.
+ */
+function start(riderId, id) {
+  let result = null;
+  $app.runInTransaction((tx) => {
+    const now = Date.now();
+    let link = records.byId(tx, COLLECTION, id);
+    if (link && link.getString("rider") !== riderId) {
+      result = { status: 409, error: "id_taken" };
+      return;
+    }
+    if (link && !isLive(link, now)) {
+      result = { status: 410, error: "link_ended" };
+      return;
+    }
+    if (!link) {
+      // One ride is shared at a time: a link left open by an earlier recording ends now.
+      for (const old of tx.findRecordsByFilter(COLLECTION, 'rider = {:rider} && status = "live"', "", 0, 0, {
+        rider: riderId,
+      })) {
+        end(tx, old, "stopped", now);
+      }
+      link = new Record(tx.findCollectionByNameOrId(COLLECTION));
+      link.set("id", id);
+      link.set("rider", riderId);
+      link.set("status", "live");
+      link.set("live_until", toDbDate(now + DAY_MS));
+      link.set("readable_until", toDbDate(now + DAY_MS));
+      link.set("line", []);
+    }
+    const token = newToken();
+    link.set("token_hash", hashOf(token));
+    tx.save(link);
+    result = { status: 200, body: { id: link.id, token, liveUntil: fromDbDate(link.getString("live_until")) } };
+  });
+  return result;
+}
+
+function validPoint(p, now) {
+  return (
+    p !== null &&
+    typeof p === "object" &&
+    http.isNumber(p.lng) &&
+    http.isNumber(p.lat) &&
+    Math.abs(p.lng) <= 180 &&
+    Math.abs(p.lat) <= 90 &&
+    http.isNumber(p.at) &&
+    p.at > 0 &&
+    p.at <= now + FUTURE_SLACK_MS &&
+    (p.speed === undefined || (http.isNumber(p.speed) && p.speed >= 0 && p.speed <= 1000))
+  );
+}
+
+/**
+ * Adds positions the link does not hold yet. A point is known by its time, so a batch sent again
+ * after a lost answer adds nothing twice.
+ */
+function addPoints(riderId, id, points) {
+  let result = null;
+  $app.runInTransaction((tx) => {
+    const now = Date.now();
+    const link = ownLink(tx, riderId, id);
+    if (!link) {
+      result = { status: 404, error: "link_not_found" };
+      return;
+    }
+    if (!isLive(link, now)) {
+      result = { status: 410, error: "link_ended" };
+      return;
+    }
+    if (!points.every((p) => validPoint(p, now))) {
+      result = { status: 400, error: "bad_point" };
+      return;
+    }
+    const line = readLine(link);
+    let lastAt = line.length ? line[line.length - 1][2] : 0;
+    let added = 0;
+    let speed = null;
+    for (const p of [...points].sort((a, b) => a.at - b.at)) {
+      if (p.at < lastAt + MIN_STEP_MS) continue;
+      if (line.length >= MAX_POINTS) line.shift();
+      line.push([p.lng, p.lat, p.at]);
+      lastAt = p.at;
+      speed = p.speed === undefined ? 0 : p.speed;
+      added++;
+    }
+    if (added) {
+      link.set("line", line);
+      link.set("last_speed", speed);
+      tx.save(link);
+    }
+    result = { status: 200, body: { added } };
+  });
+  return result;
+}
+
+function end(tx, link, reason, now) {
+  link.set("status", reason);
+  link.set("live_until", toDbDate(now));
+  // A finished ride's line stays readable for a day; a link the rider stopped is gone at once.
+  link.set("readable_until", toDbDate(reason === "finished" ? now + DAY_MS : now));
+  tx.save(link);
+}
+
+/** Ends the rider's link; ending one that has ended already answers as a success. */
+function finish(riderId, id, reason) {
+  let result = null;
+  $app.runInTransaction((tx) => {
+    const now = Date.now();
+    const link = ownLink(tx, riderId, id);
+    if (!link) {
+      result = { status: 404, error: "link_not_found" };
+      return;
+    }
+    if (isLive(link, now)) end(tx, link, reason, now);
+    result = { status: 200, body: { ok: true } };
+  });
+  return result;
+}
+
+/** What a guest holding the token sees, or null when the link is gone. */
+function view(token) {
+  if (typeof token !== "string" || !TOKEN_PATTERN.test(token)) return null;
+  const link = records.firstByField($app, COLLECTION, "token_hash", hashOf(token));
+  const now = Date.now();
+  if (!link || link.getString("status") === "stopped" || fromDbDate(link.getString("readable_until")) <= now) {
+    return null;
+  }
+  const rider = records.byId($app, "users", link.getString("rider"));
+  const line = readLine(link);
+  const last = line.length ? line[line.length - 1] : null;
+  const live = isLive(link, now);
+  return {
+    name: (rider && rider.getString("name").trim()) || "Райдер",
+    finished: !live,
+    line: line.map((p) => [p[0], p[1]]),
+    position: last ? { lng: last[0], lat: last[1] } : null,
+    speedKmh: last ? Math.round(link.getFloat("last_speed")) : null,
+    at: last ? last[2] : null,
+    now,
+  };
+}
+
+function dropStale(tx) {
+  tx.db()
+    .newQuery(`DELETE FROM ${COLLECTION} WHERE readable_until < {:cutoff}`)
+    .bind({ cutoff: toDbDate(Date.now() - DAY_MS) })
+    .execute();
+}
+
+module.exports = { start, addPoints, finish, view, dropStale, ID_PATTERN, MAX_BATCH };
