@@ -28,12 +28,14 @@ function isTakenId(error: unknown): boolean {
 /**
  * Creates the record with the id inside `form`; when that id is taken by a record of `owner`
  * (an earlier attempt that did land), that record is the answer. Someone else's record fails as the create did.
+ * `ownerField` names the field that holds the writer.
  */
-export async function createOnce<T extends RecordModel & { user: string }>(
+export async function createOnce<T extends RecordModel>(
   collection: string,
   form: FormData,
   owner: string,
   autoCancel = true,
+  ownerField = 'user',
 ): Promise<T> {
   const options = autoCancel ? undefined : { requestKey: null };
   try {
@@ -45,7 +47,7 @@ export async function createOnce<T extends RecordModel & { user: string }>(
       .collection(collection)
       .getOne<T>(id, { requestKey: null })
       .catch(() => null);
-    if (existing?.user !== owner) throw error;
+    if (!existing || existing[ownerField] !== owner) throw error;
     return existing;
   }
 }
