@@ -1,9 +1,10 @@
-import { MAX_FIX_ACCURACY_M, MAX_JUMP_M } from './constants';
+import { isAccurateReading } from './accuracy';
+import { MAX_JUMP_M } from './constants';
 import { isFartherThan } from './distance';
 import type { Fix, FixCoords, LngLat } from './types';
 
 export function isAccurateEnough(c: Partial<FixCoords>): boolean {
-  return (c.accuracy ?? 0) <= MAX_FIX_ACCURACY_M;
+  return isAccurateReading(c.accuracy);
 }
 
 /** Present, numeric, accurate enough and not the (0, 0) placeholder receivers emit before a lock. */
