@@ -232,6 +232,23 @@ describe('deliverAlert while the app is in the background', () => {
   });
 });
 
+describe('an alert for the rider alone', () => {
+  it('pops up in front (or leaves it to the screen), and goes to the SOS channel behind, whatever the preferences say', async () => {
+    const { f, d } = setUp(true);
+    await d.startNotifications();
+    d.notifyPrefs.value = { ...d.notifyPrefs.value, master: false };
+    const coming = { title: 'Помощь в пути', body: 'Олег едет к тебе', route: '/tabs/event/e1', sos: true };
+    d.showAlert(coming);
+    d.showAlert({ ...coming, title: 'Тревога' }, { popup: false });
+    expect(titles()).toEqual(['Помощь в пути']);
+    expect(f.vibrations).toEqual([[200, 100, 200]]);
+    expect(f.unreadCount.value).toBe(0);
+    f.front.listener?.(false);
+    d.showAlert({ ...coming, title: 'Тревога' }, { popup: false });
+    expect(f.shown).toEqual([{ id: Math.floor(START_MS / 1000) % 100_000, title: 'Тревога', body: 'Олег едет к тебе', channelId: 'grv-sos' }]);
+  });
+});
+
 describe('catchUpAlerts', () => {
   it('delivers or skips the oldest 15 of 20 missed events in order and leaves the marker at the 15th', async () => {
     const { f, d } = setUp();

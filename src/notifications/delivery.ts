@@ -155,18 +155,27 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
     }
   }
 
-  async function deliverAlert(event: AlertEvent): Promise<void> {
-    feed.unreadCount.value += 1;
-    const { title, body } = alertText(event, await actorName(event));
-    const sos = event.type === 'sos';
+  /**
+   * Shows one alert: a pop-up (unless `popup` is off: the screen shows it its own way) while the
+   * app is in front, a phone notification while it is in the background.
+   */
+  function showAlert(alert: Omit<AlertPopup, 'key'>, { popup = true } = {}): void {
+    const { title, body, sos } = alert;
     if (appActive) {
-      const key = deps.popups.push({ title, body, route: alertRoute(event), sos });
+      if (!popup) return;
+      const key = deps.popups.push(alert);
       clock.setTimeout(() => deps.popups.remove(key), sos ? SOS_POPUP_MS : POPUP_MS);
       deps.vibration.vibrate(sos ? SOS_VIBRATION : VIBRATION).catch(() => undefined);
     } else if (deps.onPhone) {
       const channelId = sos ? SOS_CHANNEL.id : EVENTS_CHANNEL.id;
       deps.notifications.show({ id: nextNotificationId++, title, body, channelId }).catch(() => undefined);
     }
+  }
+
+  async function deliverAlert(event: AlertEvent): Promise<void> {
+    feed.unreadCount.value += 1;
+    const { title, body } = alertText(event, await actorName(event));
+    showAlert({ title, body, route: alertRoute(event), sos: event.type === 'sos' });
     if (event.created) await storeQuietly(CATCH_UP_KEY, event.created);
   }
 
@@ -284,6 +293,8 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
     wantsAlert,
     countUnreadAtStart,
     deliverAlert,
+    /** An alert for this rider alone, outside the feed and its preferences (the rider's own SOS). */
+    showAlert,
     catchUpAlerts,
     saveNotifyPrefs,
     writeNativeMirror,

@@ -56,3 +56,5 @@ export const startNotifications = delivery.startNotifications;
 export const saveNotifyPrefs = delivery.saveNotifyPrefs;
 /** Rebuilds the preferences and the followed riders for the signed-in record of the moment. */
 export const rederiveNotifications = delivery.rederive;
+/** An alert for this rider alone: a pop-up in front (unless `popup` is off), a phone notification behind. */
+export const showPersonalAlert = delivery.showAlert;

@@ -195,6 +195,7 @@ export async function finishRecording(ctx: RecorderContext, stopTracking = true)
     state.recording = false;
     state.paused = false;
     ctx.ticker.stop();
+    deps.watch.ended();
     await decide(ctx, await cutTrack(ctx));
   } catch (error) {
     showMessage(state, errorText(error), true);

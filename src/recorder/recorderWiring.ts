@@ -8,7 +8,7 @@ import type { Clock, RecorderDeps } from './ports';
 import { createRecorder } from './recorder';
 import type { RecorderState } from './state';
 
-export type ScreenPorts = Pick<RecorderDeps, 'map' | 'ui' | 'tracks' | 'photos' | 'coins' | 'rides'>;
+export type ScreenPorts = Pick<RecorderDeps, 'map' | 'ui' | 'tracks' | 'photos' | 'coins' | 'rides' | 'watch'>;
 
 const wallClock: Clock = {
   now: () => Date.now(),

@@ -136,4 +136,5 @@ export function handleFix(ctx: RecorderContext, fix: Fix): void {
   line.push(point);
   ctx.deps.map.drawLiveLine(point, line);
   state.lastPoint = point;
+  ctx.deps.watch.fix(point, state.speedKmh, now);
 }
