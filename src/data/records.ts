@@ -26,13 +26,13 @@ function isTakenId(error: unknown): boolean {
 }
 
 /**
- * Creates the record with the id inside `form`; when that id is taken by a record of `owner`
+ * Creates the record with the id inside `form` (a multipart form, or a plain object sent as JSON); when that id is taken by a record of `owner`
  * (an earlier attempt that did land), that record is the answer. Someone else's record fails as the create did.
  * `ownerField` names the field that holds the writer.
  */
 export async function createOnce<T extends RecordModel>(
   collection: string,
-  form: FormData,
+  form: FormData | Record<string, unknown>,
   owner: string,
   autoCancel = true,
   ownerField = 'user',
@@ -42,7 +42,7 @@ export async function createOnce<T extends RecordModel>(
     return await backendClient.collection(collection).create<T>(form, options);
   } catch (error) {
     if (!isTakenId(error)) throw error;
-    const id = String(form.get('id'));
+    const id = String(form instanceof FormData ? form.get('id') : form.id);
     const existing = await backendClient
       .collection(collection)
       .getOne<T>(id, { requestKey: null })

@@ -52,19 +52,20 @@ export async function createSos(input: SosInput): Promise<MapEvent> {
 /** The crash alarm's SOS; sent again after a lost answer it finds the first one. */
 export async function createAlarmSos(input: AlarmSosInput): Promise<MapEvent> {
   const organizer = requireUserId();
-  const form = multipartForm([
-    ['id', input.id],
-    ['organizer', organizer],
-    ['status', 'active'],
-    ['kind', 'sos'],
-    ['description', input.description.trim()],
-    ['lat', input.lat],
-    ['lng', input.lng],
-    ['auto', true],
-    ['last_speed', Math.max(0, Math.round(input.lastSpeedKmh))],
-    ['last_fix_at', new Date(input.lastFixMs).toISOString()],
-  ]);
-  return createOnce<MapEvent>('map_events', form, organizer, false, 'organizer');
+  // JSON, not a form: a form would turn the line break before the live link into CR LF.
+  const body = {
+    id: input.id,
+    organizer,
+    status: 'active',
+    kind: 'sos',
+    description: input.description.trim(),
+    lat: input.lat,
+    lng: input.lng,
+    auto: true,
+    last_speed: Math.max(0, Math.round(input.lastSpeedKmh)),
+    last_fix_at: new Date(input.lastFixMs).toISOString(),
+  };
+  return createOnce<MapEvent>('map_events', body, organizer, false, 'organizer');
 }
 
 /** Every active event, newest first; a failure gives no events. */

@@ -20,12 +20,13 @@ const alarm = () => ({
 
 describe('the crash alarm SOS', () => {
   it('is stored as sent automatically, with the last speed and fix time, and announced once', async () => {
-    const input = alarm();
+    const input = { ...alarm(), description: 'Возможна авария — райдер не отвечает\nhttps://app.test/live#abc' };
     const event = await createAlarmSos(input);
     expect(event).toMatchObject({ id: input.id, kind: 'sos', status: 'active', auto: true, last_speed: 59, lat: 54.7104 });
     expect(new Date(event.last_fix_at!.replace(' ', 'T')).getTime()).toBe(input.lastFixMs);
     const admin = await ctx.server.admin();
     const announced = await admin.collection('events').getFullList({ filter: admin.filter('ref_mapevent = {:id}', { id: input.id }) });
+    expect(event.description).toBe(input.description);
     expect(announced).toMatchObject([{ type: 'sos', title: 'Возможна авария — райдер не отвечает', actor: ctx.riderA.id }]);
   });
 
