@@ -1,7 +1,7 @@
 // Safety on the road in real Chromium: a rider shares a live link that a guest follows without an
 // account, crashes at 60 km/h and does not answer the alarm; a rider on the feed gets the SOS,
-// sees how far it is and says "Еду к тебе", and the fallen rider hears who is coming. A second
-// crash answered with "Я в порядке" sends nothing.
+// sees how far it is and says "Еду к тебе", and the fallen rider hears who is coming. Another
+// rider's crash answered with "Я в порядке" sends nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import type { LngLat } from '@/geo';
@@ -20,12 +20,15 @@ const ALARM_TEXT = 'Похоже, ты упал. Всё в порядке?';
 let h: Harness;
 let alexey: Rider;
 let boris: Rider;
+let dima: Rider;
 
 beforeAll(async () => {
   h = await startHarness();
   alexey = await createRider(h.server, { name: 'Алексей' });
   boris = await createRider(h.server, { name: 'Борис' });
-  await (await h.server.admin()).collection('motorcycles').create({ owner: alexey.id, brand: 'Ural', model: 'M72', in_feed: false });
+  dima = await createRider(h.server, { name: 'Дима' });
+  const admin = await h.server.admin();
+  for (const owner of [alexey, dima]) await admin.collection('motorcycles').create({ owner: owner.id, brand: 'Ural', model: 'M72', in_feed: false });
 });
 
 afterAll(async () => {
@@ -35,6 +38,38 @@ afterAll(async () => {
 async function sosOf(rider: Rider) {
   const admin = await h.server.admin();
   return admin.collection('map_events').getFullList({ filter: admin.filter('organizer = {:id} && kind = "sos"', { id: rider.id }) });
+}
+
+/** A recording on the rider's motorcycle, on the page's own clock. */
+async function startRide(page: Page) {
+  await page.goto(h.appUrl + '/tabs/map');
+  await simulatorReady(page);
+  const startMs = Date.now();
+  await page.clock.setFixedTime(startMs);
+  const gps = receiver(page, START, startMs, STEP_MS);
+  await gps.at(START);
+  await button(page, 'СТАРТ').click();
+  await visible(page, '.vehicle-option').filter({ hasText: 'Ural M72' }).click();
+  await button(page, 'ЗАВЕРШИТЬ').waitFor();
+  return gps;
+}
+
+/** From 60 km/h to standing within a step, then half a minute in one place: the alarm shows. */
+async function crash(page: Page, gps: ReturnType<typeof receiver>) {
+  await gps.ride(10, STEP_M, 0);
+  await gps.stand(17);
+  const alarm = visible(page, '.crash-alarm');
+  await alarm.waitFor({ timeout: 5000 });
+  return alarm;
+}
+
+/** Дима crashes too and answers "Я в порядке"; his page stays open, its timers running. */
+async function crashAndAnswer(): Promise<{ page: Page; at: number }> {
+  const page = await signedInPage(h, dima, { simulator: true });
+  const alarm = await crash(page, await startRide(page));
+  await page.locator('.crash-alarm .ok').click();
+  await alarm.waitFor({ state: 'hidden' });
+  return { page, at: Date.now() };
 }
 
 const liveReads = (page: Page) =>
@@ -58,15 +93,7 @@ describe('the crash alarm and the live link', () => {
     await subscribed;
 
     const page = await signedInPage(h, alexey, { simulator: true });
-    await page.goto(h.appUrl + '/tabs/map');
-    await simulatorReady(page);
-    const startMs = Date.now();
-    await page.clock.setFixedTime(startMs);
-    const gps = receiver(page, START, startMs, STEP_MS);
-    await gps.at(START);
-    await button(page, 'СТАРТ').click();
-    await visible(page, '.vehicle-option').filter({ hasText: 'Ural M72' }).click();
-    await button(page, 'ЗАВЕРШИТЬ').waitFor();
+    const gps = await startRide(page);
     await gps.ride(10, STEP_M, 0);
 
     await button(page, 'Поделиться поездкой').click();
@@ -86,11 +113,10 @@ describe('the crash alarm and the live link', () => {
     expect(await visible(guest, '.updated').textContent()).toMatch(/^обновлено \d+ с назад$/);
     expect(await visible(guest, '.speed').textContent()).toMatch(/^\d+ км\/ч$/);
 
-    // The crash: from 60 km/h to standing within a step, then half a minute in one place.
+    const alarm = await crash(page, gps);
     const crashPoint = gps.here();
-    await gps.stand(17);
-    const alarm = visible(page, '.crash-alarm');
-    await alarm.waitFor({ timeout: 5000 });
+    // While Алексей's minute runs, Дима crashes and answers.
+    const answered = crashAndAnswer();
     expect(await alarm.locator('.question').textContent()).toBe(ALARM_TEXT);
     expect(Number(await alarm.locator('.countdown').textContent())).toBeGreaterThan(55);
     expect(await sosOf(alexey)).toEqual([]);
@@ -120,15 +146,13 @@ describe('the crash alarm and the live link', () => {
     // The guest's page still follows the ride.
     expect(await positionRead(guest)).toEqual({ lng: crashPoint[0], lat: crashPoint[1] });
 
-    // A second crash, answered: nothing more is sent, even after the minute is up.
-    await gps.ride(10, STEP_M, 0);
-    await gps.stand(17);
-    await alarm.waitFor({ timeout: 5000 });
-    await page.locator('.crash-alarm .ok').click();
-    await alarm.waitFor({ state: 'hidden' });
-    await new Promise((done) => setTimeout(done, 62_000));
+    // Дима's answer sent nothing, even after his minute was up.
+    const dimasAnswer = await answered;
+    await new Promise((done) => setTimeout(done, Math.max(0, dimasAnswer.at + 62_000 - Date.now())));
+    expect(await sosOf(dima)).toEqual([]);
+    expect(await visible(dimasAnswer.page, '.crash-alarm').count()).toBe(0);
+    await dimasAnswer.page.context().close();
     expect(await sosOf(alexey)).toHaveLength(1);
-    expect(await visible(page, '.crash-alarm').count()).toBe(0);
 
     await guest.context().close();
     await borisPage.context().close();
