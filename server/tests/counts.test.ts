@@ -209,7 +209,9 @@ describe('the filling migration', () => {
         });
         expect(run.status, run.stdout + run.stderr).toBe(0);
       };
-      migrate('down', '1');
+      // Back to before the filling migration: it and every later one.
+      const fromFilling = readdirSync(migrationsDir).filter((f) => f.endsWith('.js') && f >= '1766700000_target_counts.js');
+      migrate('down', String(fromFilling.length));
       // Served without this migration, so the start does not apply it again.
       const reverted = await startPocketBase({ dataDir, env: { GRV_MIGRATIONS_DIR: migrationsWithout('target_counts') } });
       const revertedAdmin = await reverted.admin();

@@ -21,3 +21,8 @@ export function setCrashAlarmEnabled(on: boolean): void {
     // it holds for this run
   }
 }
+
+/** The alarm watches a ride on anything but foot, while the rider's switch is on. */
+export function watchesForCrashes(vehicleKind: string, switchOn: boolean): boolean {
+  return switchOn && vehicleKind !== 'foot';
+}

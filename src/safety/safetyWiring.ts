@@ -10,7 +10,7 @@ import { showPersonalAlert } from '@/notifications';
 import { platform } from '@/platform';
 import type { RideWatchPort } from '@/recorder/ports';
 import { createCrashAlarm } from './crashAlarm';
-import { crashAlarmEnabled } from './crashAlarmSetting';
+import { crashAlarmEnabled, watchesForCrashes } from './crashAlarmSetting';
 import { CrashDetector, type DetectorClock, type SuspectedCrash } from './crashDetector';
 import { endLiveLink, isEndedLink, sendLivePoints, startLiveLink } from './liveLinks';
 import { createLiveSender } from './liveSender';
@@ -97,7 +97,7 @@ function watchMotion(): void {
 /** The recorder's ride watchers. */
 export const rideSafety: RideWatchPort = {
   started({ vehicleKind, restored }) {
-    if (crashAlarmEnabled.value && vehicleKind !== 'foot') {
+    if (watchesForCrashes(vehicleKind, crashAlarmEnabled.value)) {
       detector.start();
       watchMotion();
     }
