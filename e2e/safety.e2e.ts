@@ -9,7 +9,7 @@ import { offsetMeters } from '@/platform/location/route';
 import { createRider, type Rider } from '../server/testing/riders';
 import { button, startHarness, visible, type Harness } from './harness';
 import { signedInPage } from './riders';
-import { pushPosition, receiver, simulatorReady } from './simulatedRider';
+import { pushPosition, receiver, startRecordingOn } from './simulatedRider';
 
 const START: LngLat = [20.5106, 54.7104];
 const STEP_MS = 2000;
@@ -41,18 +41,7 @@ async function sosOf(rider: Rider) {
 }
 
 /** A recording on the rider's motorcycle, on the page's own clock. */
-async function startRide(page: Page) {
-  await page.goto(h.appUrl + '/tabs/map');
-  await simulatorReady(page);
-  const startMs = Date.now();
-  await page.clock.setFixedTime(startMs);
-  const gps = receiver(page, START, startMs, STEP_MS);
-  await gps.at(START);
-  await button(page, 'СТАРТ').click();
-  await visible(page, '.vehicle-option').filter({ hasText: 'Ural M72' }).click();
-  await button(page, 'ЗАВЕРШИТЬ').waitFor();
-  return gps;
-}
+const startRide = (page: Page) => startRecordingOn(page, h.appUrl, 'Ural M72', START, STEP_MS);
 
 /** From 60 km/h to standing within a step, then half a minute in one place: the alarm shows. */
 async function crash(page: Page, gps: ReturnType<typeof receiver>) {

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import type { LngLat } from '@/geo';
 import { offsetMeters } from '@/platform/location/route';
+import { button, visible } from './harness';
 
 export const simulatorReady = (page: Page) => page.waitForFunction(() => 'grvLocationSimulator' in window);
 
@@ -33,4 +34,18 @@ export function receiver(page: Page, start: LngLat, startMs: number, stepMs = 20
       for (let i = 0; i < times; i++) await at(here);
     },
   };
+}
+
+/** Opens the map tab and starts a recording on `vehicle`, the receiver at `start` on the page's clock from now. */
+export async function startRecordingOn(page: Page, appUrl: string, vehicle: string, start: LngLat, stepMs = 2000) {
+  await page.goto(appUrl + '/tabs/map');
+  await simulatorReady(page);
+  const startMs = Date.now();
+  await page.clock.setFixedTime(startMs);
+  const gps = receiver(page, start, startMs, stepMs);
+  await gps.at(start);
+  await button(page, 'СТАРТ').click();
+  await visible(page, '.vehicle-option').filter({ hasText: vehicle }).click();
+  await button(page, 'ЗАВЕРШИТЬ').waitFor();
+  return gps;
 }

@@ -1,52 +1,9 @@
 // Live links of a ride: the rider opens, feeds and ends one; a guest holding the token reads it.
 // The token travels in request bodies only, so no request log ever holds it.
 
-routerAdd(
-  "POST",
-  "/api/live/start",
-  (e) => {
-    const http = require(`${__hooks}/lib/http.js`);
-    const live = require(`${__hooks}/lib/live_links.js`);
-    const body = http.readJsonObject(e);
-    if (!body || typeof body.id !== "string" || !live.ID_PATTERN.test(body.id)) return http.fail(e, 400, "bad_request");
-    const result = live.start(e.auth.id, body.id);
-    return result.error ? http.fail(e, result.status, result.error) : e.json(200, result.body);
-  },
-  $apis.requireAuth("users"),
-  $apis.bodyLimit(4 * 1024),
-);
-
-routerAdd(
-  "POST",
-  "/api/live/points",
-  (e) => {
-    const http = require(`${__hooks}/lib/http.js`);
-    const live = require(`${__hooks}/lib/live_links.js`);
-    const body = http.readJsonObject(e);
-    if (!body || !Array.isArray(body.points) || body.points.length > live.MAX_BATCH) {
-      return http.fail(e, 400, "bad_request");
-    }
-    const result = live.addPoints(e.auth.id, body.id, body.points);
-    return result.error ? http.fail(e, result.status, result.error) : e.json(200, result.body);
-  },
-  $apis.requireAuth("users"),
-  $apis.bodyLimit(64 * 1024),
-);
-
-routerAdd(
-  "POST",
-  "/api/live/end",
-  (e) => {
-    const http = require(`${__hooks}/lib/http.js`);
-    const live = require(`${__hooks}/lib/live_links.js`);
-    const body = http.readJsonObject(e);
-    if (!body || (body.reason !== "finished" && body.reason !== "stopped")) return http.fail(e, 400, "bad_request");
-    const result = live.finish(e.auth.id, body.id, body.reason);
-    return result.error ? http.fail(e, result.status, result.error) : e.json(200, result.body);
-  },
-  $apis.requireAuth("users"),
-  $apis.bodyLimit(4 * 1024),
-);
+routerAdd("POST", "/api/live/start", (e) => require(`${__hooks}/lib/live_links.js`).routes.start(e), $apis.requireAuth("users"), $apis.bodyLimit(4 * 1024));
+routerAdd("POST", "/api/live/points", (e) => require(`${__hooks}/lib/live_links.js`).routes.points(e), $apis.requireAuth("users"), $apis.bodyLimit(64 * 1024));
+routerAdd("POST", "/api/live/end", (e) => require(`${__hooks}/lib/live_links.js`).routes.end(e), $apis.requireAuth("users"), $apis.bodyLimit(4 * 1024));
 
 // The one read open to guests, counted per address so that tokens cannot be tried in bulk.
 routerAdd(

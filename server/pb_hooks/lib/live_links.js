@@ -37,11 +37,18 @@ function isLive(link, now) {
   return link.getString("status") === "live" && fromDbDate(link.getString("live_until")) > now;
 }
 
-/** The rider's own link with this id, or null: another rider's link reads as missing. */
-function ownLink(tx, riderId, id) {
-  if (typeof id !== "string" || !ID_PATTERN.test(id)) return null;
-  const link = records.byId(tx, COLLECTION, id);
-  return link && link.getString("rider") === riderId ? link : null;
+/**
+ * Runs `act` in a transaction on the rider's own link with this id and answers what it answers;
+ * another rider's link reads as missing.
+ */
+function withOwnLiveLink(riderId, id, act) {
+  let result = { status: 404, error: "link_not_found" };
+  $app.runInTransaction((tx) => {
+    if (typeof id !== "string" || !ID_PATTERN.test(id)) return;
+    const link = records.byId(tx, COLLECTION, id);
+    if (link && link.getString("rider") === riderId) result = act(tx, link, Date.now());
+  });
+  return result;
 }
 
 /**
@@ -104,22 +111,9 @@ function validPoint(p, now) {
  * after a lost answer adds nothing twice.
  */
 function addPoints(riderId, id, points) {
-  let result = null;
-  $app.runInTransaction((tx) => {
-    const now = Date.now();
-    const link = ownLink(tx, riderId, id);
-    if (!link) {
-      result = { status: 404, error: "link_not_found" };
-      return;
-    }
-    if (!isLive(link, now)) {
-      result = { status: 410, error: "link_ended" };
-      return;
-    }
-    if (!points.every((p) => validPoint(p, now))) {
-      result = { status: 400, error: "bad_point" };
-      return;
-    }
+  return withOwnLiveLink(riderId, id, (tx, link, now) => {
+    if (!isLive(link, now)) return { status: 410, error: "link_ended" };
+    if (!points.every((p) => validPoint(p, now))) return { status: 400, error: "bad_point" };
     const line = readLine(link);
     let lastAt = line.length ? line[line.length - 1][2] : 0;
     let added = 0;
@@ -137,9 +131,8 @@ function addPoints(riderId, id, points) {
       link.set("last_speed", speed);
       tx.save(link);
     }
-    result = { status: 200, body: { added } };
+    return { status: 200, body: { added } };
   });
-  return result;
 }
 
 function end(tx, link, reason, now) {
@@ -152,18 +145,10 @@ function end(tx, link, reason, now) {
 
 /** Ends the rider's link; ending one that has ended already answers as a success. */
 function finish(riderId, id, reason) {
-  let result = null;
-  $app.runInTransaction((tx) => {
-    const now = Date.now();
-    const link = ownLink(tx, riderId, id);
-    if (!link) {
-      result = { status: 404, error: "link_not_found" };
-      return;
-    }
+  return withOwnLiveLink(riderId, id, (tx, link, now) => {
     if (isLive(link, now)) end(tx, link, reason, now);
-    result = { status: 200, body: { ok: true } };
+    return { status: 200, body: { ok: true } };
   });
-  return result;
 }
 
 /** What a guest holding the token sees, or null when the link is gone. */
@@ -196,4 +181,28 @@ function dropStale(tx) {
     .execute();
 }
 
-module.exports = { start, addPoints, finish, view, dropStale, ID_PATTERN, MAX_BATCH };
+function answer(e, result) {
+  return result.error ? http.fail(e, result.status, result.error) : e.json(200, result.body);
+}
+
+const BAD_REQUEST = { status: 400, error: "bad_request" };
+
+// The rider's routes, each reading its JSON body.
+const routes = {
+  start(e) {
+    const body = http.readJsonObject(e);
+    return answer(e, body && typeof body.id === "string" && ID_PATTERN.test(body.id) ? start(e.auth.id, body.id) : BAD_REQUEST);
+  },
+  points(e) {
+    const body = http.readJsonObject(e);
+    const fits = body && Array.isArray(body.points) && body.points.length <= MAX_BATCH;
+    return answer(e, fits ? addPoints(e.auth.id, body.id, body.points) : BAD_REQUEST);
+  },
+  end(e) {
+    const body = http.readJsonObject(e);
+    const fits = body && (body.reason === "finished" || body.reason === "stopped");
+    return answer(e, fits ? finish(e.auth.id, body.id, body.reason) : BAD_REQUEST);
+  },
+};
+
+module.exports = { routes, view, dropStale };
