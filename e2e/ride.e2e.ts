@@ -5,7 +5,7 @@ import type { LngLat } from '@/geo';
 import { createRider, type Rider } from '../server/testing/riders';
 import { button, solidPng, startHarness, visible, type Harness } from './harness';
 import { signedInPage } from './riders';
-import { startRecordingOn } from './simulatedRider';
+import { startRecording } from './simulatedRider';
 
 let h: Harness;
 
@@ -26,8 +26,7 @@ const ROUTE_KM = (2 * LEG_STEPS * STEP_M) / 1000;
 
 /** "СТАРТ" on foot, 3 km, a pause, a photo, 3 km more: the ride up to the finish button. */
 async function rideSixKilometres(page: Page): Promise<void> {
-  const gps = await startRecordingOn(page, h.appUrl, 'Пешком', START, STEP_MS);
-  await gps.at(START);
+  const gps = await startRecording(page, h.appUrl, START, 'Пешком', STEP_MS);
   await gps.ride(LEG_STEPS, STEP_M, 0);
   await button(page, 'Пауза').click();
   await gps.stand(3);

@@ -9,7 +9,7 @@ import { offsetMeters } from '@/platform/location/route';
 import { createRider, type Rider } from '../server/testing/riders';
 import { button, startHarness, visible, type Harness } from './harness';
 import { signedInPage } from './riders';
-import { pushPosition, receiver, startRecordingOn } from './simulatedRider';
+import { pushPosition, receiver, startRecording } from './simulatedRider';
 
 const START: LngLat = [20.5106, 54.7104];
 const STEP_MS = 2000;
@@ -41,7 +41,7 @@ async function sosOf(rider: Rider) {
 }
 
 /** A recording on the rider's motorcycle, on the page's own clock. */
-const startRide = (page: Page) => startRecordingOn(page, h.appUrl, 'Ural M72', START, STEP_MS);
+const startRide = (page: Page) => startRecording(page, h.appUrl, START, 'Ural M72', STEP_MS);
 
 /** From 60 km/h to standing within a step, then half a minute in one place: the alarm shows. */
 async function crash(page: Page, gps: ReturnType<typeof receiver>) {

@@ -1,7 +1,7 @@
 // The location simulator of a rider's page in browser journeys: ready, and fed positions on the test's clock.
 import type { Page } from 'playwright-core';
 import type { LngLat } from '@/geo';
-import { offsetMeters } from '@/platform/location/route';
+import { offsetMeters, parseRoute, planReplay, type ReplayOptions } from '@/platform/location/route';
 import { button, visible } from './harness';
 
 export const simulatorReady = (page: Page) => page.waitForFunction(() => 'grvLocationSimulator' in window);
@@ -36,8 +36,22 @@ export function receiver(page: Page, start: LngLat, startMs: number, stepMs = 20
   };
 }
 
-/** Opens the map tab and starts a recording on `vehicle`, the receiver at `start` on the page's clock from now. */
-export async function startRecordingOn(page: Page, appUrl: string, vehicle: string, start: LngLat, stepMs = 2000) {
+/**
+ * Rides a GPX or GeoJSON route through the page's simulator on the test's clock, from `startMs`:
+ * each planned position (with its height where the route has one) at its own time.
+ */
+export async function replayRoute(page: Page, text: string, startMs: number, options: ReplayOptions = {}): Promise<void> {
+  for (const step of planReplay(parseRoute(text), options)) {
+    await page.clock.setFixedTime(startMs + step.atMs);
+    await page.evaluate(
+      (at) => (window as unknown as { grvLocationSimulator: { push(p: object): Promise<void> } }).grvLocationSimulator.push(at),
+      { lng: step.lng, lat: step.lat, accuracy: 5, ...(step.altitude === undefined ? {} : { altitude: step.altitude }) },
+    );
+  }
+}
+
+/** The map tab opened at `appUrl`, "СТАРТ" on `vehicle`: the receiver standing at `start`, recording. */
+export async function startRecording(page: Page, appUrl: string, start: LngLat, vehicle: string, stepMs = 2000) {
   await page.goto(appUrl + '/tabs/map');
   await simulatorReady(page);
   const startMs = Date.now();
@@ -47,5 +61,6 @@ export async function startRecordingOn(page: Page, appUrl: string, vehicle: stri
   await button(page, 'СТАРТ').click();
   await visible(page, '.vehicle-option').filter({ hasText: vehicle }).click();
   await button(page, 'ЗАВЕРШИТЬ').waitFor();
+  await gps.at(start);
   return gps;
 }

@@ -41,6 +41,9 @@ func main() {
 
 	bindRequestGuard(app)
 	bindPrivateFields(app)
+	bindTrackPrivacy(app)
+	bindDateFields(app)
+	bindPictureSize(app)
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)

@@ -134,6 +134,26 @@ describe('what a guest sees', () => {
     for (const secret of [rider.id, link.id, 'секрет', rider.record.phone as string]) expect(dump).not.toContain(secret);
   });
 
+  it("hides the line and the position inside the rider's privacy zones", async () => {
+    // A zone of 200 m around the points 0–1; the points 3 and 4 are 300 m and more away.
+    const rider = await createRider(server, { privacy_zones: [{ lng: 20.5005, lat: 54.7, radius: 200 }] });
+    const link = await openLink(rider);
+    const spot = (i: number, metresEast: number, secondsAgo: number) => ({
+      lng: 20.5 + metresEast / (111_320 * Math.cos((54.7 * Math.PI) / 180)),
+      lat: 54.7,
+      at: at(secondsAgo),
+      speed: 30 + i,
+    });
+    await send(rider, link.id, [spot(0, 0, 60), spot(1, 60, 50), spot(3, 400, 40), spot(4, 600, 30)]);
+    const seen = (await view(link.token)).body as { line: number[][]; position: { lng: number } | null; speedKmh: number };
+    expect(seen.line).toHaveLength(2);
+    expect(seen.position!.lng).toBeCloseTo(spot(4, 600, 0).lng, 6);
+    expect(seen.speedKmh).toBe(34);
+    // Back home: no position, no speed, the line outside stays.
+    await send(rider, link.id, [spot(5, 30, 20)]);
+    expect((await view(link.token)).body).toMatchObject({ position: null, speedKmh: null, line: seen.line });
+  });
+
   it('names a rider without a name "Райдер" and has no position before the first one', async () => {
     const rider = await createRider(server, { name: '' });
     const link = await openLink(rider);

@@ -65,7 +65,7 @@ export async function createAlarmSos(input: AlarmSosInput): Promise<MapEvent> {
     last_speed: Math.max(0, Math.round(input.lastSpeedKmh)),
     last_fix_at: new Date(input.lastFixMs).toISOString(),
   };
-  return createOnce<MapEvent>('map_events', body, organizer, false, 'organizer');
+  return createOnce<MapEvent>('map_events', body, (event) => event.organizer === organizer, false);
 }
 
 /** Every active event, newest first; a failure gives no events. */

@@ -4,7 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { createAlarmSos } from '@/mapevents/mapEvents';
 import { newRecordId } from '@/data/records';
-import { ManualClock } from '@/recorder/testing/manualClock';
+import { ManualClock } from '@/testing/manualClock';
 import { useDataServer, whileUnreachable } from '@/testing/dataServer';
 import { ALARM_SECONDS, ALARM_VIBRATION, createCrashAlarm } from './crashAlarm';
 import type { SuspectedCrash } from './crashDetector';

@@ -1,6 +1,7 @@
 // The alarm over every screen after a suspected crash: a minute to answer, then the SOS goes out.
 import { reactive } from 'vue';
-import type { DetectorClock, SuspectedCrash } from './crashDetector';
+import type { Clock } from '@/platform/clock';
+import type { SuspectedCrash } from './crashDetector';
 
 export const ALARM_SECONDS = 60;
 /** The phone buzzes again this often while the alarm waits. */
@@ -13,7 +14,7 @@ export interface AlarmView {
 }
 
 export interface AlarmDeps {
-  clock: DetectorClock;
+  clock: Clock;
   vibrate(pattern: readonly number[]): void;
   /** The alarm went up: the phone notification when the app is in the background. */
   raised(crash: SuspectedCrash): void;

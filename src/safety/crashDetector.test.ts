@@ -2,7 +2,7 @@
 // only when told: which rides raise the alarm, and when.
 import { describe, expect, it } from 'vitest';
 import { offsetMeters, planReplay, type RoutePoint } from '@/platform/location/route';
-import { ManualClock } from '@/recorder/testing/manualClock';
+import { ManualClock } from '@/testing/manualClock';
 import { CrashDetector, type SuspectedCrash } from './crashDetector';
 
 const START: [number, number] = [20.5106, 54.7104];

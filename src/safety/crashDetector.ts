@@ -1,6 +1,7 @@
 // Tells a crash from a stop: a hard stop or a hard jolt while riding, then half a minute in one
 // place. Works on the recorder's accepted fixes and the phone's motion, with time from its clock.
 import { distanceMeters, type LngLat } from '@/geo';
+import type { Clock } from '@/platform/clock';
 
 /** Ride above this to arm the detector. */
 export const ARM_SPEED_KMH = 30;
@@ -20,12 +21,6 @@ export const STILL_RADIUS_M = 20;
 export const RIDE_OFF_KMH = 10;
 /** Fixes further apart than this give no speed: the GPS was gone between them. */
 const MAX_SPEED_GAP_MS = 10_000;
-
-export interface DetectorClock {
-  now(): number;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
 
 export interface SuspectedCrash {
   /** The last accepted fix. */
@@ -71,7 +66,7 @@ export class CrashDetector {
   private timer: unknown = null;
 
   constructor(
-    private readonly clock: DetectorClock,
+    private readonly clock: Clock,
     private readonly listener: DetectorListener,
   ) {}
 

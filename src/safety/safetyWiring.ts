@@ -6,12 +6,13 @@ import { currentUser } from '@/backend/session';
 import { newRecordId } from '@/data/records';
 import { createAlarmSos } from '@/mapevents/mapEvents';
 import { subscribeRespondersTo } from '@/mapevents/sosResponders';
-import { showPersonalAlert } from '@/notifications';
+import { alertRiderSafety } from '@/notifications';
 import { platform } from '@/platform';
+import { wallClock } from '@/platform/clock';
 import type { RideWatchPort } from '@/recorder/ports';
 import { createCrashAlarm } from './crashAlarm';
 import { crashAlarmEnabled, watchesForCrashes } from './crashAlarmSetting';
-import { CrashDetector, type DetectorClock, type SuspectedCrash } from './crashDetector';
+import { CrashDetector, type SuspectedCrash } from './crashDetector';
 import { endLiveLink, isEndedLink, sendLivePoints, startLiveLink } from './liveLinks';
 import { createLiveSender } from './liveSender';
 import { createSosOutbox, openSosStore } from './sosOutbox';
@@ -20,12 +21,7 @@ export const ALARM_TITLE = 'Похоже, ты упал. Всё в порядк�
 export const ALARM_SOS_TEXT = 'Возможна авария — райдер не отвечает';
 export const LIVE_PAGE_PATH = '/live';
 
-const clock: DetectorClock & { setTimeout(run: () => void, ms: number): unknown } = {
-  now: () => Date.now(),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-};
+const clock = { ...wallClock, setTimeout: (run: () => void, ms: number) => setTimeout(run, ms) };
 
 /** Lines for the map tab's log; set by the map tab. */
 let log: (text: string) => void = () => undefined;
@@ -62,10 +58,7 @@ export const crashAlarm = createCrashAlarm({
   vibrate: (pattern) => void platform.vibration().vibrate(pattern).catch(() => undefined),
   raised: (crash) => {
     log(`⚠ похоже на аварию (${crash.cause === 'stop' ? 'резкая остановка' : 'удар'}, ${crash.speedKmh} км/ч) — жду ответа`);
-    showPersonalAlert(
-      { title: ALARM_TITLE, body: 'Нажми «Я в порядке», иначе через минуту уйдёт СОС', route: '/tabs/map', sos: true },
-      { popup: false },
-    );
+    alertRiderSafety({ title: ALARM_TITLE, body: 'Нажми «Я в порядке», иначе через минуту уйдёт СОС', route: '/tabs/map' }, { popup: false });
   },
   expired: (crash) => {
     log('🆘 ответа нет — отправляю СОС');
@@ -131,7 +124,7 @@ async function followResponders(riderId: string | null): Promise<void> {
   try {
     stopResponders = await subscribeRespondersTo(riderId, (responder) => {
       const name = responder.expand?.user?.name || 'Райдер';
-      showPersonalAlert({ title: 'Помощь в пути', body: `${name} едет к тебе`, route: `/tabs/event/${responder.event}`, sos: true });
+      alertRiderSafety({ title: 'Помощь в пути', body: `${name} едет к тебе`, route: `/tabs/event/${responder.event}` });
     });
   } catch {
     // the event screen still lists who is coming

@@ -3,6 +3,7 @@
 const { toDbDate, fromDbDate } = require(`${__hooks}/lib/dates.js`);
 const http = require(`${__hooks}/lib/http.js`);
 const records = require(`${__hooks}/lib/records.js`);
+const { distanceMeters } = require(`${__hooks}/lib/geo.js`);
 
 const COLLECTION = "live_links";
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -151,6 +152,20 @@ function finish(riderId, id, reason) {
   });
 }
 
+/** The rider's privacy zones as the profile stores them; anything unreadable is no zone. */
+function zonesOf(rider) {
+  let zones;
+  try {
+    zones = JSON.parse(rider ? rider.getString("privacy_zones") || "[]" : "[]");
+  } catch (_) {
+    return [];
+  }
+  if (!Array.isArray(zones)) return [];
+  return zones.filter((z) => z && http.isNumber(z.lng) && http.isNumber(z.lat) && http.isNumber(z.radius));
+}
+
+const insideAny = (zones, p) => zones.some((z) => distanceMeters({ lng: z.lng, lat: z.lat }, { lng: p[0], lat: p[1] }) <= z.radius);
+
 /** What a guest holding the token sees, or null when the link is gone. */
 function view(token) {
   if (typeof token !== "string" || !TOKEN_PATTERN.test(token)) return null;
@@ -160,15 +175,17 @@ function view(token) {
     return null;
   }
   const rider = records.byId($app, "users", link.getString("rider"));
+  const zones = zonesOf(rider);
   const line = readLine(link);
   const last = line.length ? line[line.length - 1] : null;
-  const live = isLive(link, now);
+  // Inside a privacy zone the rider is not shown: neither the line there nor where they are now.
+  const hidden = last !== null && insideAny(zones, last);
   return {
     name: (rider && rider.getString("name").trim()) || "Райдер",
-    finished: !live,
-    line: line.map((p) => [p[0], p[1]]),
-    position: last ? { lng: last[0], lat: last[1] } : null,
-    speedKmh: last ? Math.round(link.getFloat("last_speed")) : null,
+    finished: !isLive(link, now),
+    line: line.filter((p) => !insideAny(zones, p)).map((p) => [p[0], p[1]]),
+    position: last && !hidden ? { lng: last[0], lat: last[1] } : null,
+    speedKmh: last && !hidden ? Math.round(link.getFloat("last_speed")) : null,
     at: last ? last[2] : null,
     now,
   };
