@@ -107,6 +107,8 @@ export interface RideWatchPort {
   started(ride: WatchedRide): void;
   /** An accepted fix outside a pause, with the live speed (km/h) and the time the recorder took it. */
   fix(point: LngLat, speedKmh: number, atMs: number): void;
+  /** A pause began (true) or ended (false): fixes are not told while it lasts. */
+  paused(on: boolean): void;
   /** The recording has stopped (finished, whatever becomes of the ride). */
   ended(): void;
 }

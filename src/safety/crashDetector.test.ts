@@ -103,6 +103,28 @@ describe('crash detector', () => {
     expect(detector.phase).toBe('armed');
   });
 
+  it('lets a hard stop go when the rider pauses the recording, and arms again above 30 km/h', () => {
+    const clock = new ManualClock(T0);
+    const crashes: SuspectedCrash[] = [];
+    const detector = new CrashDetector(clock, { crash: (c) => crashes.push(c), rodeOff: () => {} });
+    detector.start();
+    const at = (m: number) => offsetMeters(START, m);
+    for (const [s, m] of [[0, 0], [1, 20], [2, 40], [3, 41]]) {
+      clock.advance(T0 + s * 1000 - clock.now());
+      detector.offerFix(at(m));
+    }
+    expect(detector.phase).toBe('watching');
+    detector.rest();
+    clock.advance(60_000);
+    expect(crashes).toEqual([]);
+    expect(detector.phase).toBe('waiting');
+    for (const m of [61, 81]) {
+      clock.advance(1000);
+      detector.offerFix(at(m));
+    }
+    expect(detector.phase).toBe('armed');
+  });
+
   it('places the alarm at the last fix and keeps watching after "Я в порядке"', () => {
     const clock = new ManualClock(T0);
     const crashes: SuspectedCrash[] = [];

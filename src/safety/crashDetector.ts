@@ -85,6 +85,16 @@ export class CrashDetector {
     this.phaseNow = 'off';
   }
 
+  /**
+   * The rider paused the recording by hand, so is up and about: a stop under watch is no crash,
+   * and the detector arms again once the ride is back above ARM_SPEED_KMH.
+   */
+  rest(): void {
+    if (this.phaseNow === 'off' || this.phaseNow === 'alarmed') return;
+    this.clear();
+    this.phaseNow = 'waiting';
+  }
+
   /** The alarm was answered: watch on, from the next hard stop or jolt. */
   resume(): void {
     if (this.phaseNow !== 'alarmed') return;

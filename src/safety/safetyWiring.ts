@@ -101,6 +101,9 @@ export const rideSafety: RideWatchPort = {
     detector.offerFix(point);
     liveSender.fix(point, speedKmh, atMs);
   },
+  paused(on) {
+    if (on) detector.rest();
+  },
   ended() {
     detector.stop();
     stopMotion?.();

@@ -148,6 +148,7 @@ export class RideWorld {
       watch: {
         started: (ride) => void this.watched.push(`started ${ride.vehicleKind}${ride.restored ? ' restored' : ''}`),
         fix: (_point, speedKmh) => void this.watched.push(`fix ${speedKmh}`),
+        paused: (on) => void this.watched.push(on ? 'paused' : 'resumed'),
         ended: () => void this.watched.push('ended'),
       },
       thresholds: () => this.thresholds,
