@@ -20,7 +20,7 @@ import { platform } from '@/platform';
 import type { CoinsPort } from '@/recorder/ports';
 import { wireRecorder } from '@/recorder/recorderWiring';
 import { wireGroupRides } from '@/rides/groupRidesWiring';
-import { deleteRide, updateRideLiveStatus } from '@/rides/rides';
+import { returnRideToPlans, updateRideLiveStatus } from '@/rides/rides';
 import { wireTracks } from '@/tracks/tracksWiring';
 import { createQueueState } from '@/tracks/uploadQueue';
 import { askStartVehicle } from '@/vehicles/startVehicleSheet';
@@ -90,7 +90,7 @@ export function createMapTab(navigate: (path: string) => void) {
         deleteUploaded: sessionPhotos.deleteUploaded,
       },
       coins,
-      rides: { updateRideLiveStatus, deleteRide },
+      rides: { updateRideLiveStatus, returnRideToPlans },
     },
     screenRecorderState(),
   );

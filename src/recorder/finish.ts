@@ -98,13 +98,16 @@ async function rejectShortTrack(ctx: RecorderContext, distanceKm: number, minSav
   const rideId = state.rideTag;
   if (rideId) {
     state.rideTag = null;
+    let back = true;
     try {
-      await deps.rides.deleteRide(rideId);
-      ctx.log('райд удалён (трек слишком короткий)');
-    } catch {
-      ctx.log('не смог удалить райд — удали вручную из карточки');
+      await deps.rides.returnRideToPlans(rideId);
+      ctx.log('райд вернулся в планы (трек слишком короткий)');
+    } catch (error) {
+      back = false;
+      ctx.log(`не смог вернуть райд в планы: ${errorText(error)}`);
     }
-    await deps.ui.showAlert('Райд не сохранён', `Всего ${km} км — трек слишком короткий, райд удалён.`);
+    const outcome = back ? 'райд вернулся в планы.' : 'вернуть райд в планы не вышло — проверь сеть и открой его карточку.';
+    await deps.ui.showAlert('Райд не сохранён', `Всего ${km} км — трек слишком короткий, ${outcome}`);
   } else {
     ctx.log(`трек короткий (<${minSaveKm}км) — спрашиваю про выброс`);
     await deps.ui.showAlert('Трек слишком короткий', `Всего ${km} км — не сохраняем.`);

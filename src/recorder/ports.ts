@@ -95,7 +95,8 @@ export interface LiveStatus {
 export interface RidesPort {
   /** Never fails. */
   updateRideLiveStatus(rideId: string, status: LiveStatus): Promise<void>;
-  deleteRide(rideId: string): Promise<void>;
+  /** Back to "forming": the ride stays planned when its recording is too short to keep. */
+  returnRideToPlans(rideId: string): Promise<void>;
 }
 
 export interface RecorderThresholds {

@@ -42,14 +42,14 @@ export class RideWorld {
   sheetAnswers: string[] = [];
   saveBehaviour: SaveBehaviour = 'complete';
   /** When set, deleting a ride record fails with it. */
-  rideDeletionError: Error | null = null;
+  rideReturnError: Error | null = null;
   here: LngLat = START_POINT;
 
   readonly alerts: [string, string][] = [];
   readonly sheets: SheetShown[] = [];
   readonly toasts: string[] = [];
   readonly liveStatuses: [string, LiveStatus][] = [];
-  readonly deletedRides: string[] = [];
+  readonly ridesBackInPlans: string[] = [];
   readonly saves: FinishedRide[] = [];
   readonly flushes: string[] = [];
   readonly photoCalls: string[] = [];
@@ -138,9 +138,9 @@ export class RideWorld {
       coins: { checkNearbyCoins: (point) => void this.coinChecks.push(point) },
       rides: {
         updateRideLiveStatus: async (rideId, status) => void this.liveStatuses.push([rideId, status]),
-        deleteRide: async (rideId) => {
-          if (this.rideDeletionError) throw this.rideDeletionError;
-          this.deletedRides.push(rideId);
+        returnRideToPlans: async (rideId) => {
+          if (this.rideReturnError) throw this.rideReturnError;
+          this.ridesBackInPlans.push(rideId);
         },
       },
       thresholds: () => this.thresholds,
