@@ -35,6 +35,8 @@ export interface UiPort {
   showAlert(header: string, text: string): Promise<void>;
   /** The chosen button's value; undefined when dismissed without a button. */
   showActionSheet<T>(header: string, buttons: SheetButton<T>[]): Promise<T | undefined>;
+  /** Asks before something is thrown away: "Отмена" and the destructive `confirm`; true when that was pressed. */
+  confirm(header: string, text: string, confirm: string): Promise<boolean>;
   showToast(text: string): void;
 }
 
