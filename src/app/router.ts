@@ -1,5 +1,6 @@
 import { createRouter } from '@ionic/vue-router';
-import type { RouteLocationNormalized, Router, RouterHistory, RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalized, RouteLocationRaw, Router, RouterHistory, RouteRecordRaw } from 'vue-router';
+import { linkedScreen } from '@/auth/linkedScreen';
 import LoginPage from '@/auth/LoginPage.vue';
 import FeedPage from '@/feed/FeedPage.vue';
 import TabsPage from './TabsPage.vue';
@@ -40,6 +41,12 @@ export function guardRedirect(path: string, signedIn: boolean): string | undefin
 export function createAppRouter(history: RouterHistory, isSignedIn: () => boolean): Router {
   const router = createRouter({ history, routes });
   // By the matched record, so "/login/" and "/Login", which the router takes for "/login", count too.
-  router.beforeEach((to: RouteLocationNormalized) => guardRedirect(to.matched[0]?.path ?? to.path, isSignedIn()) ?? true);
+  router.beforeEach((to: RouteLocationNormalized): RouteLocationRaw | true => {
+    const redirect = guardRedirect(to.matched[0]?.path ?? to.path, isSignedIn());
+    if (!redirect) return true;
+    // A guest's link to one screen opens it after the sign-in.
+    const next = redirect === LOGIN_PATH ? linkedScreen(to.path) : null;
+    return next ? { path: LOGIN_PATH, query: { next } } : redirect;
+  });
   return router;
 }

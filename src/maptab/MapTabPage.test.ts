@@ -119,6 +119,9 @@ describe('the map tab screen', () => {
     await flushPromises();
     expect(page.find('.queue-line').text()).toBe('5 поездки не залиты · 61.7 км');
     expect(page.find('.queue-note').text()).toBe('сохранены в телефоне, зальются при сети');
+    t.queue.unreachable = 'server';
+    await flushPromises();
+    expect(page.find('.queue-note').text()).toBe('Сервер недоступен — зальются сами, когда он ответит');
     await button('Повторить').trigger('click');
     expect(t.uploads.retryQueueNow).toHaveBeenCalled();
     t.queue.retrying = true;
