@@ -38,6 +38,12 @@ export function guardRedirect(path: string, signedIn: boolean): string | undefin
   return signedIn ? undefined : LOGIN_PATH;
 }
 
+/** The sign-in, told to open the screen at `path` afterwards when a link named one. */
+export function signInLocation(path: string): RouteLocationRaw {
+  const next = linkedScreen(path);
+  return next ? { path: LOGIN_PATH, query: { next } } : LOGIN_PATH;
+}
+
 export function createAppRouter(history: RouterHistory, isSignedIn: () => boolean): Router {
   const router = createRouter({ history, routes });
   // By the matched record, so "/login/" and "/Login", which the router takes for "/login", count too.
@@ -45,8 +51,7 @@ export function createAppRouter(history: RouterHistory, isSignedIn: () => boolea
     const redirect = guardRedirect(to.matched[0]?.path ?? to.path, isSignedIn());
     if (!redirect) return true;
     // A guest's link to one screen opens it after the sign-in.
-    const next = redirect === LOGIN_PATH ? linkedScreen(to.path) : null;
-    return next ? { path: LOGIN_PATH, query: { next } } : redirect;
+    return redirect === LOGIN_PATH ? signInLocation(to.path) : redirect;
   });
   return router;
 }
