@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import type { LngLat } from '@/geo';
 import { offsetMeters } from '@/platform/location/route';
+import { button, visible } from './harness';
 
 export const simulatorReady = (page: Page) => page.waitForFunction(() => 'grvLocationSimulator' in window);
 
@@ -33,4 +34,19 @@ export function receiver(page: Page, start: LngLat, startMs: number, stepMs = 20
       for (let i = 0; i < times; i++) await at(here);
     },
   };
+}
+
+/** The map tab opened at `appUrl`, "СТАРТ" on `vehicle`: the receiver standing at `start`, recording. */
+export async function startRecording(page: Page, appUrl: string, start: LngLat, vehicle: string, stepMs = 2000) {
+  await page.goto(appUrl + '/tabs/map');
+  await simulatorReady(page);
+  const startMs = Date.now();
+  await page.clock.setFixedTime(startMs);
+  const gps = receiver(page, start, startMs, stepMs);
+  await gps.at(start);
+  await button(page, 'СТАРТ').click();
+  await visible(page, '.vehicle-option').filter({ hasText: vehicle }).click();
+  await button(page, 'ЗАВЕРШИТЬ').waitFor();
+  await gps.at(start);
+  return gps;
 }

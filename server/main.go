@@ -41,6 +41,8 @@ func main() {
 
 	bindRequestGuard(app)
 	bindPrivateFields(app)
+	bindDateFields(app)
+	bindPictureSize(app)
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)

@@ -11,7 +11,7 @@ const FLOORS: readonly (readonly string[])[] = [
   ['app'],
   ['feed', 'maptab', 'rides', 'mapevents', 'tracks', 'garage', 'blog', 'profile', 'auth'],
   ['recorder'],
-  ['notifications', 'coins', 'photos', 'social', 'vehicles'],
+  ['notifications', 'coins', 'photos', 'social', 'vehicles', 'activity'],
   ['ui'],
   ['map', 'media'],
   ['backend', 'data'],
@@ -28,10 +28,6 @@ const KNOWN_EXCEPTIONS: readonly string[] = [
   // A motorcycle's page lists its posts while a post names its motorcycle.
   'garage/MotoPage.vue -> blog',
   'garage/MotoPage.test.ts -> blog',
-  // The coin game borrows the recorder's clock port and its manual test clock.
-  'coins/coinGame.ts -> recorder',
-  'coins/coinGame.test.ts -> recorder',
-  'platform/location/native.test.ts -> recorder',
   // The vehicle picker and the start vehicle sheet read the garage's motorcycles.
   'vehicles/StartVehicleSheet.test.ts -> garage',
   'vehicles/VehiclePicker.test.ts -> garage',
@@ -39,13 +35,6 @@ const KNOWN_EXCEPTIONS: readonly string[] = [
   'vehicles/VehicleSheet.vue -> garage',
   'vehicles/startVehicleSheet.ts -> garage',
   'vehicles/vehicleChoices.ts -> garage',
-  // Alert rules read the feed's event model; the unread count is kept by the feed.
-  'notifications/alertRules.ts -> feed',
-  'notifications/index.ts -> feed',
-  'notifications/delivery.test.ts -> app',
-  // Photo tests create their ride and track through those features' data modules.
-  'photos/photos.test.ts -> rides',
-  'photos/photos.test.ts -> tracks',
 ];
 
 const SRC = dirname(fileURLToPath(import.meta.url));
@@ -86,7 +75,8 @@ function folderImports(): Import[] {
       else if (spec.startsWith('.')) target = resolve(dirname(file), spec);
       const to = target && folderOf(target);
       if (!to || to === from) continue;
-      found.push({ file: relative(SRC, file), from, to, isTest: /\.(test|e2e)\.ts$/.test(file) });
+      const name = relative(SRC, file);
+      found.push({ file: name, from, to, isTest: /\.(test|e2e)\.ts$|(^|\/)testing\//.test(name) });
     }
   }
   return found;

@@ -37,4 +37,11 @@ export function policyFetch(input: RequestInfo | URL, init?: RequestInit): Promi
   );
 }
 
+/** A file the backend keeps, fetched under the request policy; an error status fails with "HTTP {status}". */
+export async function fetchBackendFile(url: string): Promise<Response> {
+  const reply = await policyFetch(url);
+  if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+  return reply;
+}
+
 backendClient.beforeSend = (url, options) => ({ url, options: { ...options, fetch: policyFetch } });

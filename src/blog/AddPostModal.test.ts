@@ -152,6 +152,25 @@ describe('AddPostModal, a new post', () => {
     expect(postEditorState.open).toBe(false);
   });
 
+  it('a save that ends after its sheet was closed and opened again reloads its own opener only, and leaves the new sheet alone', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const late = deferred<Post>();
+    create.mockReturnValueOnce(late.promise);
+    const w = await openSheet(null, first);
+    await typeTitle(w, 'Замена цепи');
+    await saveButton(w).trigger('click');
+    closePostEditor();
+    await flushPromises();
+    openPostEditor(stored(), second);
+    await flushPromises();
+    late.resolve(stored());
+    await flushPromises();
+    expect([first.mock.calls.length, second.mock.calls.length, postEditorState.open]).toEqual([1, 0, true]);
+    expect((w.find('.title-field input').element as HTMLInputElement).value).toBe('Старый заголовок');
+    expect(saveDisabled(w)).toBe(false);
+  });
+
   it('a motorcycle chosen and then "— не указан —" again sends none', async () => {
     const w = await openSheet();
     await typeTitle(w, 'Т');

@@ -88,6 +88,17 @@ describe('updateMoto', () => {
     expect(updated.photo).toMatch(/^new_/);
   });
 
+  it('sends the odometer reading only when it changed; the backend counts the kilometres from it', async () => {
+    const stored = await createMoto(input({ odometer: { km: 9800, date: '2026-05-01T10:00:00.000Z' } }));
+    expect(stored).toMatchObject({ odometer_km: 9800, odometer_date: '2026-05-01 10:00:00.000Z', km: 9800 });
+    ctx.sent.length = 0;
+    const kept = await updateMoto(stored.id, input({ model: 'Speed Triple' }));
+    expect(partsOf(sentTo(ctx.sent, 'motorcycles', 'PATCH')[0]!).map(([name]) => name)).not.toContain('odometer_km');
+    expect(kept.km).toBe(9800);
+    const cleared = await updateMoto(stored.id, input({ odometer: { km: null, date: null } }));
+    expect(cleared).toMatchObject({ odometer_km: 0, odometer_date: '', km: 0 });
+  });
+
   it('passes a refusal on: another rider\'s motorcycle', async () => {
     const stored = await createMoto(input());
     signInAs(ctx.riderB);

@@ -1,14 +1,9 @@
 // What the recorder needs from the rest of the app. The map tab supplies the screen parts and
 // the track saving; tests supply fakes.
 import type { LngLat, TrackMetrics } from '@/geo';
+import type { Clock } from '@/platform/clock';
 import type { LocationService } from '@/platform/location/location';
 import type { VehicleChoice, VehicleKind } from '@/vehicles/types';
-
-export interface Clock {
-  now(): number;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
 
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 

@@ -1,5 +1,6 @@
 // Sharing a track: its picture through the phone's share sheet, else the web view's sharing
 // of its address, else the text and address on the clipboard.
+import { fetchBackendFile } from '@/backend/client';
 import { publicFileUrl } from '@/backend/fileUrl';
 import { formatDuration } from '@/geo';
 import { platform, type CacheFiles, type Clipboard, type ShareSheet, type WebShare } from '@/platform';
@@ -47,11 +48,7 @@ async function attempt(share: () => Promise<void>): Promise<'shared' | 'failed'>
 
 export function appShareDeps(showToast: (text: string) => void): ShareDeps {
   return {
-    fetchPicture: async (url) => {
-      const res = await fetch(url);
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      return res.blob();
-    },
+    fetchPicture: async (url) => (await fetchBackendFile(url)).blob(),
     cacheFiles: platform.cacheFiles(),
     shareSheet: platform.shareSheet(),
     webShare: platform.webShare(),

@@ -1,4 +1,4 @@
-import { backendClient } from '@/backend/client';
+import { backendClient, fetchBackendFile } from '@/backend/client';
 import { fileUrl } from '@/backend/fileUrl';
 import { readyFileToken } from '@/backend/fileToken';
 import { currentUser, requireUserId } from '@/backend/session';
@@ -45,9 +45,7 @@ export function getTrack(id: string): Promise<Track> {
 export async function fetchTrackGeojson(track: Track): Promise<unknown> {
   // The trace is a protected file: its address needs the rider's file token.
   await readyFileToken();
-  const res = await fetch(fileUrl(track, track.track_file));
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return res.json();
+  return (await fetchBackendFile(fileUrl(track, track.track_file))).json();
 }
 
 export async function deleteTrack(id: string): Promise<void> {

@@ -11,6 +11,7 @@ import { finishRide } from '@/rides/rides';
 import { saveFinishedRide, type SaveDeps } from './saveFinishedRide';
 import { openTrackQueue, type TrackQueue } from './trackQueue';
 import { createQueueRetry, type RetryTimers } from './queueRetry';
+import { announceTrackSaved } from './trackSaved';
 import { createTrack } from './tracks';
 import { createUploadQueue, type QueueState } from './uploadQueue';
 import { uploadQueuedTrack } from './uploadQueuedTrack';
@@ -41,8 +42,8 @@ export function wireTracks(screen: TracksScreen, state?: QueueState, queue: Trac
   const uploads = createUploadQueue(
     {
       queue,
-      upload: (q) =>
-        uploadQueuedTrack(q, {
+      upload: async (q) => {
+        const result = await uploadQueuedTrack(q, {
           createTrack,
           createTrackPhoto,
           linkPhotoToTrack,
@@ -50,7 +51,10 @@ export function wireTracks(screen: TracksScreen, state?: QueueState, queue: Trac
           isRecordGone,
           refusalReason,
           save: (track) => queue.put(track),
-        }),
+        });
+        announceTrackSaved({ id: result.trackId, vehicle: q.vehicle });
+        return result;
+      },
       refusalReason,
       currentUserId,
       isOnline,
