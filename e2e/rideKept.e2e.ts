@@ -2,11 +2,10 @@
 // and link leads somewhere: a track's own screen, "Трек недоступен", the linked screen after the sign-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { RecordModel } from 'pocketbase';
 import type { Rider } from '../server/testing/riders';
 import { button, signInNewRider, solidPng, visible, type Harness } from './harness';
-import { actAs as actAsRider, closeSignedOut, signedInPage, startWithTwoRiders } from './riders';
-import { pushPosition, receiver, simulatorReady } from './simulatedRider';
+import { actAs as actAsRider, closeSignedOut, signedInPage, startWithTwoRiders, tracksOf as tracksOn } from './riders';
+import { pushPosition, receiver, simulatorReady, startRecording } from './simulatedRider';
 import { lineFeature, type LngLat } from '@/geo';
 import { addParticipation, createRide, getRide, listRideParticipants } from '@/rides/rides';
 import { createTrack, deleteTrack } from '@/tracks/tracks';
@@ -25,9 +24,7 @@ afterAll(() => closeSignedOut(h));
 
 const actAs = (rider: Rider) => actAsRider(h, rider);
 
-async function tracksOf(rider: Rider): Promise<RecordModel[]> {
-  return (await h.server.admin()).collection('tracks').getFullList({ filter: `user="${rider.id}"` });
-}
+const tracksOf = (rider: Rider) => tracksOn(h, rider);
 
 const textOf = (locator: Locator) => locator.innerText().catch(() => '');
 
@@ -47,16 +44,7 @@ async function plannedRide(title: string) {
 
 /** "СТАРТ" on foot and `steps` × 50 m north on the test's clock, up to the finish button. */
 async function rideNorth(page: Page, steps: number) {
-  await page.goto(h.appUrl + '/tabs/map');
-  await simulatorReady(page);
-  const startMs = Date.now();
-  await page.clock.setFixedTime(startMs);
-  const gps = receiver(page, START, startMs);
-  await gps.at(START);
-  await button(page, 'СТАРТ').click();
-  await visible(page, '.vehicle-option').filter({ hasText: 'Пешком' }).click();
-  await button(page, 'ЗАВЕРШИТЬ').waitFor();
-  await gps.at(START);
+  const gps = await startRecording(page, h.appUrl, START, 'Пешком');
   await gps.ride(steps, 50, 0);
 }
 
