@@ -172,6 +172,13 @@ describe('ride status', () => {
     expect((await getRide(ride.id)).status).toBe('forming');
   });
 
+  it('returnRideToPlans of a running ride is refused to a guest', async () => {
+    const ride = await adminRide({ status: 'active' });
+    signOut();
+    await expect(returnRideToPlans(ride.id)).rejects.toMatchObject({ status: 404 });
+    expect((await (await ctx.server.admin()).collection('rides').getOne(ride.id)).status).toBe('active');
+  });
+
   it('finishRide never fails to its caller', async () => {
     const ride = await adminRide({ status: 'active' });
     signInAs(ctx.riderB);
