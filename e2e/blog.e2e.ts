@@ -4,7 +4,7 @@ import type { Rider } from '../server/testing/riders';
 import { actAs, closeSignedOut, signedInPage, startWithTwoRiders } from './riders';
 import { button, solidPng, visible, type Harness } from './harness';
 import { createPost } from '@/blog/posts';
-import { createMoto, saveMotoNote } from '@/garage/motorcycles';
+import { createMoto, saveMotoNote } from '@/vehicles/motorcycles';
 
 let h: Harness;
 let alexey: Rider;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LngLat } from '@/geo';
-import { createMoto } from '@/garage/motorcycles';
+import { createMoto } from '@/vehicles/motorcycles';
 import { createRider } from '../server/testing/riders';
 import { button, field, startHarness, visible, type Harness } from './harness';
 import { actAs, closeSignedOut, signedInPage } from './riders';

@@ -20,23 +20,6 @@ const FLOORS: readonly (readonly string[])[] = [
 ];
 const TESTING = 'testing';
 
-/**
- * Imports that still run up or close a circle, each "importing file -> imported folder"; both
- * checks pass over them. Delete a line once its import is gone (the test fails on a stale line).
- */
-const KNOWN_EXCEPTIONS: readonly string[] = [
-  // A motorcycle's page lists its posts while a post names its motorcycle.
-  'garage/MotoPage.vue -> blog',
-  'garage/MotoPage.test.ts -> blog',
-  // The vehicle picker and the start vehicle sheet read the garage's motorcycles.
-  'vehicles/StartVehicleSheet.test.ts -> garage',
-  'vehicles/VehiclePicker.test.ts -> garage',
-  'vehicles/VehiclePicker.vue -> garage',
-  'vehicles/VehicleSheet.vue -> garage',
-  'vehicles/startVehicleSheet.ts -> garage',
-  'vehicles/vehicleChoices.ts -> garage',
-];
-
 const SRC = dirname(fileURLToPath(import.meta.url));
 
 interface Import {
@@ -138,16 +121,11 @@ function tangles(imports: Import[]): string[][] {
 
 describe('the folders of src/', () => {
   const imports = folderImports();
-  const known = (imp: Import) => KNOWN_EXCEPTIONS.includes(`${imp.file} -> ${imp.to}`);
 
   if (process.env.LAYOUT_REPORT) {
     it('reports', () => {
       const up = importsUp(imports);
-      const rest = imports.filter((imp) => !known(imp));
-      console.info(
-        `tangles: ${JSON.stringify(tangles(imports))}\nwithout the known exceptions: ${JSON.stringify(tangles(rest))}\n` +
-          `imports up (${up.length}):\n${up.join('\n')}`,
-      );
+      console.info(`tangles: ${JSON.stringify(tangles(imports))}\nimports up (${up.length}):\n${up.join('\n')}`);
     });
   }
 
@@ -157,17 +135,11 @@ describe('the folders of src/', () => {
   });
 
   it('import only their own floor or below', () => {
-    const up = importsUp(imports).filter((line) => !KNOWN_EXCEPTIONS.includes(line));
-    expect(up).toEqual([]);
-  });
-
-  it('list no allowed exception that is gone', () => {
-    const present = new Set(imports.map((imp) => `${imp.file} -> ${imp.to}`));
-    expect(KNOWN_EXCEPTIONS.filter((line) => !present.has(line))).toEqual([]);
+    expect(importsUp(imports)).toEqual([]);
   });
 
   it('form no import circle', () => {
-    expect(tangles(imports.filter((imp) => !known(imp)))).toEqual([]);
+    expect(tangles(imports)).toEqual([]);
   });
 
   it('leave the test support to the tests', () => {

@@ -4,8 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import type { RecordModel } from 'pocketbase';
 import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
-import { listMyMotos } from '@/garage/motorcycles';
-import type { Motorcycle } from '@/garage/types';
+import { listMyMotos } from '@/vehicles/motorcycles';
+import type { Motorcycle } from '@/vehicles/types';
 import { compressImage } from '@/media/compressImage';
 import AddPostModal from './AddPostModal.vue';
 import { closePostEditor, openPostEditor, postEditorState } from './postEditorState';
@@ -13,7 +13,7 @@ import { createPost, updatePost } from './posts';
 import type { Post } from './types';
 
 vi.mock('./posts', () => ({ createPost: vi.fn(), updatePost: vi.fn() }));
-vi.mock('@/garage/motorcycles', () => ({ listMyMotos: vi.fn() }));
+vi.mock('@/vehicles/motorcycles', () => ({ listMyMotos: vi.fn() }));
 vi.mock('@/media/compressImage', () => ({ compressImage: vi.fn() }));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,

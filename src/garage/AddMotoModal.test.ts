@@ -7,10 +7,10 @@ import { compressImage } from '@/media/compressImage';
 import { csrcStub as csrc, deferred, IonModalStub } from '@/testing/componentStubs';
 import AddMotoModal from './AddMotoModal.vue';
 import { closeMotoEditor, motoEditorState, openMotoEditor } from './motoEditorState';
-import { createMoto, updateMoto } from './motorcycles';
-import type { Motorcycle } from './types';
+import { createMoto, updateMoto } from '@/vehicles/motorcycles';
+import type { Motorcycle } from '@/vehicles/types';
 
-vi.mock('./motorcycles', () => ({ createMoto: vi.fn(), updateMoto: vi.fn() }));
+vi.mock('@/vehicles/motorcycles', () => ({ createMoto: vi.fn(), updateMoto: vi.fn() }));
 vi.mock('@/media/compressImage', () => ({ compressImage: vi.fn() }));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,

@@ -10,10 +10,11 @@ import { testRouterAt } from '@/testing/testRouter';
 import { csrcStub as csrc, deferred, pageHeaderStub } from '@/testing/componentStubs';
 import { lightboxUrl } from '@/media/lightbox';
 import { motoEditorState } from './motoEditorState';
-import { getMoto, getMotoNote, saveMotoNote } from './motorcycles';
+import { getMoto, getMotoNote, saveMotoNote } from '@/vehicles/motorcycles';
 import MotoPage from './MotoPage.vue';
 import { listServiceItems } from './serviceItems';
-import type { MotoNote, Motorcycle, ServiceItem } from './types';
+import type { ServiceItem } from './types';
+import type { MotoNote, Motorcycle } from '@/vehicles/types';
 
 const enterHooks: (() => void)[] = [];
 vi.mock('@ionic/vue', async (importOriginal) => ({
@@ -21,7 +22,7 @@ vi.mock('@ionic/vue', async (importOriginal) => ({
   onIonViewWillEnter: (hook: () => void) => enterHooks.push(hook),
   toastController: { create: vi.fn(async () => ({ present: vi.fn() })) },
 }));
-vi.mock('./motorcycles', () => ({ getMoto: vi.fn(), getMotoNote: vi.fn(), saveMotoNote: vi.fn() }));
+vi.mock('@/vehicles/motorcycles', () => ({ getMoto: vi.fn(), getMotoNote: vi.fn(), saveMotoNote: vi.fn() }));
 vi.mock('@/blog/posts', () => ({ listPostsByMoto: vi.fn() }));
 vi.mock('./serviceItems', () => ({ listServiceItems: vi.fn() }));
 vi.mock('@/backend/session', async () => {

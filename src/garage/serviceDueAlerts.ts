@@ -2,7 +2,7 @@
 import { currentUser } from '@/backend/session';
 import { newRecordId } from '@/data/records';
 import { notifyRider } from '@/notifications';
-import { getMoto } from './motorcycles';
+import { getMoto } from '@/vehicles/motorcycles';
 import { claimServiceDue, listServiceItems } from './serviceItems';
 import { createServiceDueCheck } from './serviceDueCheck';
 

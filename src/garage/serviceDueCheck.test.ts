@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { claimedDue } from './serviceDue';
 import { createServiceDueCheck, type ServiceDueDeps } from './serviceDueCheck';
-import type { Motorcycle, ServiceItem } from './types';
+import type { ServiceItem } from './types';
+import type { Motorcycle } from '@/vehicles/types';
 
 const ME = 'rider0000000001';
 

@@ -3,7 +3,8 @@
 import { motoLabel } from '@/vehicles/vehicleChoices';
 import { dueAction, dueClaim } from './serviceDue';
 import { serviceRemains } from './serviceRemains';
-import type { Motorcycle, ServiceItem } from './types';
+import type { ServiceItem } from './types';
+import type { Motorcycle } from '@/vehicles/types';
 
 /** A claim without an answer may have landed: sent again (the backend takes the same claim twice). */
 const CLAIM_ATTEMPTS = 3;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sentTo, signInAs, useDataServer } from '@/testing/dataServer';
-import { createMoto } from './motorcycles';
+import { createMoto } from '@/vehicles/motorcycles';
 import { claimServiceDue, createServiceItem, deleteServiceItem, listServiceHistory, listServiceItems, updateServiceItem } from './serviceItems';
 import type { ServiceInput } from './types';
 

@@ -1,35 +1,4 @@
 import type { RecordModel } from 'pocketbase';
-import type { UserRecord } from '@/backend/session';
-
-export interface Motorcycle extends RecordModel {
-  owner: string;
-  brand: string;
-  model: string;
-  year: number;
-  photo: string;
-  in_feed: boolean;
-  /** The odometer reading, counted from `odometer_date` (empty: from the first track). */
-  odometer_km: number;
-  odometer_date: string;
-  /** Kept by the server: the reading plus the owner's tracks on it after the reading's date. */
-  km: number;
-  expand?: { owner?: UserRecord };
-}
-
-export interface MotoNote extends RecordModel {
-  moto: string;
-  body: string;
-}
-
-export interface MotoInput {
-  brand: string;
-  model: string;
-  year: number | null;
-  photo: Blob | null;
-  inFeed: boolean;
-  /** Sent only when the rider changed the reading: the km (null to clear) and its date (ISO). */
-  odometer?: { km: number | null; date: string | null };
-}
 
 /** A service reminder of a motorcycle: what, how often (km and/or months) and when it was last done. */
 export interface ServiceItem extends RecordModel {

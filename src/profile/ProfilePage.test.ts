@@ -7,7 +7,7 @@ import type { RecordModel } from 'pocketbase';
 import ProfilePage from './ProfilePage.vue';
 import { currentUser, type UserRecord } from '@/backend/session';
 import { deletePost, listMyPosts } from '@/blog/posts';
-import { listMyMotos } from '@/garage/motorcycles';
+import { listMyMotos } from '@/vehicles/motorcycles';
 import { notifyPrefs, saveNotifyPrefs } from '@/notifications';
 import { deleteTrack, listMyAndRideTracks } from '@/tracks/tracks';
 import { confirmDestructive } from '@/ui/dialogs';
@@ -25,7 +25,7 @@ vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,
 }));
 vi.mock('@/blog/posts', () => ({ listMyPosts: vi.fn(), deletePost: vi.fn() }));
-vi.mock('@/garage/motorcycles', () => ({ listMyMotos: vi.fn(), deleteMoto: vi.fn() }));
+vi.mock('@/vehicles/motorcycles', () => ({ listMyMotos: vi.fn(), deleteMoto: vi.fn() }));
 vi.mock('@/tracks/tracks', () => ({ listMyAndRideTracks: vi.fn(), deleteTrack: vi.fn() }));
 vi.mock('@/ui/dialogs', () => ({ confirmDestructive: vi.fn() }));
 vi.mock('./season', () => ({ getSeason: vi.fn() }));

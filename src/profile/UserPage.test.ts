@@ -7,7 +7,7 @@ import type { RecordModel } from 'pocketbase';
 import UserPage from './UserPage.vue';
 import { currentUser } from '@/backend/session';
 import { listPostsByAuthor } from '@/blog/posts';
-import { listMotosByOwner } from '@/garage/motorcycles';
+import { listMotosByOwner } from '@/vehicles/motorcycles';
 import { listTracksByUser } from '@/tracks/tracks';
 import { getSeason } from './season';
 import { getUser } from './users';
@@ -25,7 +25,7 @@ vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,
 }));
 vi.mock('@/blog/posts', () => ({ listPostsByAuthor: vi.fn() }));
-vi.mock('@/garage/motorcycles', () => ({ listMotosByOwner: vi.fn() }));
+vi.mock('@/vehicles/motorcycles', () => ({ listMotosByOwner: vi.fn() }));
 vi.mock('@/tracks/tracks', () => ({ listTracksByUser: vi.fn() }));
 vi.mock('./season', () => ({ getSeason: vi.fn() }));
 vi.mock('./SeasonChart.vue', () => ({ default: { render: () => null } }));

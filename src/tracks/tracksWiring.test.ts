@@ -5,7 +5,7 @@ import { backendClient } from '@/backend/client';
 import { newRecordId } from '@/data/records';
 import { trackInput } from '@/testing/fixtures';
 import { jpegFile, signInAs, useDataServer } from '@/testing/dataServer';
-import { createMoto, deleteMoto } from '@/garage/motorcycles';
+import { createMoto, deleteMoto } from '@/vehicles/motorcycles';
 import { uploadLoosePhoto } from '@/photos/photos';
 import { createRide, deleteRide } from '@/rides/rides';
 import { rideInput } from '@/testing/fixtures';

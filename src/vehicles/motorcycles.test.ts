@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { jpegFile, jsonOf, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer, whileUnreachable } from '@/testing/dataServer';
-import { closeMotoEditor, motoEditorState, openMotoEditor } from './motoEditorState';
 import {
   createMoto,
   deleteMoto,
@@ -210,18 +209,5 @@ describe('getMoto', () => {
     const read = await getMoto(moto.id);
     expect(queryOf(ctx.sent[0]!)).toEqual({ expand: 'owner' });
     expect(read.expand?.owner).toMatchObject({ id: ctx.riderA.id, name: 'Rider A' });
-  });
-});
-
-describe('motoEditorState', () => {
-  it('opens with the motorcycle and callback; closing forgets the motorcycle but keeps the callback', async () => {
-    const moto = await createMoto(input());
-    const onSaved = () => {};
-    openMotoEditor(moto, onSaved);
-    expect(motoEditorState).toEqual({ open: true, moto, onSaved });
-    closeMotoEditor();
-    expect(motoEditorState).toEqual({ open: false, moto: null, onSaved });
-    openMotoEditor();
-    expect(motoEditorState).toEqual({ open: true, moto: null, onSaved: null });
   });
 });
