@@ -5,8 +5,6 @@ import type { AppInfo } from './appInfo/appInfo';
 import type { BackgroundFetch } from './backgroundFetch/backgroundFetch';
 import { webBackgroundFetch } from './backgroundFetch/web';
 import { webAppInfo } from './appInfo/web';
-import type { CacheFiles } from './cacheFiles/cacheFiles';
-import { webCacheFiles } from './cacheFiles/web';
 import type { Camera } from './camera/camera';
 import { webCamera } from './camera/web';
 import type { Clipboard } from './clipboard/clipboard';
@@ -32,7 +30,6 @@ import { browserWebShare, type WebShare } from './webShare/webShare';
 export type {
   AppInfo,
   BackgroundFetch,
-  CacheFiles,
   Camera,
   Clipboard,
   DeviceSettings,
@@ -84,7 +81,6 @@ export const platform = {
   liveUpdater: facility<LiveUpdater>(() => (native ? fromNative('liveUpdater') : webLiveUpdater())),
   external: facility<ExternalOpener>(() => (native ? fromNative('external') : webExternalOpener())),
   location: facility<LocationService>(() => (native ? fromNative('location') : webLocationService())),
-  cacheFiles: facility<CacheFiles>(() => (native ? fromNative('cacheFiles') : webCacheFiles())),
   shareSheet: facility<ShareSheet>(() => (native ? fromNative('shareSheet') : webShareSheet())),
   webShare: facility<WebShare>(browserWebShare),
   clipboard: facility<Clipboard>(() => (native ? fromNative('clipboard') : webClipboard())),

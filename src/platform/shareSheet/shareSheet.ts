@@ -1,8 +1,7 @@
 export interface ShareMessage {
   title: string;
   text: string;
-  /** Addresses of files the app wrote (its cache folder). */
-  files: string[];
+  url: string;
 }
 
 /** The phone's system share sheet; a browser has none. */
