@@ -33,7 +33,7 @@ describe('the feed', () => {
     const page = await signedInPage(h, boris);
     const context = page.context();
     await page.goto(h.appUrl + '/tabs/feed');
-    const motoCard = card(page, 'добавил мотоцикл');
+    const motoCard = card(page, 'новый мотоцикл');
     await motoCard.waitFor();
 
     expect(await motoCard.locator('.name').textContent()).toMatch(/^\s*Алексей\s*★\s*$/);

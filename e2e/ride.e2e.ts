@@ -102,7 +102,7 @@ describe('recording a ride on the map tab', () => {
 
     await page.clock.setFixedTime(Date.now());
     await visible(page, 'ion-tab-button').filter({ hasText: 'Лента' }).click();
-    await visible(page, 'article.feed-card').filter({ hasText: 'проехал' }).waitFor();
+    await visible(page, 'article.feed-card').filter({ hasText: 'поездка' }).waitFor();
     await page.context().close();
   });
 });

@@ -142,7 +142,7 @@ describe('a group ride', () => {
     }
     await a.clock.setFixedTime(Date.now());
     await a.goto(`${h.appUrl}/tabs/feed`);
-    await visible(a, 'article.feed-card').filter({ hasText: 'Алиса' }).filter({ hasText: 'проехал' }).waitFor();
+    await visible(a, 'article.feed-card').filter({ hasText: 'Алиса' }).filter({ hasText: 'поездка' }).waitFor();
     await a.context().close();
     await b.context().close();
   });

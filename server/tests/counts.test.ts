@@ -38,7 +38,7 @@ async function rowCount(collection: string, filter: string, params: Record<strin
 
 /** The copies of the counts that the target's feed events carry. */
 async function onEvents(ref: string, id: string): Promise<Counts[]> {
-  const events = await admin.collection('events').getFullList({ filter: admin.filter(`${ref} = {:id}`, { id }) });
+  const events = await admin.collection('events').getFullList({ filter: admin.filter(`${ref} = {:id} && recipient = ""`, { id }) });
   return events.map(({ up, down, comments, riders }) => ({ up, down, comments, riders }));
 }
 
@@ -56,11 +56,20 @@ async function counted(type: string, id: string): Promise<Counts> {
 const copies: string[] = [];
 
 /** A copy of the migrations folder without the ones whose names contain `name`. */
-function migrationsWithout(name: string): string {
+/** The migrations before the one named `name`, without it and every later one. */
+function migrationsBefore(name: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'grv-migrations-'));
   copies.push(dir);
-  for (const f of readdirSync(migrationsDir)) if (!f.includes(name)) cpSync(join(migrationsDir, f), join(dir, f));
+  const files = readdirSync(migrationsDir).sort();
+  const first = files.findIndex((f) => f.includes(name));
+  for (const f of files.slice(0, first)) cpSync(join(migrationsDir, f), join(dir, f));
   return dir;
+}
+
+/** How many migrations run from the one named `name` to the newest. */
+function migrationsSince(name: string): number {
+  const files = readdirSync(migrationsDir).filter((f) => f.endsWith('.js')).sort();
+  return files.length - files.findIndex((f) => f.includes(name));
 }
 
 const riders = (n: number) => Promise.all(Array.from({ length: n }, () => createRider(server)));
@@ -106,7 +115,7 @@ describe('kept counts', () => {
     expect(await onEvents('ref_post', target.id)).toEqual([]);
     await owner.client.collection('posts').update(target.id, { in_feed: true });
     await admin.collection('events').create({ type: 'news', title: 'Новая версия', ref_post: target.id });
-    const events = await admin.collection('events').getFullList({ filter: admin.filter('ref_post = {:id}', { id: target.id }), sort: 'type' });
+    const events = await admin.collection('events').getFullList({ filter: admin.filter('ref_post = {:id} && recipient = ""', { id: target.id }), sort: 'type' });
     expect(events.map(({ type, up, down, comments }) => ({ type, up, down, comments }))).toEqual([
       { type: 'news', up: 0, down: 0, comments: 0 },
       { type: 'post', up: 1, down: 0, comments: 1 },
@@ -209,9 +218,9 @@ describe('the filling migration', () => {
         });
         expect(run.status, run.stdout + run.stderr).toBe(0);
       };
-      migrate('down', '1');
-      // Served without this migration, so the start does not apply it again.
-      const reverted = await startPocketBase({ dataDir, env: { GRV_MIGRATIONS_DIR: migrationsWithout('target_counts') } });
+      // Back to before it (later migrations go first); served without them, so the start does not apply them again.
+      migrate('down', String(migrationsSince('target_counts')));
+      const reverted = await startPocketBase({ dataDir, env: { GRV_MIGRATIONS_DIR: migrationsBefore('target_counts') } });
       const revertedAdmin = await reverted.admin();
       await expect(revertedAdmin.collections.getOne('target_counts')).rejects.toMatchObject({ status: 404 });
       const eventFields = (await revertedAdmin.collections.getOne('events')).fields.map((f: { name: string }) => f.name);

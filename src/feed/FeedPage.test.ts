@@ -192,7 +192,7 @@ describe('cards', () => {
     expect(card.classes()).toContain('followed');
     expect(card.find('.name').text()).toBe('Вася ★');
     expect(card.find('img.avatar').attributes('data-csrc')).toBe('file:u2/v.jpg@200x200');
-    expect(card.find('.action').text()).toBe('добавил мотоцикл');
+    expect(card.find('.action').text()).toBe('новый мотоцикл');
     expect(card.find('.date').text()).toBe('2 янв., 09:05');
     expect(card.find('img.picture').attributes('data-csrc')).toBe('file:mo1/m.jpg@700x0');
     expect(card.find('.caption').text()).toBe('Honda CB400');
@@ -206,7 +206,7 @@ describe('cards', () => {
     expect(card.classes()).not.toContain('followed');
     expect(card.find('.name').text()).toBe('Райдер');
     expect(card.find('.avatar.blank').exists()).toBe(true);
-    expect(card.find('.action').text()).toBe('объявил райд');
+    expect(card.find('.action').text()).toBe('новый райд');
     expect(countsOf(card)).toEqual(['0', '0', '0', '4 едут']);
   });
 
@@ -245,19 +245,19 @@ describe('cards', () => {
 
   it.each([
     ['a track on foot', track({ vehicle_label: 'Пешком', vehicle_kind: 'foot' }), {
-      action: 'проехал 42 км', vehicle: '🚶 Пешком', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
+      action: 'поездка 42 км', vehicle: '🚶 Пешком', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
     }],
     ['a track on another vehicle', track({ vehicle_label: 'Другая техника', vehicle_kind: 'other' }), {
-      action: 'проехал 42 км', vehicle: '🛠 Другая техника', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
+      action: 'поездка 42 км', vehicle: '🛠 Другая техника', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
     }],
     ['a track on a motorcycle', track({ vehicle_label: 'Honda CB500', vehicle_kind: 'moto' }), {
-      action: 'проехал 42 км', vehicle: '🏍️ Honda CB500', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
+      action: 'поездка 42 км', vehicle: '🏍️ Honda CB500', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
     }],
     ['a track without a vehicle label', track({ vehicle_label: '', vehicle_kind: 'foot' }), {
-      action: 'проехал 42 км', vehicle: null, picture: 'file:tr1/p.png@700x0', caption: null, text: null,
+      action: 'поездка 42 км', vehicle: null, picture: 'file:tr1/p.png@700x0', caption: null, text: null,
     }],
     ['a meetup', mapEvent('meetup'), {
-      action: 'объявил встречу', vehicle: null, picture: 'file:me1/e.jpg@700x0', caption: 'У моста', text: 'В 19:00\nс кофе',
+      action: 'новая встреча', vehicle: null, picture: 'file:me1/e.jpg@700x0', caption: 'У моста', text: 'В 19:00\nс кофе',
     }],
     ['an SOS', mapEvent('sos'), {
       action: 'нужна помощь', vehicle: null, picture: 'file:me1/e.jpg@700x0', caption: 'У моста', text: 'В 19:00\nс кофе',

@@ -39,6 +39,7 @@ vi.mock('@/notifications', async () => ({
     sos: true,
     news: true,
     coins: true,
+    replies: true,
   }),
   saveNotifyPrefs: vi.fn(),
 }));
@@ -231,6 +232,15 @@ describe('the notification preferences', () => {
     expect(notifyPrefs.value.master).toBe(false);
     expect(saveNotifyPrefs).toHaveBeenCalledTimes(1);
     expect(wrapper.findAll('ion-toggle').map((t) => t.text())).toEqual(['Уведомления']);
+  });
+
+  it('"Ответы" is on and saves when turned off', async () => {
+    const { wrapper } = await mountProfile('/tabs/profile?welcome=1');
+    const replies = wrapper.findAll('ion-toggle').find((t) => t.text().startsWith('Ответы'))!;
+    expect(props(replies).checked).toBe(true);
+    await toggle(wrapper, 'Ответы', false);
+    expect(notifyPrefs.value.replies).toBe(false);
+    expect(saveNotifyPrefs).toHaveBeenCalledTimes(1);
   });
 
   it('a three-way choice saves its value', async () => {
