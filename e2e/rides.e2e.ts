@@ -72,7 +72,7 @@ describe('a group ride', () => {
     const b = await signedInPage(h, boris, { simulator: true });
     await b.goto(h.appUrl + '/tabs/plans');
     const card = visible(b, '.ride-card').filter({ hasText: 'Вечерний маяк' });
-    await card.filter({ hasText: 'Заправка у кольца · Алиса · 1 едут' }).waitFor();
+    await card.filter({ hasText: 'Заправка у кольца · Алиса · 1 едет' }).waitFor();
     await card.click();
     await b.waitForURL(`**/tabs/ride/${id}`);
     await button(b, 'Буду').click();

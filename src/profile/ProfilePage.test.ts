@@ -154,7 +154,7 @@ describe('the sections', () => {
     const fresh = deferred<number>();
     vi.mocked(readMyCoins).mockReturnValueOnce(fresh.promise);
     const { wrapper } = await mountProfile('/tabs/profile?welcome=1');
-    expect(wrapper.find('.coin-badge').text()).toBe('🪙 4 монеток');
+    expect(wrapper.find('.coin-badge').text()).toBe('🪙 4 монетки');
     fresh.resolve(9);
     await flushPromises();
     expect(wrapper.find('.coin-badge').text()).toBe('🪙 9 монеток');

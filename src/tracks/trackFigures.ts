@@ -1,16 +1,11 @@
 // The figures row of a saved track.
 import { formatDuration } from '@/geo';
+import { COIN, pluralForm } from '@/ui/plural';
 import type { Track } from './types';
 
 /** Above this a top speed is a measuring fault, not a ride. */
 const MAX_SPEED_SHOWN_BELOW = 400;
 
-export function coinWord(n: number): string {
-  const tens = n % 100;
-  if (n % 10 === 1 && tens !== 11) return 'монета';
-  if ([2, 3, 4].includes(n % 10) && ![12, 13, 14].includes(tens)) return 'монеты';
-  return 'монет';
-}
 
 export interface Figure {
   value: string;
@@ -25,6 +20,6 @@ export function trackFigures(track: Pick<Track, 'distance_km' | 'moving_time' | 
   ];
   const top = track.max_speed;
   if (top && top < MAX_SPEED_SHOWN_BELOW) figures.push({ value: top.toFixed(0), caption: 'макс' });
-  if (track.coins) figures.push({ value: String(track.coins), caption: coinWord(track.coins) });
+  if (track.coins) figures.push({ value: String(track.coins), caption: pluralForm(track.coins, COIN) });
   return figures;
 }
