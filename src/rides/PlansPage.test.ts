@@ -112,7 +112,7 @@ describe('the rides segment', () => {
 
   it('shows each ride with its badge, start, place, organizer and riders, 0 without records', async () => {
     listRides.mockResolvedValue([
-      ride('r1', { status: 'active', start_name: 'Маяк', expand: { organizer: { id: 'u1', name: 'Вася' } } }),
+      ride('r1', { status: 'active', start_name: 'Маяк', planned_distance_km: 120, expand: { organizer: { id: 'u1', name: 'Вася' } } }),
       ride('r2', { start_at: backendDate(7 * 24 * HOUR) }),
     ]);
     countRiders.mockResolvedValue({ r1: 3 });
@@ -122,7 +122,7 @@ describe('the rides segment', () => {
     expect(wrapper.find('.ride-card .badge').classes()).toContain('live');
     expect(text(wrapper, '.ride-card .when')).toEqual([dateText(2 * HOUR), dateText(7 * 24 * HOUR)]);
     expect(text(wrapper, '.ride-card .title')).toEqual(['Райд r1', 'Райд r2']);
-    expect(text(wrapper, '.ride-card .meta')).toEqual(['Маяк · Вася · 3 едут', 'Райдер · 0 едут']);
+    expect(text(wrapper, '.ride-card .meta')).toEqual(['Маяк · Вася · ~120 км · 3 едут', 'Райдер · 0 едут']);
     expect(wrapper.find('.rides .empty').exists()).toBe(false);
   });
 

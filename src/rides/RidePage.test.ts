@@ -242,8 +242,9 @@ describe('the screen', () => {
       participant('p5'),
     ]);
     mocked.photos.mockResolvedValue([{ id: 'ph1', collectionId: 'ph', image: 'a.jpg' } as Photo]);
-    const { wrapper, router } = await showRide(ride());
+    const { wrapper, router } = await showRide(ride({ planned_distance_km: 85.5 }));
     expect(wrapper.find('.badge').text()).toBe('запланирован');
+    expect(wrapper.find('.planned').text()).toBe('🛣 ~85.5 км');
     expect(wrapper.find('.title').text()).toBe('На маяк');
     expect(wrapper.find('.organizer').text()).toBe('Вася · организатор');
     expect(wrapper.find('.organizer img').attributes('data-csrc')).toBe('file:org/v.jpg@200x200');
@@ -271,6 +272,7 @@ describe('the screen', () => {
     expect(wrapper.find('.organizer .avatar.blank').exists()).toBe(true);
     expect(wrapper.find('.place').exists()).toBe(false);
     expect(wrapper.find('.description').exists()).toBe(false);
+    expect(wrapper.find('.planned').exists()).toBe(false);
   });
 
   it.each([
