@@ -25,36 +25,20 @@ const TESTING = 'testing';
  * checks pass over them. Delete a line once its import is gone (the test fails on a stale line).
  */
 const KNOWN_EXCEPTIONS: readonly string[] = [
-  // Group rides ask the map tab to start a ride through the map tab's start request, which
-  // closes maptab -> tracks -> rides -> maptab until the request moves to the rides folder.
-  'rides/groupRideStart.ts -> maptab',
-  'rides/RidePage.test.ts -> maptab',
   // A motorcycle's page lists its posts while a post names its motorcycle.
   'garage/MotoPage.vue -> blog',
   'garage/MotoPage.test.ts -> blog',
-  // The recorder reads the ride's vehicle and live-status types and writes the live status
-  // through the rides data module; both go once the ride types and group rides leave the feature.
-  'recorder/appRecorder.ts -> rides',
-  'recorder/liveStatus.ts -> rides',
-  'recorder/ports.ts -> rides',
-  'recorder/recorder.ts -> rides',
-  'recorder/sessionRecord.ts -> rides',
-  'recorder/start.ts -> rides',
-  'recorder/state.ts -> rides',
-  'recorder/testing/rideBuilder.ts -> rides',
   // The coin game borrows the recorder's clock port and its manual test clock.
   'coins/coinGame.ts -> recorder',
   'coins/coinGame.test.ts -> recorder',
   'platform/location/native.test.ts -> recorder',
-  // The vehicle picker reads the garage's motorcycles and the ride's vehicle types.
+  // The vehicle picker and the start vehicle sheet read the garage's motorcycles.
+  'vehicles/StartVehicleSheet.test.ts -> garage',
   'vehicles/VehiclePicker.test.ts -> garage',
   'vehicles/VehiclePicker.vue -> garage',
   'vehicles/VehicleSheet.vue -> garage',
-  'vehicles/VehicleSheet.vue -> rides',
+  'vehicles/startVehicleSheet.ts -> garage',
   'vehicles/vehicleChoices.ts -> garage',
-  'vehicles/vehicleChoices.ts -> rides',
-  'vehicles/vehicleEmoji.ts -> rides',
-  'vehicles/vehiclePicker.ts -> rides',
   // Alert rules read the feed's event model; the unread count is kept by the feed.
   'notifications/alertRules.ts -> feed',
   'notifications/index.ts -> feed',

@@ -8,7 +8,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { csrcStub } from '@/testing/componentStubs';
 import type { Ride } from '@/rides/types';
 import { createQueueState } from '@/tracks/uploadQueue';
-import { createGroupRideState } from './groupRides';
+import { createGroupRideState } from '@/rides/groupRides';
 import { screenRecorderState } from './screenState';
 import MapTabPage from './MapTabPage.vue';
 

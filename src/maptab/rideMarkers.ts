@@ -2,7 +2,7 @@
 // ride at its halt, dark for a ride forming at its meeting point.
 import { ICONS } from '@/ui/icons';
 import type { AppMap, MapMarker } from '@/map';
-import type { RideMarker } from './groupRides';
+import type { RideMarker } from '@/rides/groupRides';
 
 const HALT_COLOUR = '#e5342b';
 const FORMING_COLOUR = '#16161a';

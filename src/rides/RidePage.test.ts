@@ -10,7 +10,7 @@ import { settleNavigation } from '@/testing/testRouter';
 import { currentUser } from '@/backend/session';
 import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
 import type { Fix, LngLat } from '@/geo';
-import { startRequest, takeStartRequest } from '@/maptab/startRequest';
+import { startRequest, takeStartRequest } from '@/rides/startRequest';
 import { lightboxUrl } from '@/media/lightbox';
 import { createRidePhoto, listRidePhotos } from '@/photos/photos';
 import type { Photo } from '@/photos/types';

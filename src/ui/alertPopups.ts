@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { onRiderChange } from '@/backend/riderChange';
 
 export interface AlertPopup {
   key: number;
@@ -25,3 +26,5 @@ export function pushAlertPopup(popup: Omit<AlertPopup, 'key'>): number {
 export function removeAlertPopup(key: number): void {
   alertPopups.value = alertPopups.value.filter((p) => p.key !== key);
 }
+
+onRiderChange(() => (alertPopups.value = []));

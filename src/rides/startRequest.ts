@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { VehicleChoice } from '@/rides/types';
+import { onRiderChange } from '@/backend/riderChange';
+import type { VehicleChoice } from './types';
 
 interface StartRequest {
   requested: boolean;
@@ -25,3 +26,6 @@ export function takeStartRequest(): { vehicle: VehicleChoice | null; rideId: str
   startRequest.rideId = null;
   return taken;
 }
+
+// A start asked for by the last rider is no start of the next one's.
+onRiderChange(() => void takeStartRequest());

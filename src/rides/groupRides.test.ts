@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LngLat } from '@/geo';
 import { offsetMeters } from '@/platform/location/route';
-import type { ParticipationStatus, Ride, RideParticipant, VehicleChoice } from '@/rides/types';
+import type { ParticipationStatus, Ride, RideParticipant, VehicleChoice } from './types';
 import { createGroupRides, joinedRideLine, RIDE_MARKER_REFRESH_MS, type GroupRideDeps, type RideMarker } from './groupRides';
 
 const HERE: LngLat = [20.5106, 54.7104];
@@ -97,7 +97,17 @@ function world() {
       return w.photoTaken;
     },
     log: (text) => void w.logged.push(text),
-    recorder: w.recorder,
+    recorder: {
+      recording: () => w.recorder.recording,
+      whileBusy: async (run) => {
+        w.recorder.busy = true;
+        try {
+          return await run();
+        } finally {
+          w.recorder.busy = false;
+        }
+      },
+    },
     timers: {
       setTimeout: (run, ms) => {
         const timer = { run, ms, cleared: false };

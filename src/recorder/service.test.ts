@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { recorderHeadlessTask, registerRecorderHeadlessTask } from './headlessTask';
+import { recorderHeadlessTask, registerRecorderHeadlessTask } from './service';
 import { browserLocationService } from '@/platform/location/web';
-import { MAX_LOG_LINES } from './log';
+import { MAX_LOG_LINES } from './state';
 import { createRecorder } from './recorder';
 import { rideWorld, START_POINT } from './testing/rideBuilder';
 

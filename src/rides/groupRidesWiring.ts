@@ -1,23 +1,22 @@
-// The group-ride engine as the map tab runs it: the backend's ride operations, the signed-in
-// rider, the vehicle picker, the ride screen, the halt photo and the screen's own parts.
+// The group-ride engine as the app runs it: the backend's ride operations, the signed-in rider
+// and the coins the session credits, the vehicle picker, the halt photo; the map tab gives its
+// ride markers, position, recorder, toasts, log and navigation.
 import { reactive } from 'vue';
-import { confirmDestructive } from '@/ui/dialogs';
-import { currentUser } from '@/backend/session';
+import { addCoins, currentUser } from '@/backend/session';
 import type { LngLat } from '@/geo';
-import type { AppMap } from '@/map';
 import { addHaltPhoto, currentRiderPosition } from '@/photos/haltPhoto';
-import { getMyParticipation, leaveRide, listOpenRides, setMyParticipation, subscribeRides } from '@/rides/rides';
+import { confirmDestructive } from '@/ui/dialogs';
 import { openVehiclePicker } from '@/vehicles/vehiclePicker';
-import { createGroupRides, createGroupRideState } from './groupRides';
-import { rideMarkerLayer } from './rideMarkers';
+import { createGroupRides, createGroupRideState, type GroupRideDeps } from './groupRides';
+import { getMyParticipation, leaveRide, listOpenRides, setMyParticipation, subscribeRides } from './rides';
 
 /** The map tab's camera quality for halt photos. */
 const HALT_PHOTO_QUALITY = 80;
 
 export interface GroupRideScreen {
-  map(): AppMap | null;
+  rideMarkers: GroupRideDeps['rideMarkers'];
   lastKnownPosition(): LngLat | null;
-  recorder: { readonly recording: boolean; busy: boolean };
+  recorder: GroupRideDeps['recorder'];
   showToast(text: string): void;
   log(text: string): void;
   navigate(path: string): void;
@@ -31,18 +30,15 @@ const confirmLeave = () =>
     confirm: 'Выйти',
   });
 
-export function createAppGroupRides(screen: GroupRideScreen) {
+export function wireGroupRides(screen: GroupRideScreen) {
   const rides = createGroupRides(
     {
       rides: { listOpenRides: () => listOpenRides(), getMyParticipation, setMyParticipation, leaveRide },
       userId: () => currentUser.value?.id ?? null,
-      addCoins: (n) => {
-        const user = currentUser.value;
-        if (user) currentUser.value = { ...user, coins: (user.coins ?? 0) + n };
-      },
+      addCoins,
       currentPosition: currentRiderPosition,
       lastKnownPosition: screen.lastKnownPosition,
-      rideMarkers: rideMarkerLayer(screen.map),
+      rideMarkers: screen.rideMarkers,
       pickVehicle: openVehiclePicker,
       openRide: (id) => screen.navigate(`/tabs/ride/${id}`),
       showToast: screen.showToast,

@@ -1,6 +1,6 @@
 // The coin game as the map tab runs it: the backend, the rider's total, the preferences and vibration
 // filled in here; the map, the recorder, the log and the toast come from the screen.
-import { currentUser } from '@/backend/session';
+import { setCoinTotal } from '@/backend/session';
 import { notifyPrefs } from '@/notifications';
 import { platform } from '@/platform';
 import { createCoinGame, type CoinGameDeps } from './coinGame';
@@ -8,14 +8,11 @@ import { collectCoin, readCoins, subscribeCoinChanges, unsubscribeCoinChanges } 
 
 export type CoinGameScreen = Pick<CoinGameDeps, 'clock' | 'redrawCoins' | 'recorder' | 'log' | 'showToast'>;
 
-export function createAppCoinGame(screen: CoinGameScreen) {
+export function wireCoinGame(screen: CoinGameScreen) {
   return createCoinGame({
     ...screen,
     backend: { readCoins, collectCoin, subscribe: subscribeCoinChanges, unsubscribe: unsubscribeCoinChanges },
-    // In memory only: the backend keeps the total itself.
-    setCoinTotal: (coins) => {
-      if (currentUser.value) currentUser.value = { ...currentUser.value, coins };
-    },
+    setCoinTotal,
     prefs: () => notifyPrefs.value,
     vibrate: (ms) => void platform.vibration().vibrate([ms]).catch(() => undefined),
   });

@@ -1,9 +1,9 @@
 // Group rides on the map tab: the ride markers, joining a running ride at its halt, the
 // joined ride's live state and its end. Plain TypeScript; the map tab hands in its parts.
 import { distanceMeters, type LngLat } from '@/geo';
-import { canJoinNow } from '@/rides/rideRules';
-import { haltPoint, JOIN_RADIUS_M, meetingPoint } from '@/rides/rides';
-import type { ParticipationStatus, Ride, RideChange, RideParticipant, VehicleChoice } from '@/rides/types';
+import { canJoinNow } from './rideRules';
+import { haltPoint, JOIN_RADIUS_M, meetingPoint } from './rides';
+import type { ParticipationStatus, Ride, RideChange, RideParticipant, VehicleChoice } from './types';
 
 export const RIDE_MARKER_REFRESH_MS = 1500;
 
@@ -44,7 +44,8 @@ export interface GroupRideDeps {
   /** Takes and uploads a halt photo of the ride; false when none was taken. Never fails. */
   takeRidePhoto(rideId: string): Promise<boolean>;
   log(text: string): void;
-  recorder: { readonly recording: boolean; busy: boolean };
+  /** The recorder, asked through its face: whether it records, and to hold its buttons while the rider leaves. */
+  recorder: { recording(): boolean; whileBusy<T>(run: () => Promise<T>): Promise<T> };
   timers: { setTimeout(run: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 }
 
@@ -167,7 +168,7 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
   }
 
   async function findJoinedRide(): Promise<void> {
-    if (deps.recorder.recording) return;
+    if (deps.recorder.recording()) return;
     const user = deps.userId();
     if (!user) return;
     let rides: Ride[];
@@ -196,16 +197,15 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
   async function leaveJoinedRide(): Promise<void> {
     const ride = state.joinedRide;
     if (!ride || !(await deps.confirmLeave())) return;
-    deps.recorder.busy = true;
-    try {
-      await deps.rides.leaveRide(ride.id);
-      state.joinedRide = null;
-      deps.showToast('Ты вышел из райда');
-    } catch {
-      deps.showToast('Не получилось выйти — проверь сеть');
-    } finally {
-      deps.recorder.busy = false;
-    }
+    await deps.recorder.whileBusy(async () => {
+      try {
+        await deps.rides.leaveRide(ride.id);
+        state.joinedRide = null;
+        deps.showToast('Ты вышел из райда');
+      } catch {
+        deps.showToast('Не получилось выйти — проверь сеть');
+      }
+    });
   }
 
   function handleRideChange({ action, record }: RideChange): void {
@@ -250,6 +250,6 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
     /** The screen goes away: no marker refresh after it. */
     cancelRefresh,
     /** The joined ride is shown in place of the map: set and not recording. */
-    joinedRideView: () => !!state.joinedRide && !deps.recorder.recording,
+    joinedRideView: () => !!state.joinedRide && !deps.recorder.recording(),
   };
 }

@@ -9,7 +9,7 @@ import { createMoto, deleteMoto } from '@/garage/motorcycles';
 import { uploadLoosePhoto } from '@/photos/photos';
 import { createRide, deleteRide } from '@/rides/rides';
 import { rideInput } from '@/testing/fixtures';
-import { createAppUploads } from './appUploads';
+import { wireTracks } from './tracksWiring';
 import { openTrackQueue } from './trackQueue';
 import { createTrack } from './tracks';
 import type { QueuedTrack } from './types';
@@ -33,11 +33,14 @@ function queued(over: Partial<QueuedTrack> = {}): QueuedTrack {
   };
 }
 
+/** These tests only flush: the saving's parts stay unused. */
+const noSaving = { showMessage: () => undefined, sessionPhotos: { uploadPending: async () => undefined, all: async () => [] } };
+
 async function uploadsWith(...records: QueuedTrack[]) {
   const queue = openTrackQueue(() => new IDBFactory());
   for (const q of records) await queue.put(q);
   const logged: string[] = [];
-  return { queue, logged, uploads: createAppUploads({ log: (t) => logged.push(t), toast: () => undefined }, undefined, queue) };
+  return { queue, logged, uploads: wireTracks({ log: (t) => logged.push(t), toast: () => undefined, ...noSaving }, undefined, queue) };
 }
 
 const tracksOf = (trackId: string) => backendClient.collection('tracks').getFullList({ filter: backendClient.filter('id={:trackId}', { trackId }) });
