@@ -111,7 +111,7 @@ describe('the map tab screen', () => {
     const { t, page, button } = await screen();
     Object.assign(t.queue, { queueCount: 5, queueKm: 61.74 });
     await flushPromises();
-    expect(page.find('.queue-line').text()).toBe('5 поездки не залиты · 61.7 км');
+    expect(page.find('.queue-line').text()).toBe('5 поездок не залиты · 61.7 км');
     expect(page.find('.queue-note').text()).toBe('сохранены в телефоне, зальются при сети');
     await button('Повторить').trigger('click');
     expect(t.uploads.retryQueueNow).toHaveBeenCalled();
