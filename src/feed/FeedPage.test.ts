@@ -11,6 +11,8 @@ import { markFeedSeen, unreadCount } from './unread';
 import { favoritesVersion, listFollowedIds } from '@/social/favorites';
 import { currentUser } from '@/backend/session';
 import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
+import { savedLists } from '@/data/savedLists';
+import { unreachableError } from '@/testing/memorySavedLists';
 
 const enterHooks: (() => Promise<void> | void)[] = [];
 vi.mock('@ionic/vue', async (importOriginal) => ({
@@ -22,6 +24,7 @@ vi.mock('./events', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./events')>()),
   listFeedEvents: vi.fn(),
 }));
+vi.mock('@/data/savedLists', async () => ({ savedLists: (await import('@/testing/memorySavedLists')).memorySavedLists() }));
 vi.mock('@/social/favorites', () => ({ listFollowedIds: vi.fn(), favoritesVersion: vi.fn() }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null) }));
 vi.mock('@/backend/fileUrl', () => ({
@@ -109,6 +112,7 @@ beforeEach(() => {
   for (const fn of [events, followed, version]) fn.mockReset();
   currentUser.value = user('me', 'Я') as never;
   localStorage.clear();
+  void savedLists.clear();
   followed.mockResolvedValue(['u2']);
   events.mockResolvedValue(FEED);
   version.mockReturnValue(0);
@@ -443,5 +447,63 @@ describe('pull to refresh', () => {
     expect(complete).toHaveBeenCalledTimes(1);
     expect(cards(wrapper)).toHaveLength(1);
     expect(cards(wrapper)[0].find('.name').text()).toBe('Райдер');
+  });
+});
+
+describe('without the server', () => {
+  const notice = (w: Page) => w.find('.server-unreachable');
+
+  it('says "Нет связи с сервером" with "Повторить" instead of the empty feed, and "Повторить" loads it', async () => {
+    events.mockRejectedValueOnce(await unreachableError());
+    const { wrapper } = await mountFeed();
+    await enter();
+    expect(notice(wrapper).find('.unreachable-line').text()).toBe('Нет связи с сервером');
+    expect(wrapper.find('.empty').exists()).toBe(false);
+    expect(cards(wrapper)).toHaveLength(0);
+
+    await notice(wrapper).find('ion-button.retry').trigger('click');
+    await flushPromises();
+    expect(cards(wrapper)).toHaveLength(FEED.length);
+    expect(notice(wrapper).exists()).toBe(false);
+  });
+
+  it('shows the page it showed last, marked as saved earlier, until a fresh one arrives', async () => {
+    const first = await mountFeed();
+    await enter();
+    first.wrapper.unmount();
+    // the app starts again with the server out of reach
+    enterHooks.length = 0;
+    events.mockRejectedValueOnce(await unreachableError());
+    const { wrapper } = await mountFeed();
+    await enter();
+    expect(cards(wrapper).map((c) => c.find('.name').text())).toEqual(['Вася ★', 'Райдер', 'GRENVAL', 'Вася ★', 'Райдер', 'Райдер']);
+    expect(notice(wrapper).find('.saved-line').text()).toMatch(/^Сохранено ранее · \d+ \S+ \d\d:\d\d$/);
+
+    events.mockResolvedValueOnce([rideEvent]);
+    await enter();
+    expect(cards(wrapper)).toHaveLength(1);
+    expect(notice(wrapper).exists()).toBe(false);
+  });
+
+  it('keeps the pages per rider: another rider sees none of them', async () => {
+    const first = await mountFeed();
+    await enter();
+    first.wrapper.unmount();
+    enterHooks.length = 0;
+    currentUser.value = user('other', 'Другой') as never;
+    events.mockRejectedValueOnce(await unreachableError());
+    const { wrapper } = await mountFeed();
+    await enter();
+    expect(cards(wrapper)).toHaveLength(0);
+    expect(notice(wrapper).find('.unreachable-line').exists()).toBe(true);
+  });
+
+  it('a refusal of a reachable server is no missing connection: the empty feed says so', async () => {
+    const { ClientResponseError } = await import('pocketbase');
+    events.mockRejectedValueOnce(new ClientResponseError({ status: 403, data: {} }));
+    const { wrapper } = await mountFeed();
+    await enter();
+    expect(notice(wrapper).exists()).toBe(false);
+    expect(wrapper.find('.empty').text()).toContain('Лента пуста.');
   });
 });
