@@ -44,3 +44,5 @@ export function useKeptList<T>(store: SavedLists = savedLists) {
 
   return { unreachable, savedAt, fresh, failed, reset };
 }
+
+export type KeptList<T> = ReturnType<typeof useKeptList<T>>;
