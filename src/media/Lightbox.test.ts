@@ -35,4 +35,23 @@ describe('Lightbox', () => {
       expect(lightboxUrl.value).toBe('');
     }
   });
+
+  it('closes on Escape, and leaves the key alone while closed', async () => {
+    const viewer = mountViewer();
+    const press = (key: string) => {
+      const event = new KeyboardEvent('keydown', { key, cancelable: true });
+      document.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    openLightbox('https://backend.test/api/files/c/r/p.jpg');
+    await nextTick();
+    expect(press('Enter')).toBe(false);
+    expect(lightboxUrl.value).not.toBe('');
+    expect(press('Escape')).toBe(true);
+    expect(lightboxUrl.value).toBe('');
+    expect(press('Escape')).toBe(false);
+    viewer.unmount();
+    openLightbox('https://backend.test/api/files/c/r/p.jpg');
+    expect(press('Escape')).toBe(false);
+  });
 });
