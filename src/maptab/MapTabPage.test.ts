@@ -83,6 +83,10 @@ describe('the map tab screen', () => {
     await flushPromises();
     expect(buttons()).toEqual(['лог', '', '2', 'Пауза', 'ЗАВЕРШИТЬ РАЙД']);
     expect(texts('.figure .value')[3]).toBe('31');
+    // the first minute counts its seconds
+    t.state.elapsedSec = 42;
+    await flushPromises();
+    expect(texts('.figure .value')[1]).toBe('0:42');
     await page.find('ion-button.photo').trigger('click');
     expect(t.takePhoto).toHaveBeenCalled();
   });
