@@ -35,6 +35,12 @@ async function rideSixKilometres(page: Page): Promise<void> {
   await button(page, 'СТАРТ').click();
   await visible(page, '.vehicle-option').filter({ hasText: 'Пешком' }).click();
   await button(page, 'ЗАВЕРШИТЬ').waitFor();
+  // On another tab the map tab's button carries the recording mark; on its own tab there is none.
+  await visible(page, 'ion-tab-button').filter({ hasText: 'Лента' }).click();
+  await visible(page, 'ion-tab-button .recording-mark').waitFor();
+  await visible(page, 'ion-tab-button').filter({ hasText: 'Карта' }).click();
+  await button(page, 'ЗАВЕРШИТЬ').waitFor();
+  await expect.poll(() => visible(page, '.recording-mark').count()).toBe(0);
   await gps.at(START);
   await gps.ride(LEG_STEPS, STEP_M, 0);
   await button(page, 'Пауза').click();
