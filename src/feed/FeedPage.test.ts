@@ -507,3 +507,21 @@ describe('without the server', () => {
     expect(wrapper.find('.empty').text()).toContain('Лента пуста.');
   });
 });
+
+describe('events that come while the feed is open', () => {
+  it('are offered as "Новые события ↑" on top, which loads them and clears the badge', async () => {
+    const { wrapper } = await mountFeed();
+    await enter();
+    expect(wrapper.find('.new-events').exists()).toBe(false);
+    unreadCount.value = 2;
+    await flushPromises();
+    expect(wrapper.find('.new-events').text()).toBe('Новые события ↑');
+
+    events.mockResolvedValueOnce([rideEvent, ...FEED]);
+    await wrapper.find('.new-events').trigger('click');
+    await flushPromises();
+    expect(unreadCount.value).toBe(0);
+    expect(wrapper.find('.new-events').exists()).toBe(false);
+    expect(cards(wrapper)).toHaveLength(FEED.length + 1);
+  });
+});
