@@ -9,5 +9,5 @@ routerAdd("GET", "/share/tracks/{id}", (e) => {
   }
   // Short, so a ride switched to kept for oneself soon stops showing through caches.
   e.response.header().set("Cache-Control", "public, max-age=60");
-  return e.html(200, share.sharedPage($app, track, share.origin(e)));
+  return e.html(200, share.sharedPage($app, track, share.publicOrigin(e)));
 });

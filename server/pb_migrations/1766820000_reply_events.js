@@ -1,6 +1,7 @@
-// Replies to what is one's own (a comment, a "Буду", a thumb up on one's track) are events
-// for one rider: `recipient` names them, and nobody else reads them.
-const REPLY_TYPES = ['comment', 'going', 'like'];
+// Replies to what is one's own (a comment, a "Буду", a thumb up on one's track) and changes of a
+// ride or meetup one takes part in are events for one rider: `recipient` names them, and nobody
+// else reads them.
+const REPLY_TYPES = ['comment', 'going', 'like', 'changed'];
 
 function setTypes(events, extra) {
   const type = events.fields.getByName('type');

@@ -155,3 +155,42 @@ describe('"Буду" and a thumb up', () => {
     expect(await repliesAbout('post')).toHaveLength(0);
   });
 });
+
+describe('a ride or meetup changed by its organizer', () => {
+  const changes = (ref: string, id: string) =>
+    admin.collection('events').getFullList({ filter: admin.filter(`${ref} = {:id} && type = "changed"`, { id }), sort: 'created' });
+
+  it('tells every participant what changed, once each, and nobody for the live figures of a running ride', async () => {
+    const ride = await owner.client.collection('rides').create({ organizer: owner.id, title: 'Закат', start_at: later(5), start_name: 'АЗС', status: 'forming' });
+    await replier.client.collection('ride_participants').create({ ride: ride.id, user: replier.id, status: 'will' });
+    await stranger.client.collection('ride_participants').create({ ride: ride.id, user: stranger.id, status: 'in' });
+    await owner.client.collection('rides').update(ride.id, { start_at: later(6), start_name: 'Маяк' });
+    const told = await changes('ref_ride', ride.id);
+    expect(told.map(({ recipient, actor, title, subtitle }) => ({ recipient, actor, title, subtitle })).sort((a, b) => a.recipient.localeCompare(b.recipient))).toEqual(
+      [replier.id, stranger.id].sort().map((recipient) => ({ recipient, actor: owner.id, title: 'Закат', subtitle: 'время, место' })),
+    );
+    // each reads only their own
+    const seen = await replier.client.collection('events').getFullList({ filter: `ref_ride = "${ride.id}" && type = "changed"` });
+    expect(seen.map((e) => e.recipient)).toEqual([replier.id]);
+
+    await owner.client.collection('rides').update(ride.id, { status: 'active' });
+    await owner.client.collection('rides').update(ride.id, { cur_km: 12.5, cur_min: 30, paused: true });
+    expect(await changes('ref_ride', ride.id)).toHaveLength(2);
+    await owner.client.collection('rides').update(ride.id, { description: 'Едем дальше, к косе' });
+    expect((await changes('ref_ride', ride.id)).slice(2).map((e) => e.subtitle)).toEqual(['описание', 'описание']);
+  });
+
+  it('tells the riders of a meetup who said "Буду"', async () => {
+    const meetup = await owner.client.collection('map_events').create({
+      organizer: owner.id, status: 'active', kind: 'meetup', description: 'Кофе', place_name: 'Порт', lat: 54.7, lng: 20.5,
+    });
+    await replier.client.collection('favorites').create({ user: replier.id, target_type: 'map_event', target_id: meetup.id });
+    await owner.client.collection('map_events').update(meetup.id, { description: 'Кофе и пирожки' });
+    expect((await changes('ref_mapevent', meetup.id)).map(({ recipient, subtitle, title }) => ({ recipient, subtitle, title }))).toEqual([
+      { recipient: replier.id, subtitle: 'описание', title: 'Порт' },
+    ]);
+    // closed meetups tell nobody
+    await owner.client.collection('map_events').update(meetup.id, { status: 'closed', description: 'Всё' });
+    expect(await changes('ref_mapevent', meetup.id)).toHaveLength(1);
+  });
+});

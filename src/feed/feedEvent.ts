@@ -58,6 +58,7 @@ const TYPES: Record<string, TypeInfo> = {
   comment: { action: () => 'комментарий', ref: 'reply', route: '', untargeted: true, uncounted: true, caption: true, text: true },
   going: { action: () => 'будет', ref: 'reply', route: '', untargeted: true, uncounted: true, caption: true },
   like: { action: () => '👍', ref: 'reply', route: '', untargeted: true, uncounted: true, caption: true },
+  changed: { action: (e) => `изменено: ${e.subtitle ?? ''}`, ref: 'reply', route: '', untargeted: true, uncounted: true, caption: true },
 };
 
 // What a reply may be about, and the screen of each.

@@ -77,6 +77,8 @@ describe('wantsAlert', () => {
     { case: 'a reply for someone else', type: 'comment', recipient: FRIEND, prefs: {}, expected: false },
     { case: 'a reply for nobody', type: 'going', recipient: '', prefs: {}, expected: false },
     { case: 'a reply for me with master off', type: 'comment', recipient: ME, prefs: { master: false }, expected: false },
+    { case: 'a change of my ride with replies off', type: 'changed', recipient: ME, prefs: { replies: false }, expected: true },
+    { case: 'a change of a ride for someone else', type: 'changed', recipient: FRIEND, prefs: {}, expected: false },
   ] as { case: string; type: string; recipient: string; prefs: Partial<NotifyPrefs>; expected: boolean }[])(
     '$case: $expected',
     ({ type, recipient, prefs, expected }) => {
@@ -110,6 +112,8 @@ describe('alert texts and routes', () => {
     ['comment', { title: 'На маяк', subtitle: 'Я с вами' }, 'Комментарий · На маяк', 'Олег: Я с вами'],
     ['going', { title: 'Кафе' }, 'Буду', 'Олег · Кафе'],
     ['like', { title: 'Поездка 42.3 км' }, '👍', 'Олег · Поездка 42.3 км'],
+    ['changed', { title: 'Закат', subtitle: 'время, место', ref_ride: 'r1' }, 'Райд изменён', 'Закат: время, место'],
+    ['changed', { title: 'Порт', subtitle: 'описание', ref_mapevent: 'e1' }, 'Встреча изменена', 'Порт: описание'],
   ] as [string, Partial<AlertEvent>, string, string][])('%s %j reads "%s" / "%s"', (type, fields, title, body) => {
     expect(alertText(event(type, fields), 'Олег')).toEqual({ title, body });
   });
@@ -130,6 +134,7 @@ describe('alert texts and routes', () => {
     ['comment', { ref_post: 'p1' }, '/tabs/post/p1'],
     ['going', { ref_mapevent: 'e1' }, '/tabs/event/e1'],
     ['like', { ref_track: 't1' }, '/tabs/track/t1'],
+    ['changed', { ref_ride: 'r1' }, '/tabs/ride/r1'],
     ['like', {}, '/tabs/feed'],
   ] as [string, Partial<AlertEvent>, string][])('%s %j opens %s', (type, fields, route) => {
     expect(alertRoute(event(type, fields))).toBe(route);

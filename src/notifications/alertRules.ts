@@ -24,6 +24,8 @@ export function wantsAlert(event: AlertEvent, { prefs, userId, followed }: Alert
   if (!userId || event.actor === userId) return false;
   if (event.type === 'sos') return !!prefs.sos;
   if (event.type === 'news') return !!prefs.news;
+  // A change of a ride or meetup one takes part in is told whatever the rider chose for replies.
+  if (event.type === 'changed') return event.recipient === userId;
   if (isReply(event)) return !!prefs.replies && event.recipient === userId;
   if (!Object.hasOwn(AUDIENCE_MEMBER, event.type)) return false;
   const audience = prefs[AUDIENCE_MEMBER[event.type as keyof typeof AUDIENCE_MEMBER]];
@@ -48,6 +50,7 @@ const TEXTS: Record<string, (event: AlertEvent, name: string) => AlertText> = {
   comment: (e, name) => ({ title: `Комментарий · ${e.title ?? ''}`, body: `${name}: ${e.subtitle ?? ''}` }),
   going: (e, name) => ({ title: 'Буду', body: `${name} · ${e.title ?? ''}` }),
   like: (e, name) => ({ title: '👍', body: `${name} · ${e.title ?? ''}` }),
+  changed: (e) => ({ title: e.ref_ride ? 'Райд изменён' : 'Встреча изменена', body: `${e.title ?? ''}: ${e.subtitle ?? ''}` }),
 };
 
 /** Title and body of the alert; `name` is the actor's name. Only alerting types have a text. */

@@ -18,6 +18,7 @@ import { platform, type LocationService } from '@/platform';
 import { offsetMeters } from '@/platform/location/route';
 import { openVehiclePicker } from '@/vehicles/vehiclePicker';
 import RidePage from './RidePage.vue';
+import { ridePlannerState } from './ridePlannerState';
 import {
   addParticipation,
   deleteRide,
@@ -317,6 +318,20 @@ describe('the action area', () => {
     expect(shownButtons(wrapper)).toEqual(buttons);
     expect(wrapper.findAll('.hint').map((h) => h.text()).join('')).toBe(hint);
     expect(wrapper.find('.delete-ride').exists()).toBe(user === 'org');
+    // only a planned ride can be changed, by its organizer
+    expect(wrapper.find('.edit-ride').exists()).toBe(user === 'org' && shown.status === 'forming');
+  });
+
+  it('"Изменить" opens the planner on the ride, and a saved change reads the ride again', async () => {
+    const { wrapper } = await showRide(ride(), { user: 'org' });
+    await tap(wrapper, '.edit-ride');
+    expect(ridePlannerState.open).toBe(true);
+    expect(ridePlannerState.ride?.id).toBe(ride().id);
+    const reads = mocked.getRide.mock.calls.length;
+    ridePlannerState.onSaved?.(ride().id);
+    await flushPromises();
+    expect(mocked.getRide.mock.calls.length).toBe(reads + 1);
+    ridePlannerState.open = false;
   });
 
   it('the organizer of an active ride is sent to the map', async () => {

@@ -1,14 +1,18 @@
 import { reactive } from 'vue';
 import { onRiderChange } from '@/backend/riderChange';
+import type { Ride } from './types';
 
 interface RidePlannerState {
   open: boolean;
+  /** The planned ride its organizer changes; null plans a new one. */
+  ride: Ride | null;
   onSaved: ((id: string) => void) | null;
 }
 
-export const ridePlannerState = reactive<RidePlannerState>({ open: false, onSaved: null });
+export const ridePlannerState = reactive<RidePlannerState>({ open: false, ride: null, onSaved: null });
 
-export function openRidePlanner(options: { onSaved?: (id: string) => void } = {}): void {
+export function openRidePlanner(options: { ride?: Ride; onSaved?: (id: string) => void } = {}): void {
+  ridePlannerState.ride = options.ride ?? null;
   ridePlannerState.onSaved = options.onSaved ?? null;
   ridePlannerState.open = true;
 }

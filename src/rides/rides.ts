@@ -66,6 +66,19 @@ export async function createRide(input: RideInput): Promise<Ride> {
   return ride;
 }
 
+/** Its organizer changes a planned ride's time, place and texts; its riders are told by the server. */
+export function updateRide(id: string, input: Omit<RideInput, 'vehicle'>): Promise<Ride> {
+  return rides().update<Ride>(id, {
+    title: input.title.trim(),
+    start_at: input.startAt,
+    start_lat: input.startLat,
+    start_lng: input.startLng,
+    start_name: input.startName.trim(),
+    planned_distance_km: input.plannedKm,
+    description: input.description,
+  });
+}
+
 export function getRide(id: string): Promise<Ride> {
   return rides().getOne<Ride>(id, { expand: 'organizer' });
 }

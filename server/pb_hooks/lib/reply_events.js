@@ -96,4 +96,60 @@ function deleted(app, record) {
   if (reply && reply.target && reply.type !== 'comment') untell(app, reply.type, reply.actor, reply.target);
 }
 
-module.exports = { written, deleted };
+// What an organizer may change, and the word each change is told with.
+const CHANGES = {
+  rides: [
+    ['start_at', 'время'],
+    [['start_lat', 'start_lng', 'start_name'], 'место'],
+    [['title', 'description', 'planned_distance_km'], 'описание'],
+  ],
+  map_events: [
+    [['start_at', 'end_at'], 'время'],
+    [['lat', 'lng', 'place_name'], 'место'],
+    ['description', 'описание'],
+  ],
+};
+
+/** "время, место": what of the ride or meetup changed, or '' for nothing told. */
+function changedWords(record) {
+  const original = record.original();
+  const differs = (field) => String(original.get(field)) !== String(record.get(field));
+  return CHANGES[record.collection().name]
+    .filter(([fields]) => [].concat(fields).some(differs))
+    .map(([, word]) => word)
+    .join(', ');
+}
+
+/** Who takes part: a ride's participants, a meetup's "Буду" riders; never the organizer. */
+function takingPart(app, record) {
+  const organizer = record.getString('organizer');
+  const rows =
+    record.collection().name === 'rides'
+      ? app.findRecordsByFilter('ride_participants', 'ride = {:id}', '', 0, 0, { id: record.id }).map((r) => r.getString('user'))
+      : app
+          .findRecordsByFilter('favorites', 'target_type = "map_event" && target_id = {:id}', '', 0, 0, { id: record.id })
+          .map((r) => r.getString('user'));
+  return rows.filter((user, i) => user && user !== organizer && rows.indexOf(user) === i);
+}
+
+/** An organizer changed the time, place or texts of a ride or meetup still to come: everybody taking part is told. */
+function changed(app, record) {
+  const open = record.collection().name === 'rides' ? ['forming', 'active'] : ['active'];
+  if (!open.includes(record.getString('status'))) return;
+  if (record.collection().name === 'map_events' && record.getString('kind') !== 'meetup') return;
+  const words = changedWords(record);
+  if (!words) return;
+  const collection = app.findCollectionByNameOrId('events');
+  for (const user of takingPart(app, record)) {
+    const event = new Record(collection);
+    event.set('type', 'changed');
+    event.set('actor', record.getString('organizer'));
+    event.set('recipient', user);
+    event.set('title', targetName(record));
+    event.set('subtitle', words);
+    event.set(REF[record.collection().name], record.id);
+    app.save(event);
+  }
+}
+
+module.exports = { written, deleted, changed };

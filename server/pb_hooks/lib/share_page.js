@@ -124,7 +124,7 @@ const UNAVAILABLE = page(
 );
 
 /** The server's public address: the setting, else the address the request came to. */
-function origin(e) {
+function publicOrigin(e) {
   const settings = require(`${__hooks}/lib/settings.js`);
   const configured = settings.text("GRV_PUBLIC_URL", "").replace(/\/+$/, "");
   if (configured) return configured;
@@ -132,4 +132,4 @@ function origin(e) {
   return `${scheme}://${e.request.host}`;
 }
 
-module.exports = { escapeHtml, sharedTrack, sharedPage, origin, UNAVAILABLE };
+module.exports = { escapeHtml, sharedTrack, sharedPage, publicOrigin, UNAVAILABLE };
