@@ -100,6 +100,8 @@ describe('recording a ride on the map tab', () => {
     expect(track).toMatchObject({ in_feed: true, vehicle_kind: 'foot', vehicle_label: 'Пешком', vehicle: '' });
     const png = await fileOf(track, track.preview_image);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // made for the cards: landscape, whatever the phone's screen
+    expect(png.readUInt32BE(16)).toBeGreaterThan(png.readUInt32BE(20));
     const feature = JSON.parse((await fileOf(track, track.track_file)).toString());
     expect(feature.geometry.type).toBe('MultiLineString');
     expect(feature.geometry.coordinates).toHaveLength(2);

@@ -18,6 +18,8 @@ export interface MapSetup {
   interactive?: boolean;
   /** Keeps the drawn picture readable after drawing, for `canvasPng`. */
   preserveDrawingBuffer?: boolean;
+  /** Canvas pixels per CSS pixel; the screen's unless told otherwise. */
+  pixelRatio?: number;
 }
 
 export interface LineStyle {
@@ -237,6 +239,7 @@ export async function createMap(setup: MapSetup): Promise<AppMap> {
     zoom: setup.zoom,
     interactive: setup.interactive ?? true,
     canvasContextAttributes: { preserveDrawingBuffer: setup.preserveDrawingBuffer ?? false },
+    ...(setup.pixelRatio ? { pixelRatio: setup.pixelRatio } : {}),
   });
   return markRaw(new AppMap(map, (options) => new maplibre.Marker(options)));
 }

@@ -113,10 +113,10 @@ async function rejectShortTrack(ctx: RecorderContext, distanceKm: number, minSav
 }
 
 /** The final line as the map shows it; a ride whose picture fails is still saved. */
-async function takePicture(ctx: RecorderContext): Promise<Blob | null> {
+async function takePicture(ctx: RecorderContext, track: FinishedTrack): Promise<Blob | null> {
   ctx.log('снимаю картинку…');
   try {
-    return await ctx.deps.map.takePicture();
+    return await ctx.deps.map.takePicture(track.segments);
   } catch (error) {
     ctx.log(`картинка не вышла: ${errorText(error)} — сохраняю без неё`);
     return null;
@@ -130,7 +130,7 @@ async function takePicture(ctx: RecorderContext): Promise<Blob | null> {
  */
 async function save(ctx: RecorderContext, track: FinishedTrack, inFeed: boolean): Promise<void> {
   const { state, deps } = ctx;
-  const png = await takePicture(ctx);
+  const png = await takePicture(ctx, track);
   const queued = await deps.tracks.saveFinishedRide({
     ...track,
     inFeed,

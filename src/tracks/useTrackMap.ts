@@ -3,7 +3,7 @@ import { onIonViewDidEnter } from '@ionic/vue';
 import { nextTick, type Ref } from 'vue';
 import type { GeoJSON } from 'geojson';
 import { fileUrl } from '@/backend/fileUrl';
-import { boundsOf, createMap, DEFAULT_CENTER } from '@/map';
+import { boundsOf, createMap, DEFAULT_CENTER, drawRideEnds } from '@/map';
 import { usePageMap } from '@/map/pageMap';
 import { cachedImageUrl } from '@/media/imageCache';
 import { openLightbox } from '@/media/lightbox';
@@ -62,6 +62,7 @@ export function useTrackMap(container: Ref<HTMLElement | null>, photos: Ref<Phot
       made.resize();
       made.setGeoJson('track', geojson);
       made.addLineLayer('track-line', 'track', { color: '#e63946', width: 5 });
+      if (coords) drawRideEnds(made, coords);
       const box = coords && boundsOf(coords);
       if (box) made.fitBounds(box, { padding: 40 });
       for (const photo of photos.value) {
