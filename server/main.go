@@ -42,6 +42,9 @@ func main() {
 
 	bindRequestGuard(app)
 	bindPrivateFields(app)
+	bindTrackPrivacy(app)
+	bindDateFields(app)
+	bindPictureSize(app)
 	// A fresh data folder would otherwise open a browser on the machine and print a one-time
 	// installer link; superusers are made with "superuser upsert" only.
 	app.OnServe().BindFunc(func(se *core.ServeEvent) error {

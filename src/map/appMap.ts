@@ -18,8 +18,6 @@ export interface MapSetup {
   interactive?: boolean;
   /** Keeps the drawn picture readable after drawing, for `canvasPng`. */
   preserveDrawingBuffer?: boolean;
-  /** Canvas pixels per CSS pixel; the screen's unless told otherwise. */
-  pixelRatio?: number;
 }
 
 export interface LineStyle {
@@ -239,7 +237,6 @@ export async function createMap(setup: MapSetup): Promise<AppMap> {
     zoom: setup.zoom,
     interactive: setup.interactive ?? true,
     canvasContextAttributes: { preserveDrawingBuffer: setup.preserveDrawingBuffer ?? false },
-    ...(setup.pixelRatio ? { pixelRatio: setup.pixelRatio } : {}),
   });
   return markRaw(new AppMap(map, (options) => new maplibre.Marker(options)));
 }

@@ -14,7 +14,7 @@ export { AppMap, boundsOf, createMap } from './appMap';
 export type { Box, CircleStyle, LineStyle, MapMarker, MapSetup, MarkerSetup } from './appMap';
 export type { BaseMap } from './tiles';
 export { createPointMap, type PointMapSetup } from './pointMap';
-export { drawRideEnds, renderRidePicture } from './ridePicture';
 
 /** Where every map looks before it knows better: the city centre. */
 export const DEFAULT_CENTER: [number, number] = [20.5106, 54.7104];
+export { drawLinePicture, type LinePictureStyle } from './linePicture';

@@ -3,7 +3,7 @@
 // but the rider's position is still kept.
 import type { GeoJSON } from 'geojson';
 import type { LngLat } from '@/geo';
-import { boundsOf, createMap, DEFAULT_CENTER, renderRidePicture, type AppMap, type MapMarker } from '@/map';
+import { boundsOf, createMap, DEFAULT_CENTER, drawLinePicture, type AppMap, type MapMarker } from '@/map';
 import type { MapPort } from '@/recorder/ports';
 import { lineFeature, LiveLineDrawing } from './liveLine';
 import { riderMarkerElement } from './markerElements';
@@ -18,8 +18,6 @@ const points = (coords: readonly LngLat[]): GeoJSON => ({
   type: 'FeatureCollection',
   features: coords.map((c) => ({ type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: c } })),
 });
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class TabMap implements MapPort {
   map: AppMap | null = null;
@@ -110,8 +108,10 @@ export class TabMap implements MapPort {
    * the moment). The wait for the tiles is bounded: a tile that never comes must not hold up
    * the save, so after it the picture is taken as it is drawn.
    */
-  takePicture(segments: readonly (readonly LngLat[])[], sleep: (ms: number) => Promise<void> = wait): Promise<Blob> {
-    return renderRidePicture(segments, { idleWaitMs: PICTURE_IDLE_WAIT_MS, sleep });
+  async takePicture(segments: readonly (readonly LngLat[])[]): Promise<Blob> {
+    const png = await drawLinePicture(segments.map((segment) => [...segment]), TRACK_STYLE, PICTURE_IDLE_WAIT_MS);
+    if (!png) throw new Error('no picture');
+    return png;
   }
 
   remove(): void {

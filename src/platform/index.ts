@@ -5,11 +5,14 @@ import type { AppInfo } from './appInfo/appInfo';
 import type { BackgroundFetch } from './backgroundFetch/backgroundFetch';
 import { webBackgroundFetch } from './backgroundFetch/web';
 import { webAppInfo } from './appInfo/web';
+import type { CacheFiles } from './cacheFiles/cacheFiles';
+import { webCacheFiles } from './cacheFiles/web';
 import type { Camera } from './camera/camera';
 import { webCamera } from './camera/web';
 import type { Clipboard } from './clipboard/clipboard';
 import { webClipboard } from './clipboard/web';
 import type { DeviceSettings } from './deviceSettings/deviceSettings';
+import { browserFileDownload, type FileDownload } from './fileDownload/fileDownload';
 import { webDeviceSettings } from './deviceSettings/web';
 import type { ExternalOpener } from './external/external';
 import { webExternalOpener } from './external/web';
@@ -30,10 +33,12 @@ import { browserWebShare, type WebShare } from './webShare/webShare';
 export type {
   AppInfo,
   BackgroundFetch,
+  CacheFiles,
   Camera,
   Clipboard,
   DeviceSettings,
   ExternalOpener,
+  FileDownload,
   LiveUpdater,
   LocalNotifications,
   LocationService,
@@ -81,8 +86,10 @@ export const platform = {
   liveUpdater: facility<LiveUpdater>(() => (native ? fromNative('liveUpdater') : webLiveUpdater())),
   external: facility<ExternalOpener>(() => (native ? fromNative('external') : webExternalOpener())),
   location: facility<LocationService>(() => (native ? fromNative('location') : webLocationService())),
+  cacheFiles: facility<CacheFiles>(() => (native ? fromNative('cacheFiles') : webCacheFiles())),
   shareSheet: facility<ShareSheet>(() => (native ? fromNative('shareSheet') : webShareSheet())),
   webShare: facility<WebShare>(browserWebShare),
+  fileDownload: facility<FileDownload>(browserFileDownload),
   clipboard: facility<Clipboard>(() => (native ? fromNative('clipboard') : webClipboard())),
   camera: facility<Camera>(() => (native ? fromNative('camera') : webCamera())),
   notifications: facility<LocalNotifications>(() => (native ? fromNative('notifications') : webLocalNotifications())),

@@ -1,6 +1,7 @@
 // The phone's adapters, in a chunk of their own that a plain browser never loads.
 import { nativeAppInfo } from './appInfo/native';
 import { nativeBackgroundFetch } from './backgroundFetch/native';
+import { nativeCacheFiles } from './cacheFiles/native';
 import { nativeCamera } from './camera/native';
 import { nativeClipboard } from './clipboard/native';
 import { nativeDeviceSettings } from './deviceSettings/native';
@@ -18,6 +19,7 @@ export const nativeAdapters = {
   liveUpdater: nativeLiveUpdater,
   external: nativeExternalOpener,
   location: nativeLocationService,
+  cacheFiles: nativeCacheFiles,
   shareSheet: nativeShareSheet,
   clipboard: nativeClipboard,
   camera: nativeCamera,

@@ -66,9 +66,10 @@ describe('platform in a browser', () => {
     expect(open).toHaveBeenCalledWith('https://t.me/bot?start=start', '_blank', 'noopener');
   });
 
-  it('has no share sheet', async () => {
+  it('has no share sheet and no cache folder', async () => {
     expect(platform.shareSheet().available).toBe(false);
-    await expect(platform.shareSheet().share({ title: 't', text: 'x', url: 'https://x.test/' })).rejects.toThrow('not available');
+    await expect(platform.shareSheet().share({ title: 't', text: 'x', files: [] })).rejects.toThrow('not available');
+    await expect(platform.cacheFiles().writeBase64('share/a.png', 'AA==')).rejects.toThrow('not available');
   });
 
   it('offers web sharing only where the browser has it', async () => {

@@ -29,7 +29,7 @@ export function canShare(track: Pick<Track, 'in_feed'> | null): boolean {
 }
 
 /** The rider closed a share sheet: nothing else is tried. */
-function isCancel(error: unknown): boolean {
+export function isCancel(error: unknown): boolean {
   const { message, name } = (error ?? {}) as { message?: unknown; name?: unknown };
   const said = typeof message === 'string' && message ? message : typeof name === 'string' ? name : '';
   return /cancel|abort/i.test(said);

@@ -1,6 +1,6 @@
 // Uploads of the queued rides: one flush at a time, one upload per ride at a time (the save's
 // own upload and a flush never send the same ride together), and only the signed-in rider's rides.
-import { NOT_UPLOADED, pluralForm, RIDE } from '@/ui/plural';
+import { NOT_UPLOADED, plural, RIDE } from '@/ui/plural';
 import type { TrackQueue } from './trackQueue';
 import type { QueuedTrack } from './types';
 import type { UploadResult } from './uploadQueuedTrack';
@@ -118,5 +118,5 @@ export function createUploadQueue(deps: UploadQueueDeps, state: QueueState = cre
 
 /** "1 поездка не залита", "5 поездок не залиты". */
 export function queuePanelText(count: number, km: number): { count: string; rest: string } {
-  return { count: String(count), rest: ` ${pluralForm(count, RIDE)} ${pluralForm(count, NOT_UPLOADED)} · ${km.toFixed(1)} км` };
+  return { count: String(count), rest: ` ${plural(count, RIDE)} ${plural(count, NOT_UPLOADED)} · ${km.toFixed(1)} км` };
 }

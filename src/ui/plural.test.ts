@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COIN, countOf, GOING, NOT_UPLOADED, pluralForm, RIDE } from './plural';
+import { COIN, countOf, GOING, NOT_UPLOADED, plural, RIDE } from './plural';
 
 describe('Russian plural forms', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('Russian plural forms', () => {
     [112, 'монет', 'поездок', 'едут', 'не залиты'],
     [122, 'монеты', 'поездки', 'едут', 'не залиты'],
   ])('%i: %s, %s, %s, %s', (n, coin, ride, going, notUploaded) => {
-    expect([pluralForm(n, COIN), pluralForm(n, RIDE), pluralForm(n, GOING), pluralForm(n, NOT_UPLOADED)]).toEqual([
+    expect([plural(n, COIN), plural(n, RIDE), plural(n, GOING), plural(n, NOT_UPLOADED)]).toEqual([
       coin,
       ride,
       going,

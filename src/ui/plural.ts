@@ -2,18 +2,19 @@
 
 type Forms = readonly [one: string, few: string, many: string];
 
-/** The form of a noun (or of anything agreeing with it) after the number `n`. */
-export function pluralForm(n: number, [one, few, many]: Forms): string {
-  const units = Math.abs(n) % 10;
+/** The Russian form for `n` of the three: one, a few, many ("1 неделю", "2 недели", "5 недель"). */
+export function plural(n: number, forms: Forms): string {
   const tens = Math.abs(n) % 100;
-  if (units === 1 && tens !== 11) return one;
-  if (units >= 2 && units <= 4 && (tens < 12 || tens > 14)) return few;
-  return many;
+  const units = Math.abs(n) % 10;
+  if (tens >= 11 && tens <= 14) return forms[2];
+  if (units === 1) return forms[0];
+  if (units >= 2 && units <= 4) return forms[1];
+  return forms[2];
 }
 
 /** "{n} {word}" with the word in the form that number takes. */
 export function countOf(n: number, forms: Forms): string {
-  return `${n} ${pluralForm(n, forms)}`;
+  return `${n} ${plural(n, forms)}`;
 }
 
 export const COIN: Forms = ['монета', 'монеты', 'монет'];

@@ -1,7 +1,10 @@
 export interface ShareMessage {
   title: string;
   text: string;
-  url: string;
+  /** An address to hand on (a shared ride's page). */
+  url?: string;
+  /** Addresses of files the app wrote (its cache folder). */
+  files?: string[];
 }
 
 /** The phone's system share sheet; a browser has none. */
