@@ -22,7 +22,7 @@ function wording(record) {
   const s = (name) => record.getString(name).trim();
   switch (record.collection().name) {
     case 'tracks':
-      // The card reads "проехал {subtitle}"; the title names what was ridden.
+      // The card reads "поездка {subtitle}"; the title names what was ridden.
       return { type: 'track', title: s('vehicle_label'), subtitle: `${record.getFloat('distance_km').toFixed(1)} км` };
     case 'motorcycles':
       return { type: 'moto', title: `${s('brand')} ${s('model')}`.trim(), subtitle: '' };
