@@ -4,8 +4,8 @@ import type { RecordModel } from 'pocketbase';
 import type { LngLat } from '@/geo';
 import { createRider, type Rider } from '../server/testing/riders';
 import { button, solidPng, startHarness, visible, type Harness } from './harness';
-import { signedInPage } from './riders';
-import { startRecording } from './simulatedRider';
+import { signedInPage, tracksOf as tracksOn } from './riders';
+import { queuedRides, startRecording } from './simulatedRider';
 
 let h: Harness;
 
@@ -52,24 +52,7 @@ async function finishForEverybody(page: Page): Promise<void> {
   await visible(page, 'ion-action-sheet button').filter({ hasText: '📣 Сохранить для всех' }).click();
 }
 
-/** How many rides the page's upload queue holds. */
-function queuedRides(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((done, fail) => {
-        const open = indexedDB.open('grv-tracks');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('queue').objectStore('queue').count();
-          all.onsuccess = () => done(all.result);
-        };
-      }),
-  );
-}
-
-async function tracksOf(rider: Rider): Promise<RecordModel[]> {
-  return (await h.server.admin()).collection('tracks').getFullList({ filter: `user="${rider.id}"` });
-}
+const tracksOf = (rider: Rider) => tracksOn(h, rider);
 
 async function fileOf(record: RecordModel, name: string): Promise<Buffer> {
   const admin = await h.server.admin();
@@ -164,6 +147,46 @@ describe('a ride saved without network', () => {
     await expect.poll(() => queuedRides(again)).toBe(0);
     expect(await tracksOf(rider)).toHaveLength(1);
     await context.close();
+  });
+
+  it('with the server down names the server, not the network, and goes up by itself, once, when the server is back', async () => {
+    const rider = await createRider(h.server, { name: 'Терпеливый' });
+    const page = await signedInPage(h, rider, { simulator: true });
+    const gps = await startRecording(page, h.appUrl, START, 'Пешком');
+    await gps.ride(30, 50, 0);
+
+    await h.stopServer();
+    let serverDown = true;
+    try {
+      await button(page, 'ЗАВЕРШИТЬ').click();
+      await visible(page, 'ion-action-sheet button').filter({ hasText: '💾 Сохранить для себя' }).click();
+      await visible(page, 'ion-toast').filter({ hasText: 'Сервер недоступен — поездка сохранена в телефоне, зальётся сама' }).waitFor();
+      const panel = visible(page, '.queue-panel');
+      expect(await panel.locator('.queue-line').innerText()).toBe('1 поездка не залита · 1.5 км');
+      expect(await panel.locator('.queue-note').innerText()).toBe('Сервер недоступен — зальются сами, когда он ответит');
+      expect(await queuedRides(page)).toBe(1);
+
+      // No tap: the app hears the server again and sends the ride.
+      await h.startServer();
+      serverDown = false;
+      // Sooner than the first retry (30 s after the failed upload): the server's answer is what sent it.
+      await panel.waitFor({ state: 'detached', timeout: 15_000 });
+      await expect.poll(() => queuedRides(page)).toBe(0);
+      const [track, ...others] = await tracksOf(rider);
+      expect(others).toEqual([]);
+      expect(track).toMatchObject({ in_feed: false, vehicle_label: 'Пешком' });
+
+      // Later triggers find nothing more to send.
+      await page.reload();
+      await button(page, 'СТАРТ').waitFor();
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect.poll(() => queuedRides(page)).toBe(0);
+      expect(await tracksOf(rider)).toHaveLength(1);
+      await page.context().close();
+    } finally {
+      // The rest of the file needs its server.
+      if (serverDown) await h.startServer();
+    }
   });
 });
 

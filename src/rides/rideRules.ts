@@ -80,3 +80,6 @@ export function toggleLabel(status: Ride['status'], own: OwnStatus): string {
   if (own === '') return 'Буду';
   return status === 'active' ? 'Передумал — не буду' : 'Не поеду';
 }
+
+/** What the ride's other riders hear when the organizer's recording came out too short to keep. */
+export const BACK_IN_PLANS = 'Райд вернулся в планы: трек организатора слишком короткий';

@@ -14,6 +14,7 @@ import {
   leaveRide,
   listOpenRides,
   listRideParticipants,
+  returnRideToPlans,
   setMyParticipation,
   setMyRideVehicle,
   startRide,
@@ -160,14 +161,33 @@ describe('ride status', () => {
     expect(await getRide(ride.id)).toMatchObject({ status: 'finished', paused: false });
   });
 
+  it('returnRideToPlans takes a running ride back to forming with its riders, meeting point and comments', async () => {
+    const ride = await adminRide({ status: 'active', paused: true, start_lat: 54.7, start_lng: 20.5, cur_lat: 54.8, cur_lng: 20.6, cur_km: 0.1, cur_min: 3 });
+    const admin = await ctx.server.admin();
+    await admin.collection('ride_participants').create({ ride: ride.id, user: ctx.riderB.id, status: 'in' });
+    await admin.collection('comments').create({ author: ctx.riderB.id, target_type: 'rides', target_id: ride.id, text: 'жду' });
+    await returnRideToPlans(ride.id);
+    expect(await getRide(ride.id)).toMatchObject({ status: 'forming', paused: false, start_lat: 54.7, start_lng: 20.5, cur_lat: 0, cur_km: 0 });
+    expect((await participationsOf(ride.id)).map((p) => [p.user, p.status])).toEqual([[ctx.riderB.id, 'in']]);
+    expect(await admin.collection('comments').getFullList({ filter: `target_id="${ride.id}"` })).toHaveLength(1);
+  });
+
   it.each([
     ['startRide', startRide],
     ['deleteRide', deleteRide],
+    ['returnRideToPlans', returnRideToPlans],
   ])('%s of a ride organized by someone else passes the refusal on', async (_name, op) => {
     const ride = await adminRide();
     signInAs(ctx.riderB);
     await expect(op(ride.id)).rejects.toMatchObject({ status: 404 });
     expect((await getRide(ride.id)).status).toBe('forming');
+  });
+
+  it('returnRideToPlans of a running ride is refused to a guest', async () => {
+    const ride = await adminRide({ status: 'active' });
+    signOut();
+    await expect(returnRideToPlans(ride.id)).rejects.toMatchObject({ status: 404 });
+    expect((await (await ctx.server.admin()).collection('rides').getOne(ride.id)).status).toBe('active');
   });
 
   it('finishRide never fails to its caller', async () => {

@@ -95,6 +95,14 @@ export async function deleteRide(id: string): Promise<void> {
   await rides().delete(id);
 }
 
+/**
+ * A ride whose recording came out too short goes back to the plans, with its participants,
+ * comments and meeting point; the live figures of the run are dropped.
+ */
+export async function returnRideToPlans(id: string): Promise<void> {
+  await rides().update(id, { status: 'forming', paused: false, cur_lat: 0, cur_lng: 0, cur_km: 0, cur_min: 0 });
+}
+
 export async function startRide(id: string): Promise<void> {
   await rides().update(id, { status: 'active' });
 }
