@@ -27,6 +27,13 @@ const ROUTE_KM = (2 * LEG_STEPS * STEP_M) / 1000;
 /** "СТАРТ" on foot, 3 km, a pause, a photo, 3 km more: the ride up to the finish button. */
 async function rideSixKilometres(page: Page): Promise<void> {
   const gps = await startRecording(page, h.appUrl, START, 'Пешком', STEP_MS);
+  // On another tab the map tab's button carries the recording mark; on its own tab there is none.
+  await visible(page, 'ion-tab-button').filter({ hasText: 'Лента' }).click();
+  await visible(page, 'ion-tab-button .recording-mark').waitFor();
+  await visible(page, 'ion-tab-button').filter({ hasText: 'Карта' }).click();
+  await button(page, 'ЗАВЕРШИТЬ').waitFor();
+  await expect.poll(() => visible(page, '.recording-mark').count()).toBe(0);
+  await gps.at(START);
   await gps.ride(LEG_STEPS, STEP_M, 0);
   await button(page, 'Пауза').click();
   await gps.stand(3);
@@ -68,6 +75,8 @@ describe('recording a ride on the map tab', () => {
     expect(track).toMatchObject({ in_feed: true, vehicle_kind: 'foot', vehicle_label: 'Пешком', vehicle: '' });
     const png = await fileOf(track, track.preview_image);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // made for the cards: landscape, whatever the phone's screen
+    expect(png.readUInt32BE(16)).toBeGreaterThan(png.readUInt32BE(20));
     const feature = JSON.parse((await fileOf(track, track.track_file)).toString());
     expect(feature.geometry.type).toBe('MultiLineString');
     expect(feature.geometry.coordinates).toHaveLength(2);
@@ -76,7 +85,7 @@ describe('recording a ride on the map tab', () => {
 
     await page.clock.setFixedTime(Date.now());
     await visible(page, 'ion-tab-button').filter({ hasText: 'Лента' }).click();
-    await visible(page, 'article.feed-card').filter({ hasText: 'проехал' }).waitFor();
+    await visible(page, 'article.feed-card').filter({ hasText: 'поездка' }).waitFor();
     await page.context().close();
   });
 });

@@ -15,6 +15,7 @@ import type { Favorite } from '@/social/types';
 import EventPage from './EventPage.vue';
 import { platform, type LocationService } from '@/platform';
 import { offsetMeters } from '@/platform/location/route';
+import { closeEventSheet, eventSheetState } from './eventSheetState';
 import { closeMapEvent, deleteMapEvent, getMapEvent } from './mapEvents';
 import { comeToSos, listResponders } from './sosResponders';
 import type { MapEvent, SosResponder } from './types';
@@ -221,6 +222,25 @@ describe('a meetup', () => {
     mocked.unmark.mockRejectedValue(new Error('offline'));
     await tap(wrapper, '.going');
     expect(wrapper.find('.going').text()).toBe('Не пойду · 1');
+  });
+
+  it('its organizer changes it through the event sheet, and the screen reads it again after a save', async () => {
+    const { wrapper } = await showEvent(mapEvent(), { user: 'org' });
+    await tap(wrapper, '.edit');
+    expect(eventSheetState).toMatchObject({ open: true, kind: 'meetup', meetup: { id: 'me1' } });
+    const reads = vi.mocked(getMapEvent).mock.calls.length;
+    eventSheetState.onSaved?.('me1');
+    await flushPromises();
+    expect(vi.mocked(getMapEvent).mock.calls.length).toBe(reads + 1);
+    closeEventSheet();
+  });
+
+  it.each([
+    ['another rider', mapEvent(), 'me'],
+    ['the organizer of an SOS', mapEvent({ kind: 'sos' }), 'org'],
+  ])('%s has nothing to change', async (_who, shown, user) => {
+    const { wrapper } = await showEvent(shown, { user });
+    expect(wrapper.find('.edit').exists()).toBe(false);
   });
 
   it('its organizer sees no going button but "{n} собираются", and closes it', async () => {

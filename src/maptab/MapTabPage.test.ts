@@ -93,6 +93,10 @@ describe('the map tab screen', () => {
     await flushPromises();
     expect(buttons()).toEqual(['лог', '', '2', 'Пауза', 'ЗАВЕРШИТЬ РАЙД']);
     expect(texts('.figure .value')[3]).toBe('31');
+    // the first minute counts its seconds
+    t.state.elapsedSec = 42;
+    await flushPromises();
+    expect(texts('.figure .value')[1]).toBe('0:42');
     await page.find('ion-button.photo').trigger('click');
     expect(t.takePhoto).toHaveBeenCalled();
   });
@@ -121,7 +125,7 @@ describe('the map tab screen', () => {
     const { t, page, button } = await screen();
     Object.assign(t.queue, { queueCount: 5, queueKm: 61.74 });
     await flushPromises();
-    expect(page.find('.queue-line').text()).toBe('5 поездки не залиты · 61.7 км');
+    expect(page.find('.queue-line').text()).toBe('5 поездок не залиты · 61.7 км');
     expect(page.find('.queue-note').text()).toBe('сохранены в телефоне, зальются при сети');
     t.queue.unreachable = 'server';
     await flushPromises();

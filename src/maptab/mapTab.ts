@@ -32,6 +32,7 @@ import { createIdlePositionPoll } from './idlePositionPoll';
 import { ionicUi } from './ionicUi';
 import { eventPinElement } from './markerElements';
 import { rideMarkerLayer } from './rideMarkers';
+import { markRecording } from './recordingMark';
 import { screenRecorderState } from './screenState';
 import { createStartOnEntry } from './startOnEntry';
 import { TabMap } from './tabMap';
@@ -167,6 +168,7 @@ export function createMapTab(navigate: (path: string) => void) {
         (recording) => recording || map.clearTrackLine(),
         { flush: 'sync' },
       ),
+      watch(() => state.recording, markRecording, { immediate: true }),
     );
     stopWatching.push(tracks.hearServer());
     // Another rider signed in: their own queue, not the last rider's.
@@ -233,6 +235,7 @@ export function createMapTab(navigate: (path: string) => void) {
     void unsubscribeMapEvents();
     coinGame.unmount();
     for (const stop of stopWatching.splice(0)) stop();
+    markRecording(false);
     map.remove();
   }
 

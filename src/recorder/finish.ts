@@ -135,10 +135,10 @@ async function rejectShortTrack(ctx: RecorderContext, distanceKm: number, minSav
 }
 
 /** The final line as the map shows it; a ride whose picture fails is still saved. */
-async function takePicture(ctx: RecorderContext): Promise<Blob | null> {
+async function takePicture(ctx: RecorderContext, track: FinishedTrack): Promise<Blob | null> {
   ctx.log('снимаю картинку…');
   try {
-    return await ctx.deps.map.takePicture();
+    return await ctx.deps.map.takePicture(track.segments.map((segment) => segment.map((p): LngLat => [p.lng, p.lat])));
   } catch (error) {
     ctx.log(`картинка не вышла: ${errorText(error)} — сохраняю без неё`);
     return null;
@@ -152,7 +152,7 @@ async function takePicture(ctx: RecorderContext): Promise<Blob | null> {
  */
 async function save(ctx: RecorderContext, track: FinishedTrack, inFeed: boolean): Promise<void> {
   const { state, deps } = ctx;
-  const png = await takePicture(ctx);
+  const png = await takePicture(ctx, track);
   const queued = await deps.tracks.saveFinishedRide({
     ...track,
     inFeed,

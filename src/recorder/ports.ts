@@ -14,8 +14,8 @@ export interface MapPort {
   /** Shows `coords` and fits the view to them. */
   drawFinalLine(coords: readonly LngLat[]): void;
   clearTrackLine(): void;
-  /** The map as it shows now, as a PNG; fails when there is no map or it gives no picture. */
-  takePicture(): Promise<Blob>;
+  /** The ride's picture for the cards, as a PNG: the whole of `segments`; fails when no picture can be had. */
+  takePicture(segments: readonly (readonly LngLat[])[]): Promise<Blob>;
 }
 
 export interface SheetButton<T> {

@@ -271,7 +271,7 @@ function quietMap(map: MapPort): MapPort {
     drawLiveLine: (point, line) => quietly(() => map.drawLiveLine(point, line)),
     drawFinalLine: (coords) => quietly(() => map.drawFinalLine(coords)),
     clearTrackLine: () => quietly(() => map.clearTrackLine()),
-    takePicture: () => map.takePicture(),
+    takePicture: (segments) => map.takePicture(segments),
   };
 }
 

@@ -34,6 +34,12 @@ export function liveLine(ride: Pick<Ride, 'cur_km' | 'cur_min'>): string {
   return [km, min].filter(Boolean).join(' · ') || 'в пути';
 }
 
+/** "~120 км", the distance the organizer planned; '' without one. */
+export function plannedDistance(ride: Pick<Ride, 'planned_distance_km'>): string {
+  const km = ride.planned_distance_km;
+  return typeof km === 'number' && Number.isFinite(km) && km > 0 ? `~${Number(km.toFixed(1))} км` : '';
+}
+
 export function joinHint(ride: LiveRide, haltDistance: number | null): string {
   if (ride.status === 'active' && !ride.paused) {
     return 'Райд в движении — присоединиться можно на привале. «Буду» = вас подождут.';

@@ -19,6 +19,7 @@ import {
   setMyRideVehicle,
   startRide,
   subscribeRides,
+  updateRide,
   updateRideLiveStatus,
 } from './rides';
 import type { LiveStatus, Ride, RideChange, RideInput, RideParticipant } from './types';
@@ -88,6 +89,16 @@ describe('createRide', () => {
     signOut();
     await expect(createRide(input())).rejects.toThrow('not authenticated');
     expect(ctx.sent).toEqual([]);
+  });
+});
+
+describe('updateRide', () => {
+  it('changes the plan and nothing else; another rider may not', async () => {
+    const ride = await createRide(input());
+    const changed = await updateRide(ride.id, { ...input(), startAt: '2027-05-02T10:00:00.000Z', startName: ' Порт ', plannedKm: null, description: 'быстрее' });
+    expect(changed).toMatchObject({ title: 'Вечерний круг', start_at: '2027-05-02 10:00:00.000Z', start_name: 'Порт', planned_distance_km: 0, description: 'быстрее', status: 'forming', organizer: ctx.riderA.id });
+    signInAs(ctx.riderB);
+    await expect(updateRide(ride.id, input())).rejects.toMatchObject({ status: 404 });
   });
 });
 

@@ -138,6 +138,16 @@ describe('the track screen', () => {
     expect(router.currentRoute.value.path).toBe('/tabs/ride/ri1');
   });
 
+  it.each([
+    { kept: 'shared with everybody', in_feed: true, share: true },
+    { kept: 'kept for oneself', in_feed: false, share: false },
+  ])('a track $kept has a share button: $share', async ({ in_feed, share }) => {
+    vi.mocked(getTrack).mockResolvedValue(track({ in_feed }));
+    const { wrapper } = await open();
+    expect(wrapper.find('.figures').exists()).toBe(true);
+    expect(wrapper.find('.share').exists()).toBe(share);
+  });
+
   it('a track of its own: no card, only its photos, the nameless rider as "Райдер", who opens on a tap', async () => {
     vi.mocked(getTrack).mockResolvedValue(track());
     const { wrapper, router } = await open();

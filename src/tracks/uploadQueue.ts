@@ -1,5 +1,6 @@
 // Uploads of the queued rides: one flush at a time, one upload per ride at a time (the save's
 // own upload and a flush never send the same ride together), and only the signed-in rider's rides.
+import { NOT_UPLOADED, plural, RIDE } from '@/ui/plural';
 import type { TrackQueue } from './trackQueue';
 import type { QueuedTrack } from './types';
 import type { UploadResult } from './uploadQueuedTrack';
@@ -143,8 +144,7 @@ export function queuePanelNote(unreachable: Unreachable | null): string {
   return 'сохранены в телефоне, зальются при сети';
 }
 
-/** "1 поездка не залита", "5 поездки не залиты": the text knows only one and other. */
+/** "1 поездка не залита", "5 поездок не залиты". */
 export function queuePanelText(count: number, km: number): { count: string; rest: string } {
-  const one = count === 1;
-  return { count: String(count), rest: ` поезд${one ? 'ка' : 'ки'} не залит${one ? 'а' : 'ы'} · ${km.toFixed(1)} км` };
+  return { count: String(count), rest: ` ${plural(count, RIDE)} ${plural(count, NOT_UPLOADED)} · ${km.toFixed(1)} км` };
 }

@@ -179,7 +179,9 @@ describe('the queue', () => {
 
   it.each([
     [1, 12.34, ' поездка не залита · 12.3 км'],
-    [5, 61.7, ' поездки не залиты · 61.7 км'],
+    [2, 20, ' поездки не залиты · 20.0 км'],
+    [5, 61.7, ' поездок не залиты · 61.7 км'],
+    [21, 300, ' поездка не залита · 300.0 км'],
   ])('the panel text for %i rides', (count, km, rest) => {
     expect(queuePanelText(count, km)).toEqual({ count: String(count), rest });
   });
