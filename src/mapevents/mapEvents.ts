@@ -3,8 +3,9 @@ import { backendClient } from '@/backend/client';
 import { fileUrl } from '@/backend/fileUrl';
 import { requireUserId } from '@/backend/session';
 import { multipartForm, type Part } from '@/data/multipart';
+import { createOnce } from '@/data/records';
 import { parseRecordDate } from '@/ui/dates';
-import type { MapEvent, MapEventChange, MeetupInput, SosInput } from './types';
+import type { AlarmSosInput, MapEvent, MapEventChange, MeetupInput, SosInput } from './types';
 
 export const sosVisibleHours = 24;
 
@@ -21,19 +22,23 @@ async function createMapEvent(kindParts: readonly Part[], photo: Blob | null | u
   return mapEvents().create<MapEvent>(form, { requestKey: null });
 }
 
+const meetupParts = (input: MeetupInput): Part[] => [
+  ['description', input.description.trim()],
+  ['place_name', (input.placeName ?? '').trim()],
+  ['lat', input.lat],
+  ['lng', input.lng],
+  ['start_at', input.startAt],
+  ['end_at', input.endAt],
+];
+
 export async function createMeetup(input: MeetupInput): Promise<MapEvent> {
-  return createMapEvent(
-    [
-      ['kind', 'meetup'],
-      ['description', input.description.trim()],
-      ['place_name', (input.placeName ?? '').trim()],
-      ['lat', input.lat],
-      ['lng', input.lng],
-      ['start_at', input.startAt],
-      ['end_at', input.endAt],
-    ],
-    input.photo,
-  );
+  return createMapEvent([['kind', 'meetup'], ...meetupParts(input)], input.photo);
+}
+
+/** Its organizer changes a meetup's time, place and texts (its photo only for a new one); the riders are told by the server. */
+export async function updateMeetup(id: string, input: MeetupInput): Promise<MapEvent> {
+  const form = multipartForm([...meetupParts(input), ['photo', input.photo ? { file: input.photo, name: 'event.jpg' } : null]]);
+  return mapEvents().update<MapEvent>(id, form, { requestKey: null });
 }
 
 export async function createSos(input: SosInput): Promise<MapEvent> {
@@ -46,6 +51,25 @@ export async function createSos(input: SosInput): Promise<MapEvent> {
     ],
     input.photo,
   );
+}
+
+/** The crash alarm's SOS; sent again after a lost answer it finds the first one. */
+export async function createAlarmSos(input: AlarmSosInput): Promise<MapEvent> {
+  const organizer = requireUserId();
+  // JSON, not a form: a form would turn the line break before the live link into CR LF.
+  const body = {
+    id: input.id,
+    organizer,
+    status: 'active',
+    kind: 'sos',
+    description: input.description.trim(),
+    lat: input.lat,
+    lng: input.lng,
+    auto: true,
+    last_speed: Math.max(0, Math.round(input.lastSpeedKmh)),
+    last_fix_at: new Date(input.lastFixMs).toISOString(),
+  };
+  return createOnce<MapEvent>('map_events', body, (event) => event.organizer === organizer, false);
 }
 
 /** Every active event, newest first; a failure gives no events. */

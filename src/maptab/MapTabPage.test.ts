@@ -36,7 +36,13 @@ function fakeTab() {
     photoCount: reactive({ count: 0 }),
     view: reactive({ logView: false }),
     map: { map: null },
-    recorder: { startRecording: vi.fn(), togglePause: vi.fn(), finishRecording: vi.fn() },
+    recorder: {
+      startRecording: vi.fn(),
+      togglePause: vi.fn(),
+      finishRecording: vi.fn(),
+      saveUnsavedRide: vi.fn(),
+      deleteUnsavedRide: vi.fn(),
+    },
     uploads: { retryQueueNow: vi.fn() },
     rideGroup: { view: reactive(emptyGroupView()) },
     regroup: vi.fn(),
@@ -49,6 +55,8 @@ function fakeTab() {
   };
 }
 vi.mock('./mapTab', () => ({ createMapTab: () => (tab.current = fakeTab()) }));
+// The live link's button is a screen of its own; here it only has to stand while recording.
+vi.mock('@/safety/LiveShareButton.vue', () => ({ default: { template: '<div class="live-share-stub" />' } }));
 
 async function screen() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<div />' } }] });
@@ -66,10 +74,11 @@ afterEach(() => {
 
 describe('the map tab screen', () => {
   it('idle: "СТАРТ" starts a recording with no vehicle; no figures, no photo, pause or finish', async () => {
-    const { t, buttons, button, texts } = await screen();
+    const { t, page, buttons, button, texts } = await screen();
     expect(buttons()).toEqual(['лог', '', 'СТАРТ']);
     expect(texts('.figure')).toEqual([]);
     await button('СТАРТ').trigger('click');
+    expect(page.find('.live-share-stub').exists()).toBe(false);
     expect(t.recorder.startRecording).toHaveBeenCalledWith();
   });
 
@@ -80,6 +89,7 @@ describe('the map tab screen', () => {
     expect(texts('.figure .value')).toEqual(['12.35', '1ч 2м', '42', '—']);
     expect(texts('.figure .caption')).toEqual(['км', 'время', 'км/ч', 'ср. км/ч']);
     expect(buttons()).toEqual(['лог', '', '', 'Пауза', 'ЗАВЕРШИТЬ']);
+    expect(page.find('.live-share-stub').exists()).toBe(true);
     t.photoCount.count = 2;
     t.state.avgSpeedKmh = 31;
     t.state.rideTag = 'ride00000000001';
@@ -91,6 +101,10 @@ describe('the map tab screen', () => {
     await page.findAll('ion-button').find((b) => b.text() === 'Перегруппировка')!.trigger('click');
     expect(t.regroup).toHaveBeenCalled();
     expect(texts('.figure .value')[3]).toBe('31');
+    // the first minute counts its seconds
+    t.state.elapsedSec = 42;
+    await flushPromises();
+    expect(texts('.figure .value')[1]).toBe('0:42');
     await page.find('ion-button.photo').trigger('click');
     expect(t.takePhoto).toHaveBeenCalled();
   });
@@ -119,8 +133,11 @@ describe('the map tab screen', () => {
     const { t, page, button } = await screen();
     Object.assign(t.queue, { queueCount: 5, queueKm: 61.74 });
     await flushPromises();
-    expect(page.find('.queue-line').text()).toBe('5 поездки не залиты · 61.7 км');
+    expect(page.find('.queue-line').text()).toBe('5 поездок не залиты · 61.7 км');
     expect(page.find('.queue-note').text()).toBe('сохранены в телефоне, зальются при сети');
+    t.queue.unreachable = 'server';
+    await flushPromises();
+    expect(page.find('.queue-note').text()).toBe('Сервер недоступен — зальются сами, когда он ответит');
     await button('Повторить').trigger('click');
     expect(t.uploads.retryQueueNow).toHaveBeenCalled();
     t.queue.retrying = true;
@@ -129,6 +146,27 @@ describe('the map tab screen', () => {
     t.state.recording = true;
     await flushPromises();
     expect(page.find('.queue-panel').exists()).toBe(false);
+  });
+
+  it('a ride left unsaved waits in its panel at once: "Сохранить" asks again, "Удалить" goes to its question, both off while busy', async () => {
+    const { t, page, buttons, button } = await screen();
+    expect(page.find('.unsaved-panel').exists()).toBe(false);
+    t.state.unsavedKm = 1.64;
+    await flushPromises();
+    expect(page.find('.unsaved-text').text()).toBe('Поездка не сохранена · 1.6 км');
+    expect(buttons()).toEqual(['лог', '', 'СТАРТ', 'Сохранить', 'Удалить']);
+    await button('Сохранить').trigger('click');
+    await button('Удалить').trigger('click');
+    expect([t.recorder.saveUnsavedRide, t.recorder.deleteUnsavedRide].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    t.state.busy = true;
+    await flushPromises();
+    expect(page.findAll('.unsaved-panel ion-button').map((b) => (b.element as HTMLElement & { disabled: boolean }).disabled)).toEqual([
+      true,
+      true,
+    ]);
+    t.state.recording = true;
+    await flushPromises();
+    expect(page.find('.unsaved-panel').exists()).toBe(false);
   });
 
   it('shows the message line, in the error colour for an error', async () => {

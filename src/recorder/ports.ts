@@ -14,8 +14,8 @@ export interface MapPort {
   /** Shows `coords` and fits the view to them. */
   drawFinalLine(coords: readonly LngLat[]): void;
   clearTrackLine(): void;
-  /** The map as it shows now, as a PNG; fails when there is no map or it gives no picture. */
-  takePicture(): Promise<Blob>;
+  /** The ride's picture for the cards, as a PNG: the whole of `segments`; fails when no picture can be had. */
+  takePicture(segments: readonly (readonly LngLat[])[]): Promise<Blob>;
 }
 
 export interface SheetButton<T> {
@@ -31,6 +31,8 @@ export interface UiPort {
   showAlert(header: string, text: string): Promise<void>;
   /** The chosen button's value; undefined when dismissed without a button. */
   showActionSheet<T>(header: string, buttons: SheetButton<T>[]): Promise<T | undefined>;
+  /** Asks before something is thrown away: "Отмена" and the destructive `confirm`; true when that was pressed. */
+  confirm(header: string, text: string, confirm: string): Promise<boolean>;
   showToast(text: string): void;
 }
 
@@ -94,7 +96,26 @@ export interface LiveStatus {
 export interface RidesPort {
   /** Never fails. */
   updateRideLiveStatus(rideId: string, status: LiveStatus): Promise<void>;
-  deleteRide(rideId: string): Promise<void>;
+  /** Back to "forming": the ride stays planned when its recording is too short to keep. */
+  returnRideToPlans(rideId: string): Promise<void>;
+}
+
+/** What the engines that follow a ride (the crash alarm, the live link) are told of it. */
+export interface WatchedRide {
+  vehicleKind: VehicleKind | '';
+  /** Taken back after the app was gone, not begun now. */
+  restored: boolean;
+}
+
+/** Engines that follow the ride as it goes; none of these calls fails. */
+export interface RideWatchPort {
+  started(ride: WatchedRide): void;
+  /** An accepted fix outside a pause, with the live speed (km/h) and the time the recorder took it. */
+  fix(point: LngLat, speedKmh: number, atMs: number): void;
+  /** A pause began (true) or ended (false): fixes are not told while it lasts. */
+  paused(on: boolean): void;
+  /** The recording has stopped (finished, whatever becomes of the ride). */
+  ended(): void;
 }
 
 export interface RecorderThresholds {
@@ -112,6 +133,7 @@ export interface RecorderDeps {
   photos: SessionPhotosPort;
   coins: CoinsPort;
   rides: RidesPort;
+  watch: RideWatchPort;
   /** Read at every finish, so a configuration loaded later counts. */
   thresholds(): RecorderThresholds;
   appVersion: string;

@@ -2,7 +2,7 @@
 // was gone (a kill, the screen off), or a finished ride left unsaved offered again.
 import { computeTrackMetrics, dropPausedFixes, fixesToCoords, fixTime, type Fix, type LngLat, type PauseWindow } from '@/geo';
 import type { VehicleChoice } from '@/vehicles/types';
-import { finishRecording } from './finish';
+import { discardRecording, finishRecording } from './finish';
 import {
   applySessionRecord,
   clearLiveFigures,
@@ -37,6 +37,26 @@ function beginTiming(ctx: RecorderContext): void {
   state.avgSpeedKmh = 0;
 }
 
+/** A finished ride still waits for its decision: the rider agrees to throw it away first. */
+async function replaceUnsavedRide(ctx: RecorderContext, distanceKm: number): Promise<boolean> {
+  const { state, deps } = ctx;
+  state.busy = true;
+  try {
+    const agreed = await deps.ui.confirm(
+      'Начать новую поездку?',
+      `Поездка ${distanceKm.toFixed(1)} км не сохранена и будет удалена. Это нельзя отменить.`,
+      'Удалить и начать',
+    );
+    if (agreed) await discardRecording(ctx);
+    return agreed;
+  } catch (error) {
+    showMessage(state, errorText(error), true);
+    return false;
+  } finally {
+    state.busy = false;
+  }
+}
+
 /**
  * Starts a recording. With a vehicle (a start request) the ride id tags a group ride, led by
  * this rider or, when `joined`, one this rider has joined; without a vehicle the rider picks one
@@ -51,6 +71,7 @@ export async function startRecording(
   const { state, deps } = ctx;
   // A second start would wipe the stored fixes of the ride under way.
   if (state.busy || state.recording) return;
+  if (state.unsavedKm !== null && !(await replaceUnsavedRide(ctx, state.unsavedKm))) return;
   if (vehicle) {
     takeVehicle(state, vehicle);
     state.rideTag = joined ? null : rideId;
@@ -78,6 +99,7 @@ export async function startRecording(
     ctx.ticker.start();
     ctx.saveSession();
     ctx.log(`=== СТАРТ · v${deps.appVersion} ===`);
+    deps.watch.started({ vehicleKind: state.vehicleKind, restored: false });
   } catch (error) {
     showMessage(state, errorText(error), true);
     ctx.log(`start-err: ${errorText(error)}`);
@@ -107,6 +129,8 @@ export async function restoreRecording(ctx: RecorderContext): Promise<void> {
   // Set before the first wait, so a second caller sees the recording and leaves it alone.
   state.recording = true;
   applySessionRecord(state, record, ctx.now());
+  // The service is tracking: this recording runs, whatever the record said.
+  state.unsavedKm = null;
   state.fastFixCount = 0;
   state.recentFixes = [];
   try {
@@ -126,6 +150,7 @@ export async function restoreRecording(ctx: RecorderContext): Promise<void> {
     // The line comes back at the next return to the foreground.
   }
   if (state.startMs === 0) state.startMs = ctx.now();
+  deps.watch.started({ vehicleKind: state.vehicleKind, restored: true });
   void deps.photos.refreshCount().catch(() => undefined);
   void deps.photos.uploadPending().catch(() => undefined);
   ctx.ticker.start();
@@ -166,6 +191,8 @@ export async function offerInterruptedRide(ctx: RecorderContext): Promise<void> 
   if (state.recording || state.busy) return;
   if (stored === 0) return clearSessionRecord(deps.storage);
   applySessionRecord(state, record, ctx.now());
+  // The rider left it undecided: it waits on the map tab for "Сохранить" or "Удалить".
+  if (state.unsavedKm !== null) return ctx.log('♻️ поездка не сохранена — ждёт решения');
   ctx.log('♻️ поездка не сохранена — предлагаю сохранить');
   await finishRecording(ctx, false);
 }

@@ -315,13 +315,15 @@ describe('ride changes', () => {
     { case: 'finished with coins 0', action: 'update', fields: { status: 'finished', coins: 0 }, toast: 'Райд завершён! 🏁 Поездка в профиле', coins: 0 },
     { case: 'cancelled', action: 'update', fields: { status: 'cancelled' }, toast: 'Райд отменён организатором', coins: 0 },
     { case: 'deleted', action: 'delete', fields: {}, toast: 'Райд отменён организатором', coins: 0 },
+    { case: 'back in the plans', action: 'update', fields: { status: 'forming' }, toast: 'Райд вернулся в планы: трек организатора слишком короткий', coins: 0 },
   ] as const)('the joined ride $case ends the joined-ride view', ({ action, fields, toast, coins }) => {
     const { w, rides } = world();
     const joined = haltedAt(5);
     rides.state.joinedRide = joined;
     rides.handleRideChange({ action, record: { ...joined, ...fields } as Ride });
     expect([rides.state.joinedRide, w.toasts, w.coins]).toEqual([null, [toast], coins]);
-    expect(w.recorder.calls).toEqual([['finish', joined.id, true, false]]);
+    // The rider's own recording ends with it, linked to the ride unless the ride went back to the plans.
+    expect(w.recorder.calls).toEqual([['finish', joined.id, fields.status !== 'forming', false]]);
     if (action === 'update' && fields.status === 'finished') {
       expect(w.logged).toEqual([`райд завершён: +${coins} монет, поездка начислена`]);
     }
