@@ -42,6 +42,7 @@ func main() {
 	bindRequestGuard(app)
 	bindPrivateFields(app)
 	bindTrackPrivacy(app)
+	bindPhotoPrivacy(app)
 	bindDateFields(app)
 	bindPictureSize(app)
 
