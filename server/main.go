@@ -6,6 +6,7 @@ import (
 	"path/filepath"
 
 	"github.com/pocketbase/pocketbase"
+	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/plugins/jsvm"
 	"github.com/pocketbase/pocketbase/plugins/migratecmd"
 )
@@ -45,6 +46,12 @@ func main() {
 	bindPhotoPrivacy(app)
 	bindDateFields(app)
 	bindPictureSize(app)
+	// A fresh data folder would otherwise open a browser on the machine and print a one-time
+	// installer link; superusers are made with "superuser upsert" only.
+	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
+		se.InstallerFunc = nil
+		return se.Next()
+	})
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)
