@@ -259,7 +259,7 @@ describe('cards', () => {
     expect(list[0].find('img.picture').attributes('data-csrc')).toBe('file:tr1/p.png@700x0');
     await list[0].find('img.picture').trigger('error');
     expect(cards(wrapper)[0].find('img.picture').exists()).toBe(false);
-    expect(cards(wrapper)[0].find('.action').text()).toBe('проехал 12 км');
+    expect(cards(wrapper)[0].find('.name').text()).toContain('Вася');
 
     events.mockResolvedValue([{ ...trackEvent }]);
     await enter();
