@@ -274,6 +274,7 @@ describe('the zones key of a track', () => {
       await setZones(twin, ZONE);
       const twinTrack = await twin.client.collection('tracks').create(trackDraft(twin.id, true, { track_file: trackFile([OUT, BACK]) }));
       expect(await zonePart(twin, twinTrack)).not.toBe(key);
+      for (const client of [other.client, guest]) expect(await statusOf(client.collection('server_secrets').getFullList())).toBe(403);
     } finally {
       await second.stop();
       await setZones(owner, []);
