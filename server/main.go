@@ -43,6 +43,7 @@ func main() {
 	bindRequestGuard(app)
 	bindPrivateFields(app)
 	bindTrackPrivacy(app)
+	bindPhotoPrivacy(app)
 	bindDateFields(app)
 	bindPictureSize(app)
 	// A fresh data folder would otherwise open a browser on the machine and print a one-time
