@@ -4,6 +4,8 @@ import (
 	"log"
 	"os"
 	"path/filepath"
+	"runtime"
+	"strconv"
 
 	"github.com/pocketbase/pocketbase"
 	"github.com/pocketbase/pocketbase/plugins/jsvm"
@@ -19,6 +21,15 @@ func dir(envName, fallback string) string {
 	return fallback
 }
 
+// hooksPoolSize keeps a warm script engine for each request the machine can run at once (two per
+// core, as a request also waits on the database); without a pool every hook builds its own.
+func hooksPoolSize() int {
+	if n, err := strconv.Atoi(os.Getenv("GRV_HOOKS_POOL")); err == nil && n > 0 {
+		return n
+	}
+	return 2 * runtime.GOMAXPROCS(0)
+}
+
 func main() {
 	// pocketbase.New() guesses "go run" from a binary under the temp folder and turns on the
 	// dev mode, which prints every SQL statement (with riders' phones) to the log.
@@ -32,6 +43,7 @@ func main() {
 		HooksDir:      hooksDir,
 		MigrationsDir: migrationsDir,
 		HooksWatch:    os.Getenv("GRV_HOOKS_WATCH") == "1",
+		HooksPoolSize: hooksPoolSize(),
 	})
 	migratecmd.MustRegister(app, app.RootCmd, migratecmd.Config{
 		TemplateLang: migratecmd.TemplateLangJS,
@@ -41,6 +53,7 @@ func main() {
 
 	bindRequestGuard(app)
 	bindPrivateFields(app)
+	bindInputTypes(app)
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)
