@@ -54,6 +54,7 @@ func main() {
 	bindRequestGuard(app)
 	bindPrivateFields(app)
 	bindInputTypes(app)
+	bindRealtimeRoutes(app)
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)

@@ -13,6 +13,8 @@ import { rideMarkerLayer } from './rideMarkers';
 
 /** The map tab's camera quality for halt photos. */
 const HALT_PHOTO_QUALITY = 80;
+/** The server streams a ride's positions to its own riders only; the markers are redrawn now and then. */
+export const RIDE_MARKER_POLL_MS = 60_000;
 
 export interface GroupRideScreen {
   map(): AppMap | null;
@@ -56,18 +58,24 @@ export function createAppGroupRides(screen: GroupRideScreen) {
   );
 
   let unsubscribe: (() => Promise<void>) | null = null;
+  let poll: ReturnType<typeof setInterval> | null = null;
   let gone = false;
-  /** Listens to ride changes for the screen's life. */
+  /** Listens to ride changes and redraws the markers at its own pace for the screen's life. */
   async function subscribe(): Promise<void> {
     const stop = await subscribeRides(rides.handleRideChange);
-    if (gone) void stop();
-    else unsubscribe = stop;
+    if (gone) {
+      void stop();
+      return;
+    }
+    unsubscribe = stop;
+    poll = setInterval(() => void rides.drawRideMarkers(), RIDE_MARKER_POLL_MS);
   }
 
   /** The screen goes away: no marker refresh and no ride changes after it. */
   function unmount(): void {
     gone = true;
     rides.cancelRefresh();
+    if (poll !== null) clearInterval(poll);
     void unsubscribe?.();
   }
 
