@@ -27,10 +27,18 @@ type liveStatus struct {
 	routes   *realtimeRoutes
 	interval time.Duration
 
-	mu      sync.Mutex
-	pending map[string]*core.Record // ride id → its latest live-only state
-	done    chan struct{}
-	once    sync.Once
+	mu     sync.Mutex
+	app    core.App
+	closed bool
+	rides  map[string]*liveRide
+}
+
+// liveRide is one ride's round: a state is sent at once when the last one went out an interval
+// ago or more, else held (and replaced by newer ones) until then.
+type liveRide struct {
+	held     *core.Record
+	timer    *time.Timer
+	lastSent time.Time
 }
 
 func newLiveStatus(routes *realtimeRoutes) *liveStatus {
@@ -38,17 +46,30 @@ func newLiveStatus(routes *realtimeRoutes) *liveStatus {
 	if ms, err := strconv.Atoi(os.Getenv("GRV_LIVE_STATUS_MS")); err == nil && ms > 0 {
 		interval = time.Duration(ms) * time.Millisecond
 	}
-	return &liveStatus{routes: routes, interval: interval, pending: map[string]*core.Record{}, done: make(chan struct{})}
+	return &liveStatus{routes: routes, interval: interval, rides: map[string]*liveRide{}}
 }
 
-// hold keeps a live-only change of a running ride for the next round; false for any other change.
+// hold takes a live-only change of a running ride into its ride's round; false for any other change.
 func (l *liveStatus) hold(record *core.Record) bool {
 	if !isLiveOnly(record) {
 		return false
 	}
 	l.mu.Lock()
-	l.pending[record.Id] = record.Fresh()
-	l.mu.Unlock()
+	defer l.mu.Unlock()
+	if l.closed {
+		return true
+	}
+	ride := l.rides[record.Id]
+	if ride == nil {
+		ride = &liveRide{}
+		l.rides[record.Id] = ride
+	}
+	ride.held = record.Fresh()
+	if ride.timer == nil {
+		wait := max(0, l.interval-time.Since(ride.lastSent))
+		id := record.Id
+		ride.timer = time.AfterFunc(wait, func() { l.send(id) })
+	}
 	return true
 }
 
@@ -58,8 +79,59 @@ func (l *liveStatus) forget(record *core.Record) {
 		return
 	}
 	l.mu.Lock()
-	delete(l.pending, record.Id)
+	defer l.mu.Unlock()
+	if ride := l.rides[record.Id]; ride != nil {
+		ride.held = nil
+		if ride.timer == nil {
+			delete(l.rides, record.Id)
+		}
+	}
+}
+
+func (l *liveStatus) start(app core.App) {
+	l.mu.Lock()
+	l.app = app
 	l.mu.Unlock()
+}
+
+func (l *liveStatus) stop() {
+	l.mu.Lock()
+	defer l.mu.Unlock()
+	l.closed = true
+	for _, ride := range l.rides {
+		if ride.timer != nil {
+			ride.timer.Stop()
+		}
+	}
+}
+
+// send delivers the ride's held state to its riders: the organizer and every participant
+// taking part.
+func (l *liveStatus) send(id string) {
+	l.mu.Lock()
+	ride, app := l.rides[id], l.app
+	if ride == nil || l.closed || app == nil {
+		l.mu.Unlock()
+		return
+	}
+	held := ride.held
+	ride.held, ride.timer = nil, nil
+	if held == nil {
+		delete(l.rides, id)
+		l.mu.Unlock()
+		return
+	}
+	ride.lastSent = time.Now()
+	l.mu.Unlock()
+
+	riders, err := ridersOf(app, held)
+	if err != nil {
+		app.Logger().Warn("live status: riders of a ride not read", "ride", id, "error", err)
+		return
+	}
+	l.routes.deliver(app, "update", held, func(auth *core.Record) bool {
+		return auth != nil && auth.Collection().Name == usersCollection && riders[auth.Id]
+	})
 }
 
 func isLiveOnly(record *core.Record) bool {
@@ -80,43 +152,6 @@ func isLiveOnly(record *core.Record) bool {
 		moved = true
 	}
 	return moved
-}
-
-func (l *liveStatus) start(app core.App) {
-	go func() {
-		ticker := time.NewTicker(l.interval)
-		defer ticker.Stop()
-		for {
-			select {
-			case <-l.done:
-				return
-			case <-ticker.C:
-				l.flush(app)
-			}
-		}
-	}()
-}
-
-func (l *liveStatus) stop() {
-	l.once.Do(func() { close(l.done) })
-}
-
-// flush sends each held ride to its riders: the organizer and every participant taking part.
-func (l *liveStatus) flush(app core.App) {
-	l.mu.Lock()
-	rides := l.pending
-	l.pending = map[string]*core.Record{}
-	l.mu.Unlock()
-	for _, ride := range rides {
-		riders, err := ridersOf(app, ride)
-		if err != nil {
-			app.Logger().Warn("live status: riders of a ride not read", "ride", ride.Id, "error", err)
-			continue
-		}
-		l.routes.deliver(app, "update", ride, func(auth *core.Record) bool {
-			return auth != nil && auth.Collection().Name == usersCollection && riders[auth.Id]
-		})
-	}
 }
 
 func ridersOf(app core.App, ride *core.Record) (map[string]bool, error) {

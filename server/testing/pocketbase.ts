@@ -40,12 +40,14 @@ export async function freePort(): Promise<number> {
 
 export interface StartOptions {
   env?: Record<string, string>;
+  /** Another PocketBase binary than ours, e.g. one built from an older commit for a benchmark. */
+  bin?: string;
   dataDir?: string;
   port?: number;
 }
 
 export async function startPocketBase(opts: StartOptions = {}): Promise<RunningServer> {
-  const bin: string = ensurePocketbase();
+  const bin: string = opts.bin ?? ensurePocketbase();
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'grv-pb-'));
   const port = opts.port ?? (await freePort());
   const env = {
