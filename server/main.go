@@ -55,6 +55,7 @@ func main() {
 	bindPrivateFields(app)
 	bindInputTypes(app)
 	bindRealtimeRoutes(app)
+	bindFileStorage(app)
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)
