@@ -56,6 +56,7 @@ func main() {
 	bindInputTypes(app)
 	bindRealtimeRoutes(app)
 	bindFileStorage(app)
+	bindContinuousBackup(app, app.RootCmd)
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)

@@ -24,6 +24,8 @@ export interface RunningServer {
   stop: () => Promise<void>;
   /** Stops the process but keeps the data folder, for restarts. */
   kill: () => Promise<void>;
+  /** Kills the process at once (SIGKILL), as a lost machine would stop it; keeps the data folder. */
+  crash: () => Promise<void>;
 }
 
 export async function freePort(): Promise<number> {
@@ -89,11 +91,11 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<RunningS
     await new Promise((r) => setTimeout(r, 50));
   }
 
-  const kill = () =>
+  const kill = (signal: NodeJS.Signals = 'SIGTERM') =>
     new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
-      child.kill('SIGTERM');
+      child.kill(signal);
     });
 
   return {
@@ -107,7 +109,8 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<RunningS
       await pb.collection('_superusers').authWithPassword(SUPERUSER_EMAIL, SUPERUSER_PASSWORD);
       return pb;
     },
-    kill,
+    kill: () => kill(),
+    crash: () => kill('SIGKILL'),
     async stop() {
       await kill();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
