@@ -57,6 +57,7 @@ func main() {
 	bindRealtimeRoutes(app)
 	bindFileStorage(app)
 	bindContinuousBackup(app, app.RootCmd)
+	bindPublicDir(app, app.RootCmd)
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)

@@ -44,6 +44,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Another PocketBase binary than ours, e.g. one built from an older commit for a benchmark. */
   bin?: string;
+  /** More arguments for `serve`, e.g. `--publicDir`. */
+  serveArgs?: string[];
   dataDir?: string;
   port?: number;
 }
@@ -67,7 +69,7 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<RunningS
   if (upsert.status !== 0) throw new Error(`superuser upsert failed: ${upsert.stdout}${upsert.stderr}`);
 
   let out = '';
-  const child: ChildProcess = spawn(bin, ['serve', '--http', `127.0.0.1:${port}`, ...common], {
+  const child: ChildProcess = spawn(bin, ['serve', '--http', `127.0.0.1:${port}`, ...common, ...(opts.serveArgs ?? [])], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
