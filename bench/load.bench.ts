@@ -29,6 +29,7 @@ const WORKERS = Math.min(8, Math.max(2, availableParallelism() >> 1));
 const TOPICS = ['events/*', 'rides/*', 'map_events/*', 'game_points/*'];
 const TOKEN_SECONDS = 3 * 3600;
 const SOS_WAIT_MS = 5000;
+const IDLE_SOS = [901, 902, 903];
 // A build that cannot keep up grows without end; the load stops there to spare the machine.
 const MAX_RSS_MB = Number(process.env.LOAD_MAX_RSS_MB ?? 6000);
 
@@ -56,6 +57,8 @@ interface Figures {
   sosP95: number;
   sosMax: number;
   sosMissed: number;
+  idleSosP95: number;
+  idleSosMax: number;
   perRiderPerMin: number;
   foreign: number;
   markerLoads: number;
@@ -187,13 +190,34 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
     await sleep(2000);
     const rssConnectedMb = rssMb(server.pid);
 
-    // Steady load: every ride's organizer writes its live status every 5 s, spread over the
-    // interval; an SOS every 10 s from a rider in no ride.
     const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+    const sosSent: Record<string, number> = {};
+    const sender = RIDERS - 1;
+    /** Raises SOS number `n` from a rider in no ride. */
+    async function sos(n: number): Promise<void> {
+      sosSent[n] = now();
+      const res = await request(
+        server.url,
+        'POST',
+        '/api/collections/map_events/records',
+        list[sender],
+        { organizer: riderId(sender), status: 'active', kind: 'sos', description: `SOS-bench-${n} на трассе`, lat: 54.7, lng: 20.5 },
+        agent,
+      );
+      if (res.status !== 200) delete sosSent[n];
+    }
+    // First a few with nothing else happening.
+    for (const n of IDLE_SOS) {
+      await sos(n);
+      await sleep(2000);
+    }
+
+    // Steady load: every ride's organizer writes its live status every 5 s, spread over the
+    // interval; an SOS every 10 s.
     const writeTimes: number[] = [];
     let writeErrors = 0;
-    const sosSent: Record<string, number> = {};
     let rssPeakMb = rssConnectedMb;
+    for (const worker of workers) worker.postMessage({ type: 'mark' });
     const cpuStart = cpuSeconds(server.pid);
     const phaseStart = now();
     const pending: Promise<unknown>[] = [];
@@ -224,20 +248,10 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
     for (let r = 0; r < RIDES; r++) pending.push(writer(r)());
     pending.push(
       (async () => {
-        const sender = RIDERS - 1;
         for (let n = 1; (n - 1) * SOS_EVERY_MS < SECONDS * 1000 - SOS_WAIT_MS; n++) {
           await sleep(Math.max(0, phaseStart + (n - 1) * SOS_EVERY_MS + 1000 - now()));
           if (!going()) break;
-          sosSent[n] = now();
-          const res = await request(
-            server.url,
-            'POST',
-            '/api/collections/map_events/records',
-            list[sender],
-            { organizer: riderId(sender), status: 'active', kind: 'sos', description: `SOS-bench-${n} на трассе`, lat: 54.7, lng: 20.5 },
-            agent,
-          );
-          if (res.status !== 200) delete sosSent[n];
+          await sos(n);
         }
       })(),
     );
@@ -260,11 +274,12 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
     const sum = (f: (r: LoadReport) => number) => reports.reduce((a, r) => a + f(r), 0);
     const connected = sum((r) => r.connected);
     const arrivals: number[] = [];
+    const idleArrivals: number[] = [];
     let sosMissed = 0;
     for (const [n, sent] of Object.entries(sosSent)) {
       const got = reports.flatMap((r) => r.sos[n] ?? []);
       sosMissed += connected - got.length;
-      for (const t of got) arrivals.push(t - sent);
+      for (const t of got) (IDLE_SOS.includes(Number(n)) ? idleArrivals : arrivals).push(t - sent);
     }
     return {
       tokens: list,
@@ -284,7 +299,9 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
         sosP95: percentile(arrivals, 95),
         sosMax: arrivals.length ? Math.max(...arrivals) : NaN,
         sosMissed,
-        perRiderPerMin: sum((r) => r.messages) / Math.max(1, connected) / (phaseS / 60),
+        idleSosP95: percentile(idleArrivals, 95),
+        idleSosMax: idleArrivals.length ? Math.max(...idleArrivals) : NaN,
+        perRiderPerMin: sum((r) => r.messages - r.messagesBeforeMark) / Math.max(1, connected) / (phaseS / 60),
         foreign: sum((r) => r.foreignPositions),
         markerLoads: sum((r) => r.markerLoads),
         cappedAtS,
@@ -326,6 +343,7 @@ try {
     console.log(`${build.name}: done`);
   }
   const f = (fn: (x: Figures) => string) => results.map(fn);
+  const ms = (x: number) => (Number.isNaN(x) ? '—' : formatMs(x));
   const rows: [string, ...string[]][] = [
     ['riders connected (failed, dropped)', ...f((x) => `${x.connected} (${x.failed}, ${x.dropped})`)],
     ['time to connect all, s', ...f((x) => x.connectS.toFixed(1))],
@@ -333,8 +351,9 @@ try {
     ['server memory peak under load, MB', ...f((x) => x.rssPeakMb.toFixed(0))],
     ['server CPU under load, cores', ...f((x) => x.cpuCores.toFixed(2))],
     ['live-status writes ok (failed)', ...f((x) => `${x.writes} (${x.writeErrors})`)],
-    ['live-status write p50 / p95, ms', ...f((x) => `${formatMs(x.writeP50)} / ${formatMs(x.writeP95)}`)],
-    ['SOS arrival at every rider p50 / p95 / max, ms', ...f((x) => `${formatMs(x.sosP50)} / ${formatMs(x.sosP95)} / ${formatMs(x.sosMax)}`)],
+    ['live-status write p50 / p95, ms', ...f((x) => `${ms(x.writeP50)} / ${ms(x.writeP95)}`)],
+    ['SOS with nothing else going on, p95 / max, ms', ...f((x) => `${ms(x.idleSosP95)} / ${ms(x.idleSosMax)}`)],
+    ['SOS under load at every rider p50 / p95 / max, ms', ...f((x) => `${ms(x.sosP50)} / ${ms(x.sosP95)} / ${ms(x.sosMax)}`)],
     ['SOS not arrived (rider × SOS)', ...f((x) => String(x.sosMissed))],
     ['messages per rider per minute', ...f((x) => x.perRiderPerMin.toFixed(1))],
     ['positions heard of rides not one’s own', ...f((x) => String(x.foreign))],

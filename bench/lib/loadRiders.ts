@@ -1,7 +1,8 @@
 // A share of the load benchmark's riders in one worker thread, each holding the realtime
 // stream the way the app holds it: one event stream, the app's four topics, the ride-marker
 // refresh after ride changes (and now and then, where the app does that). It counts what
-// each rider hears and when each SOS arrives, and reports on "stop".
+// each rider hears and when each SOS arrives, and reports on "stop" ("mark" starts the count
+// of the steady load).
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -30,6 +31,8 @@ export interface LoadReport {
   dropped: number;
   connectMs: number;
   messages: number;
+  /** Messages heard before the "mark" that starts the steady load. */
+  messagesBeforeMark: number;
   foreignPositions: number;
   markerLoads: number;
   markerLoadErrors: number;
@@ -49,6 +52,7 @@ const report: LoadReport = {
   dropped: 0,
   connectMs: 0,
   messages: 0,
+  messagesBeforeMark: 0,
   foreignPositions: 0,
   markerLoads: 0,
   markerLoadErrors: 0,
@@ -188,6 +192,7 @@ async function connectAll(): Promise<void> {
 }
 
 parentPort?.on('message', (m: { type: string }) => {
+  if (m.type === 'mark') report.messagesBeforeMark = report.messages;
   if (m.type !== 'stop') return;
   stopping = true;
   for (const t of timers) clearTimeout(t);
