@@ -1,0 +1,62 @@
+// The map tab's ride markers follow the server at their own pace: redrawn every minute while the
+// tab lives, never after it is gone.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppMap } from '@/map';
+import { listOpenRides, subscribeRides } from '@/rides/rides';
+import { createAppGroupRides, RIDE_MARKER_POLL_MS } from './appGroupRides';
+
+vi.mock('@/rides/rides', async (original) => ({
+  ...(await original<typeof import('@/rides/rides')>()),
+  listOpenRides: vi.fn(async () => []),
+  subscribeRides: vi.fn(),
+}));
+
+const map = { addMarker: () => ({ remove: () => undefined }) } as unknown as AppMap;
+const screen = {
+  map: () => map,
+  lastKnownPosition: () => null,
+  recorder: { recording: false, busy: false },
+  showToast: () => undefined,
+  log: () => undefined,
+  navigate: () => undefined,
+};
+
+let stop: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let subscribed: (done: () => Promise<void>) => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  stop = vi.fn(async () => undefined);
+  vi.mocked(listOpenRides).mockClear();
+  vi.mocked(subscribeRides).mockImplementation(() => new Promise((resolve) => (subscribed = resolve)));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ride markers at their own pace', () => {
+  it('are redrawn every minute while the tab lives and not after it goes', async () => {
+    const rides = createAppGroupRides(screen);
+    const subscribing = rides.subscribe();
+    subscribed(stop);
+    await subscribing;
+    await vi.advanceTimersByTimeAsync(2 * RIDE_MARKER_POLL_MS);
+    expect(listOpenRides).toHaveBeenCalledTimes(2);
+    rides.unmount();
+    expect(stop).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(3 * RIDE_MARKER_POLL_MS);
+    expect(listOpenRides).toHaveBeenCalledTimes(2);
+  });
+
+  it('are never polled when the tab goes before its subscription is made', async () => {
+    const rides = createAppGroupRides(screen);
+    const subscribing = rides.subscribe();
+    rides.unmount();
+    subscribed(stop);
+    await subscribing;
+    expect(stop).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(3 * RIDE_MARKER_POLL_MS);
+    expect(listOpenRides).not.toHaveBeenCalled();
+  });
+});
