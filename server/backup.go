@@ -11,6 +11,7 @@ import (
 	"github.com/benbjohnson/litestream"
 	"github.com/benbjohnson/litestream/s3"
 	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/hook"
 	"github.com/spf13/cobra"
 )
 
@@ -65,12 +66,15 @@ func bindContinuousBackup(app core.App, root *cobra.Command) {
 	})
 	// The zip backups of PocketBase hold a write transaction for as long as they take; with the
 	// stream in place their schedule stays off, also when the settings are saved again.
-	app.OnSettingsReload().BindFunc(func(e *core.SettingsReloadEvent) error {
-		if err := e.Next(); err != nil {
-			return err
-		}
-		keepZipBackupsOff(e.App)
-		return nil
+	app.OnSettingsReload().Bind(&hook.Handler[*core.SettingsReloadEvent]{
+		Func: func(e *core.SettingsReloadEvent) error {
+			if err := e.Next(); err != nil {
+				return err
+			}
+			keepZipBackupsOff(e.App)
+			return nil
+		},
+		Priority: -1, // around PocketBase's own handler, which schedules them after the reload
 	})
 	app.OnTerminate().BindFunc(func(e *core.TerminateEvent) error {
 		if store != nil {

@@ -92,6 +92,14 @@ describe('a server lost mid-write', () => {
     expect(JSON.parse(await file.text())).toMatchObject({ type: 'Feature' });
   });
 
+  it('keeps the scheduled zip backups off while it streams, as they would stall every write', async () => {
+    const admin = await restored!.admin();
+    await admin.settings.update({ backups: { cron: '0 3 * * *', cronMaxKeep: 3 } });
+    const jobs = await admin.crons.getFullList();
+    expect(jobs.map((j) => j.id)).not.toContain('__pbAutoBackup__');
+    expect(jobs.length).toBeGreaterThan(0);
+  });
+
   it('is not restored over a folder that has a database', () => {
     const dir = join(first.dataDir);
     const result = restore(dir);
