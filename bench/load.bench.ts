@@ -39,6 +39,8 @@ interface Build {
   serverDir: string;
   /** Whether this build's map tab redraws ride markers at its own pace, and how often. */
   markerPollMs: number;
+  /** Whether its map tab redraws them after a running ride's position under way. */
+  refreshOnPositions: boolean;
 }
 
 interface Figures {
@@ -175,6 +177,7 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
               riders: riders.filter((_, i) => i % WORKERS === w),
               topics: TOPICS,
               markerRefreshMs: 1500,
+              refreshOnPositions: build.refreshOnPositions,
               markerPollMs: build.markerPollMs,
               connectAtOnce: 64,
             };
@@ -322,9 +325,10 @@ if (process.env.BENCH_BEFORE_BIN) {
     bin: process.env.BENCH_BEFORE_BIN,
     serverDir: process.env.BENCH_BEFORE_SERVER_DIR ?? serverDir,
     markerPollMs: 0,
+    refreshOnPositions: true,
   });
 }
-builds.push({ name: builds.length ? 'after' : 'now', bin: ensurePocketbase(), serverDir, markerPollMs: 60_000 });
+builds.push({ name: builds.length ? 'after' : 'now', bin: ensurePocketbase(), serverDir, markerPollMs: 60_000, refreshOnPositions: false });
 
 const template = mkdtempSync(join(tmpdir(), 'grv-bench-load-world-'));
 try {

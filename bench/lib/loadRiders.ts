@@ -19,6 +19,8 @@ export interface LoadJob {
   topics: string[];
   /** Ride markers are redrawn this long after the last ride change. */
   markerRefreshMs: number;
+  /** Whether a running ride's position under way counts as such a change (it did before). */
+  refreshOnPositions: boolean;
   /** And every this often (0: never). */
   markerPollMs: number;
   /** How many streams this worker opens at once. */
@@ -106,9 +108,10 @@ function handle(rider: LoadRider, event: string, data: string, refresh: { timer:
   } else if (event === 'rides/*') {
     const at = data.indexOf('"id":"');
     const id = at >= 0 ? data.slice(at + 6, at + 21) : '';
-    if (data.includes('"action":"update"') && data.includes('"status":"active"') && !rider.rides.includes(id)) {
-      report.foreignPositions++;
-    }
+    const underWay = data.includes('"action":"update"') && data.includes('"status":"active"');
+    if (underWay && !rider.rides.includes(id)) report.foreignPositions++;
+    // The load changes nothing but positions of rides under way.
+    if (underWay && data.includes('"paused":false') && !job.refreshOnPositions) return;
     if (refresh.timer) clearTimeout(refresh.timer);
     refresh.timer = setTimeout(() => {
       refresh.timer = null;
