@@ -1,5 +1,7 @@
 // The finish pipeline on long rides, step by step, against a straightforward build of the
-// same steps on @turf/distance with every fix checked against every window.
+// same steps on @turf/distance with every fix checked against every window. Every run gets
+// new arrays, as a finish reads the fixes fresh from storage: stamps parsed by one run are
+// not reused by the next.
 import turfDistance from '@turf/distance';
 import {
   computeTrackMetrics,
@@ -41,13 +43,27 @@ function straightforwardPipeline(fixes: Fix[], windows: PauseWindow[]) {
   return [fixesToCoords(kept), referenceSplitSegments(fixes, refined), referenceTrackMetrics(kept, refined, Date.now(), turfMeters)];
 }
 
-const sizes = [
+/** Median ms of `fn` over `runs` runs (plus a warm-up), each on its own input from `make`. */
+function medianOnFresh<T>(make: () => T, fn: (input: T) => unknown, runs: number): number {
+  const inputs = Array.from({ length: runs + 1 }, make);
+  let next = 0;
+  return medianMs(() => fn(inputs[next++]), runs);
+}
+
+interface Goal {
+  underMs: number;
+  atLeastRatio: number;
+}
+
+const sizes: Array<{ fixCount: number; pauseCount: number; runs: number; baselineRuns: number; goal?: Goal }> = [
   { fixCount: 10_000, pauseCount: 25, runs: 15, baselineRuns: 7 },
   { fixCount: 50_000, pauseCount: 125, runs: 9, baselineRuns: 5 },
-  { fixCount: 200_000, pauseCount: 500, runs: 7, baselineRuns: 3 },
+  { fixCount: 200_000, pauseCount: 500, runs: 11, baselineRuns: 3, goal: { underMs: 100, atLeastRatio: 10 } },
 ];
 
-for (const { fixCount, pauseCount, runs, baselineRuns } of sizes) {
+const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+
+for (const { fixCount, pauseCount, runs, baselineRuns, goal } of sizes) {
   const { fixes, pauseWindows } = syntheticRide({ fixCount, pauseCount });
   const refined = refinePauseWindows(fixes, pauseWindows);
   const kept = dropPausedFixes(fixes, refined);
@@ -60,16 +76,18 @@ for (const { fixCount, pauseCount, runs, baselineRuns } of sizes) {
       `moving ${metrics.moving_time} s, max ${metrics.max_speed} km/h`,
   );
 
-  const ours = (fn: () => unknown) => medianMs(fn, runs);
+  const ours = <T>(make: () => T, fn: (input: T) => unknown) => medianOnFresh(make, fn, runs);
   const base = (fn: () => unknown) => medianMs(fn, baselineRuns);
+  const freshFixes = () => fixes.slice();
+  const freshKept = () => kept.slice();
   const rows: Array<[string, number, number | null]> = [
-    ['refinePauseWindows', ours(() => refinePauseWindows(fixes, pauseWindows)), base(() => referenceRefinePauseWindows(fixes, pauseWindows, turfMeters))],
-    ['dropPausedFixes', ours(() => dropPausedFixes(fixes, refined)), base(() => referenceDropPausedFixes(fixes, refined))],
-    ['fixesToCoords', ours(() => fixesToCoords(kept)), null],
-    ['splitSegments', ours(() => splitSegments(fixes, refined)), base(() => referenceSplitSegments(fixes, refined))],
-    ['computeTrackMetrics', ours(() => computeTrackMetrics(kept, refined)), base(() => referenceTrackMetrics(kept, refined, Date.now(), turfMeters))],
-    ['line length (distance only)', ours(() => lineLength(coords, distanceMeters)), base(() => lineLength(coords, turfMeters))],
-    ['whole pipeline', ours(() => pipeline(fixes, pauseWindows)), base(() => straightforwardPipeline(fixes, pauseWindows))],
+    ['refinePauseWindows', ours(freshFixes, (f) => refinePauseWindows(f, pauseWindows)), base(() => referenceRefinePauseWindows(fixes, pauseWindows, turfMeters))],
+    ['dropPausedFixes', ours(freshFixes, (f) => dropPausedFixes(f, refined)), base(() => referenceDropPausedFixes(fixes, refined))],
+    ['fixesToCoords', ours(freshKept, (k) => fixesToCoords(k)), null],
+    ['splitSegments', ours(freshFixes, (f) => splitSegments(f, refined)), base(() => referenceSplitSegments(fixes, refined))],
+    ['computeTrackMetrics', ours(freshKept, (k) => computeTrackMetrics(k, refined)), base(() => referenceTrackMetrics(kept, refined, Date.now(), turfMeters))],
+    ['line length (distance only)', ours(() => coords, (c) => lineLength(c, distanceMeters)), base(() => lineLength(coords, turfMeters))],
+    ['whole pipeline', ours(freshFixes, (f) => pipeline(f, pauseWindows)), base(() => straightforwardPipeline(fixes, pauseWindows))],
   ];
   printTable(
     ['step', 'median ms', 'turf/naive ms', 'ratio'],
@@ -80,4 +98,13 @@ for (const { fixCount, pauseCount, runs, baselineRuns } of sizes) {
       baseMs === null ? '—' : `${(baseMs / ms).toFixed(1)}×`,
     ]),
   );
+  if (goal) {
+    const [, ms, baseMs] = rows[rows.length - 1];
+    const ratio = (baseMs as number) / ms;
+    console.log(
+      `goal, whole pipeline at ${fixCount} fixes and ${pauseCount} pauses: ${formatMs(ms)} ms against under ${goal.underMs} ms ` +
+        `(${verdict(ms < goal.underMs)}); ${ratio.toFixed(1)}× the turf build against at least ${goal.atLeastRatio}× ` +
+        `(${verdict(ratio >= goal.atLeastRatio)})`,
+    );
+  }
 }

@@ -1,12 +1,13 @@
 // The recorder's cost per accepted fix as the live line grows to 20 000 points, with the map
-// drawing a no-op: once on a plain state, once on a Vue-reactive one as the map tab holds it.
-import { reactive } from 'vue';
+// drawing a no-op: once on the plain engine's state, once on the state the map tab holds for its
+// screen, against the goal for the latter.
 import type { Fix } from '@/geo';
 import { browserLocationService } from '@/platform/location/web';
 import type { RecorderDeps } from '@/recorder/ports';
 import { createRecorder } from '@/recorder/recorder';
 import { createRecorderState, type RecorderState } from '@/recorder/state';
-import { median } from './lib/measure';
+import { screenRecorderState } from '@/maptab/screenState';
+import { median, printTable } from './lib/measure';
 import { syntheticRide } from './lib/syntheticRide';
 
 const LINE_POINTS = 20_000;
@@ -14,6 +15,8 @@ const MARKS = [1_000, 5_000, 10_000, 20_000];
 /** Each mark is measured over the thousand fixes that bring the line up to it. */
 const BUCKET = 1_000;
 const RUNS = 7;
+/** The most an accepted fix may cost with the screen's state. */
+const GOAL_US = 2;
 
 // Enough fixes that, less the inaccurate ones, the line reaches 20 000 points.
 const { fixes } = syntheticRide({ fixCount: Math.ceil(LINE_POINTS * 1.05), pauseCount: 0, jumpCount: 3 });
@@ -33,14 +36,19 @@ async function oneRide(state: RecorderState): Promise<Map<number, number>> {
     },
     clock: { now: () => nowMs, setInterval: () => 0, clearInterval: () => undefined },
     storage: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined },
-    map: { drawLiveLine: () => undefined, drawFinalLine: () => undefined, clearTrackLine: () => undefined },
+    map: {
+      drawLiveLine: () => undefined,
+      drawFinalLine: () => undefined,
+      clearTrackLine: () => undefined,
+      takePicture: async () => new Blob(),
+    },
     ui: {
       askStartVehicle: async () => null,
       showAlert: noop,
       showActionSheet: async () => undefined,
       showToast: () => undefined,
     },
-    tracks: { saveFinishedRide: noop, flushQueue: noop },
+    tracks: { saveFinishedRide: async () => null, flushQueue: noop },
     photos: { clear: noop, refreshCount: noop, uploadPending: noop, deleteUploaded: noop },
     coins: { checkNearbyCoins: () => undefined },
     rides: { updateRideLiveStatus: noop, deleteRide: noop },
@@ -76,16 +84,18 @@ async function measure(makeState: () => RecorderState): Promise<Map<number, numb
 
 // Warm the JIT on both shapes before measuring.
 await oneRide(createRecorderState());
-await oneRide(reactive(createRecorderState()) as RecorderState);
+await oneRide(screenRecorderState());
 const plain = await measure(createRecorderState);
-const wrapped = await measure(() => reactive(createRecorderState()) as RecorderState);
+const screen = await measure(screenRecorderState);
 
 console.log(`recorder: µs per accepted fix by live line length (median of ${RUNS} rides, map drawing a no-op)`);
-console.log('  points    plain state   reactive state   reactive/plain');
-for (const mark of MARKS) {
-  const p = plain.get(mark) as number;
-  const r = wrapped.get(mark) as number;
-  console.log(`  ${String(mark).padStart(6)}   ${p.toFixed(2).padStart(11)}   ${r.toFixed(2).padStart(14)}   ${(r / p).toFixed(2).padStart(14)}`);
-}
+printTable(
+  ['points', 'plain engine', "map tab's state", 'state/plain', `goal ≤ ${GOAL_US} µs`],
+  MARKS.map((mark) => {
+    const p = plain.get(mark) as number;
+    const s = screen.get(mark) as number;
+    return [String(mark), p.toFixed(2), s.toFixed(2), (s / p).toFixed(2), s <= GOAL_US ? 'met' : 'MISSED'];
+  }),
+);
 const growth = (m: Map<number, number>) => ((m.get(20_000) as number) / (m.get(1_000) as number)).toFixed(2);
-console.log(`  cost at 20k / cost at 1k: plain ${growth(plain)}, reactive ${growth(wrapped)}`);
+console.log(`  cost at 20k / cost at 1k: plain ${growth(plain)}, map tab's state ${growth(screen)}`);

@@ -14,7 +14,7 @@ import App from './app/App.vue';
 import { createAppRouter } from './app/router';
 import { csrc } from './media/csrc';
 import { loadPlatform, platform } from '@/platform';
-import { registerRecorderHeadlessTask } from '@/recorder/headlessTask';
+import { registerRecorderHeadlessTask } from '@/recorder/service';
 
 async function start(): Promise<void> {
   await loadPlatform();

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import AlertPopupHost from './AlertPopupHost.vue';
-import { alertPopups, pushAlertPopup, removeAlertPopup } from './alertPopups';
-import { testRouterAt, settleNavigation } from './testRouter';
+import { alertPopups, pushAlertPopup, removeAlertPopup } from '@/ui/alertPopups';
+import { testRouterAt, settleNavigation } from '@/testing/testRouter';
 
 const popup = (title: string, sos = false) => ({ title, body: `${title} body`, route: `/tabs/event/${title}`, sos });
 

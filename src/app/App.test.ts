@@ -10,7 +10,7 @@ import { refreshSession } from '@/backend/session';
 import { rederiveNotifications } from '@/notifications';
 import { loadRemoteConfig } from '@/backend/remoteConfig';
 import App from './App.vue';
-import { testRouterAt } from './testRouter';
+import { testRouterAt } from '@/testing/testRouter';
 
 const steps: string[] = [];
 let finishConfigLoad: () => void = () => {};

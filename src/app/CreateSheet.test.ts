@@ -5,9 +5,9 @@ import { postEditorState } from '@/blog/postEditorState';
 import { motoEditorState } from '@/garage/motoEditorState';
 import { eventSheetState } from '@/mapevents/eventSheetState';
 import { ridePlannerState } from '@/rides/ridePlannerState';
-import { startRequest, takeStartRequest } from '@/maptab/startRequest';
+import { startRequest, takeStartRequest } from '@/rides/startRequest';
 import CreateSheet from './CreateSheet.vue';
-import { testRouterAt, settleNavigation } from './testRouter';
+import { testRouterAt, settleNavigation } from '@/testing/testRouter';
 
 async function mountSheet() {
   eventSheetState.open = ridePlannerState.open = postEditorState.open = motoEditorState.open = false;

@@ -4,8 +4,8 @@ import { mount, type DOMWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { unreadCount } from '@/feed/unread';
 import TabsPage from './TabsPage.vue';
-import { ICONS } from './icons';
-import { testRouterAt } from './testRouter';
+import { ICONS } from '@/ui/icons';
+import { testRouterAt } from '@/testing/testRouter';
 
 // Ionic's tabs need its own router outlet; plain stand-ins keep the slots and their settings readable.
 const stubs = {

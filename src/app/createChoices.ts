@@ -3,8 +3,8 @@ import { openPostEditor } from '@/blog/postEditorState';
 import { openMotoEditor } from '@/garage/motoEditorState';
 import { openEventSheet } from '@/mapevents/eventSheetState';
 import { openRidePlanner } from '@/rides/ridePlannerState';
-import { requestStart } from '@/maptab/startRequest';
-import type { IconName } from './icons';
+import { requestStart } from '@/rides/startRequest';
+import type { IconName } from '@/ui/icons';
 
 export interface CreateChoice {
   icon: IconName;

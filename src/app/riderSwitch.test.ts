@@ -5,10 +5,10 @@ import { postEditorState, openPostEditor } from '@/blog/postEditorState';
 import { unreadCount } from '@/feed/unread';
 import { motoEditorState, openMotoEditor } from '@/garage/motoEditorState';
 import { eventSheetState, openEventSheet } from '@/mapevents/eventSheetState';
-import { requestStart, startRequest } from '@/maptab/startRequest';
+import { requestStart, startRequest } from '@/rides/startRequest';
 import { openRidePlanner, ridePlannerState } from '@/rides/ridePlannerState';
 import { openVehiclePicker, vehiclePickerState } from '@/vehicles/vehiclePicker';
-import { alertPopups, pushAlertPopup } from './alertPopups';
+import { alertPopups, pushAlertPopup } from '@/ui/alertPopups';
 import { watchRiderSwitch } from './riderSwitch';
 
 const rider = (id: string, name = '') => ({ id, name, collectionId: 'us', collectionName: 'users' }) as never;

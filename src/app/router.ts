@@ -1,7 +1,7 @@
 import { createRouter } from '@ionic/vue-router';
 import type { RouteLocationNormalized, Router, RouterHistory, RouteRecordRaw } from 'vue-router';
 import LoginPage from '@/auth/LoginPage.vue';
-import Tab2Page from '@/feed/Tab2Page.vue';
+import FeedPage from '@/feed/FeedPage.vue';
 import TabsPage from './TabsPage.vue';
 
 export const LOGIN_PATH = '/login';
@@ -15,8 +15,8 @@ const routes: RouteRecordRaw[] = [
     component: TabsPage,
     children: [
       { path: '', redirect: FEED_PATH },
-      { path: 'feed', component: Tab2Page },
-      { path: 'map', component: () => import('@/maptab/Tab1Page.vue') },
+      { path: 'feed', component: FeedPage },
+      { path: 'map', component: () => import('@/maptab/MapTabPage.vue') },
       { path: 'plans', component: () => import('@/rides/PlansPage.vue') },
       { path: 'profile', component: () => import('@/profile/ProfilePage.vue') },
       { path: 'moto/:id', component: () => import('@/garage/MotoPage.vue') },

@@ -6,7 +6,7 @@ import LoginPage from './LoginPage.vue';
 import { requestPhoneCode, verifyPhoneCode } from './phoneSignIn';
 import { maxLoginLink, telegramLoginLink } from './loginLinks';
 import { platform } from '@/platform';
-import { testRouterAt } from '@/app/testRouter';
+import { testRouterAt } from '@/testing/testRouter';
 
 vi.mock('./phoneSignIn', () => ({ requestPhoneCode: vi.fn(), verifyPhoneCode: vi.fn() }));
 vi.mock('@/platform', () => {

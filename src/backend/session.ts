@@ -50,6 +50,18 @@ export function saveSession(token: string, record: RecordModel): void {
   authStore.save(token, record);
 }
 
+/** The rider's coin total as the backend last reported it; in memory only, the backend keeps the total itself. */
+export function setCoinTotal(coins: number): void {
+  const user = currentUser.value;
+  if (user) currentUser.value = { ...user, coins };
+}
+
+/** Adds coins the backend credited (a finished group ride) to the rider's total, in memory only. */
+export function addCoins(n: number): void {
+  const user = currentUser.value;
+  if (user) setCoinTotal((user.coins ?? 0) + n);
+}
+
 export function signOut(): void {
   authStore.clear();
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import type { RecordModel } from 'pocketbase';
-import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
+import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
 import { listMyMotos } from '@/garage/motorcycles';
 import type { Motorcycle } from '@/garage/types';
 import { compressImage } from '@/media/compressImage';

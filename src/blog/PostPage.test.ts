@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import { confirmDestructive } from '@/app/dialogs';
+import { confirmDestructive } from '@/ui/dialogs';
 import type { RecordModel } from 'pocketbase';
 import { currentUser } from '@/backend/session';
-import { testRouterAt } from '@/app/testRouter';
-import { csrcStub as csrc, pageHeaderStub } from '@/feed/componentTesting';
+import { testRouterAt } from '@/testing/testRouter';
+import { csrcStub as csrc, pageHeaderStub } from '@/testing/componentStubs';
 import { lightboxUrl } from '@/media/lightbox';
 import PostPage from './PostPage.vue';
 import { closePostEditor, postEditorState } from './postEditorState';
@@ -31,8 +31,8 @@ vi.mock('@/backend/fileUrl', () => ({
 
 const read = vi.mocked(getPost);
 const remove = vi.mocked(deletePost);
-vi.mock('@/app/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/dialogs')>()),
+vi.mock('@/ui/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/ui/dialogs')>()),
   confirmDestructive: vi.fn(),
 }));
 const confirm = vi.mocked(confirmDestructive);

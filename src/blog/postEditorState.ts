@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Post } from './types';
+import { onRiderChange } from '@/backend/riderChange';
 
 interface PostEditorState {
   open: boolean;
@@ -20,3 +21,5 @@ export function closePostEditor(): void {
   postEditorState.open = false;
   postEditorState.post = null;
 }
+
+onRiderChange(closePostEditor);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMoto } from '@/garage/motorcycles';
-import { jpegFile, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { jpegFile, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/testing/dataServer';
 import { closePostEditor, openPostEditor, postEditorState } from './postEditorState';
 import {
   createPost,

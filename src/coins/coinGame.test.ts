@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EARTH_RADIUS_M, type LngLat } from '@/geo';
-import { deferred } from '@/feed/componentTesting';
+import { deferred } from '@/testing/componentStubs';
 import { ManualClock } from '@/recorder/testing/manualClock';
 import { createCoinGame } from './coinGame';
 import type { CoinChange } from './gamePoints';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type PocketBase from 'pocketbase';
-import { jsonOf, queryOf, useDataServer, whileUnreachable } from '@/data/testSupport';
+import { jsonOf, queryOf, useDataServer, whileUnreachable } from '@/testing/dataServer';
 import { installEventSource } from '../../server/testing/eventSource';
 import { collectCoin, readCoins, subscribeCoinChanges, unsubscribeCoinChanges, type CoinChange } from './gamePoints';
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type PocketBase from 'pocketbase';
-import { queryOf, sentTo, useDataServer } from '@/data/testSupport';
+import { queryOf, sentTo, useDataServer } from '@/testing/dataServer';
 import { feedFilter, listFeedEvents, type FeedFilterKey } from './events';
 
 const ctx = useDataServer();

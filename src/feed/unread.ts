@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { onRiderChange } from '@/backend/riderChange';
 
 const SEEN_KEY = 'grv-feed-seen';
 
@@ -21,3 +22,5 @@ export function markFeedSeen(): void {
     // storage may be unavailable; the badge reset still counts
   }
 }
+
+onRiderChange(() => (unreadCount.value = 0));

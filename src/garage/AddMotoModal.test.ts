@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import type { RecordModel } from 'pocketbase';
 import { compressImage } from '@/media/compressImage';
-import { csrcStub as csrc, deferred, IonModalStub } from '@/feed/componentTesting';
+import { csrcStub as csrc, deferred, IonModalStub } from '@/testing/componentStubs';
 import AddMotoModal from './AddMotoModal.vue';
 import { closeMotoEditor, motoEditorState, openMotoEditor } from './motoEditorState';
 import { createMoto, updateMoto } from './motorcycles';

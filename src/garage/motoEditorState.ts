@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Motorcycle } from './types';
+import { onRiderChange } from '@/backend/riderChange';
 
 interface MotoEditorState {
   open: boolean;
@@ -20,3 +21,5 @@ export function closeMotoEditor(): void {
   motoEditorState.open = false;
   motoEditorState.moto = null;
 }
+
+onRiderChange(closeMotoEditor);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jpegFile, jsonOf, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer, whileUnreachable } from '@/data/testSupport';
+import { jpegFile, jsonOf, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer, whileUnreachable } from '@/testing/dataServer';
 import { closeMotoEditor, motoEditorState, openMotoEditor } from './motoEditorState';
 import {
   createMoto,

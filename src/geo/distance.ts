@@ -6,16 +6,34 @@ const RAD = Math.PI / 180;
 
 /** Haversine distance on a 6371 km sphere, on bare numbers so hot loops need no pairs. */
 export function haversineMeters(lngA: number, latA: number, lngB: number, latB: number): number {
-  const phiA = latA * RAD;
-  const phiB = latB * RAD;
-  const sinHalfDPhi = Math.sin((phiB - phiA) / 2);
+  return haversineWithCos(lngA, latA, Math.cos(latA * RAD), lngB, latB, Math.cos(latB * RAD));
+}
+
+/** haversineMeters, given the cosines of both latitudes: a walk along a line computes each once. */
+export function haversineWithCos(lngA: number, latA: number, cosA: number, lngB: number, latB: number, cosB: number): number {
+  const sinHalfDPhi = Math.sin((latB * RAD - latA * RAD) / 2);
   const sinHalfDLambda = Math.sin(((lngB - lngA) * RAD) / 2);
-  const h = sinHalfDPhi * sinHalfDPhi + Math.cos(phiA) * Math.cos(phiB) * sinHalfDLambda * sinHalfDLambda;
+  const h = sinHalfDPhi * sinHalfDPhi + cosA * cosB * sinHalfDLambda * sinHalfDLambda;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
+}
+
+export function latitudeCos(lat: number): number {
+  return Math.cos(lat * RAD);
 }
 
 export function distanceMeters(a: LngLat, b: LngLat): number {
   return haversineMeters(a[0], a[1], b[0], b[1]);
+}
+
+/**
+ * distanceMeters(a, b) > metres, mostly without trigonometry: the shortest way is never
+ * longer than the meridian arc plus the longitude arc between the two points.
+ */
+export function isFartherThan(a: LngLat, b: LngLat, metres: number): boolean {
+  const arcsBound = (Math.abs(b[1] - a[1]) + Math.abs(b[0] - a[0])) * RAD * EARTH_RADIUS_M;
+  // The metre of margin outweighs the haversine's rounding by orders of magnitude.
+  if (arcsBound < metres - 1) return false;
+  return distanceMeters(a, b) > metres;
 }
 
 /** Distance from p to the segment a–b in a flat projection anchored at a; good for short segments. */

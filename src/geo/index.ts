@@ -9,3 +9,4 @@ export { splitSegments } from './segments';
 export { computeTrackMetrics } from './metrics';
 export { formatDuration } from './format';
 export { fixTime } from './time';
+export { isAccurateReading } from './accuracy';

@@ -79,6 +79,21 @@ describe('computeTrackMetrics', () => {
     expect(computeTrackMetrics(fixes).max_speed).toBe(kmh);
   });
 
+  it('stops the walk down at a speed noted twice', () => {
+    // Steps due north between the same latitudes are equal to the last bit wherever they
+    // are; hops between them are too fast to count. Noted: 60 (a spike), 20 twice, 9 m/s.
+    const north40 = exactlyNorth(40, [10, 0])[1];
+    const north9 = exactlyNorth(9, [10, 0])[1];
+    const legs: Array<[LngLat, LngLat, number]> = [
+      [[10, 0], [10, north40], 2],
+      [[20, 0], [20, north40], 2],
+      [[30, 0], [30, north9], 1],
+      [[40, 0], [40, 0.00054], 1],
+    ];
+    const fixes = legs.flatMap(([from, to, seconds], i) => [fixAt(T0 + i * 10 * S, from), fixAt(T0 + (i * 10 + seconds) * S, to)]);
+    expect(computeTrackMetrics(fixes).max_speed).toBe(72.0);
+  });
+
   it('keeps a top speed exactly twice the next', () => {
     // Two steps of exactly 40 m, in 1 s and in 2 s: exactly twice, to the last bit.
     const o: LngLat = [10, 0];

@@ -1,10 +1,10 @@
-import { lowerBound } from './search';
+import { ascendingLowerBound } from './search';
 import type { PauseWindow } from './types';
 
 /**
- * Tests "strictly inside some window" in log time: the windows are merged into
- * disjoint open intervals. Windows that only touch are not merged, since the
- * shared bound lies inside neither.
+ * Tests "strictly inside some window", in constant time for times that mostly ascend and
+ * log time otherwise: the windows are merged into disjoint open intervals. Windows that
+ * only touch are not merged, since the shared bound lies inside neither.
  */
 export function insidePauseTest(windows: readonly PauseWindow[]): (t: number) => boolean {
   const sorted = windows.filter((w) => w.from < w.to).sort((a, b) => a.from - b.from);
@@ -18,9 +18,10 @@ export function insidePauseTest(windows: readonly PauseWindow[]): (t: number) =>
       tos.push(w.to);
     }
   }
+  const firstFromAtOrAfter = ascendingLowerBound(froms);
   return (t) => {
     // The interval starting last before t is the only one that can hold it.
-    const i = lowerBound(froms, t) - 1;
+    const i = firstFromAtOrAfter(t) - 1;
     return i >= 0 && t < tos[i];
   };
 }
@@ -28,8 +29,9 @@ export function insidePauseTest(windows: readonly PauseWindow[]): (t: number) =>
 /** Tests whether some window starts within [a, b], bounds inclusive. */
 export function pauseStartTest(windows: readonly PauseWindow[]): (a: number, b: number) => boolean {
   const froms = Float64Array.from(windows.map((w) => w.from).filter((from) => !Number.isNaN(from))).sort();
+  const firstFromAtOrAfter = ascendingLowerBound(froms);
   return (a, b) => {
-    const i = lowerBound(froms, a);
+    const i = firstFromAtOrAfter(a);
     return i < froms.length && froms[i] <= b;
   };
 }

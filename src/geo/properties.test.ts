@@ -5,11 +5,12 @@ import { computeTrackMetrics, distanceMeters, dropPausedFixes, fixesToCoords, re
 import { offset, T0 } from './testing/fixtures';
 import {
   referenceDropPausedFixes,
+  referenceFixesToCoords,
   referenceRefinePauseWindows,
   referenceSplitSegments,
   referenceTrackMetrics,
 } from './testing/reference';
-import type { Fix, PauseWindow } from './types';
+import type { Fix, LngLat, PauseWindow } from './types';
 
 const S = 1000;
 const NOW = T0 + 10_000 * S;
@@ -104,6 +105,89 @@ describe('fast paths against the direct readings', () => {
         expect(computeTrackMetrics(kept, refined, NOW)).toEqual(referenceTrackMetrics(kept, refined, NOW));
       }),
       { numRuns: 15 },
+    );
+  });
+});
+
+/** Ways a caller may change an array after a step has read it. */
+const changes: Record<string, (fixes: Fix[], other: Fix) => void> = {
+  push: (fixes, other) => fixes.push(other),
+  pop: (fixes) => fixes.pop(),
+  'replace one': (fixes, other) => fixes.splice(fixes.length >> 1, 1, other),
+  reverse: (fixes) => fixes.reverse(),
+  'sort by time': (fixes) => fixes.sort((a, b) => timeOf(a) - timeOf(b) || 0),
+  empty: (fixes) => fixes.splice(0),
+};
+
+describe('arrays read once and handed from step to step', () => {
+  const change = fc.constantFrom(...Object.keys(changes));
+  const other = messyFix;
+
+  it('a step reads an array again when it changed after an earlier step read it', () => {
+    fc.assert(
+      fc.property(anyRide, change, other, ({ fixes: given, windows }, name, extra) => {
+        const fixes = [...given];
+        const refined = refinePauseWindows(fixes, windows);
+        const kept = dropPausedFixes(fixes, refined);
+        splitSegments(fixes, refined);
+        computeTrackMetrics(kept, refined, NOW);
+        changes[name](fixes, extra);
+        changes[name](kept, extra);
+        expect(refinePauseWindows(fixes, windows)).toEqual(referenceRefinePauseWindows(fixes, windows));
+        expect(dropPausedFixes(fixes, refined)).toEqual(referenceDropPausedFixes(fixes, refined));
+        expect(splitSegments(fixes, refined)).toEqual(referenceSplitSegments(fixes, refined));
+        expect(computeTrackMetrics(fixes, refined, NOW)).toEqual(referenceTrackMetrics(fixes, refined, NOW));
+        expect(computeTrackMetrics(kept, refined, NOW)).toEqual(referenceTrackMetrics(kept, refined, NOW));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('the kept fixes carry their times to the metrics step, also when a later drop narrows them', () => {
+    fc.assert(
+      fc.property(anyRide, pauseWindow, ({ fixes, windows }, more) => {
+        const kept = dropPausedFixes(fixes, windows);
+        const fewer = dropPausedFixes(kept, [more]);
+        expect(fewer).toEqual(referenceDropPausedFixes(kept, [more]));
+        expect(computeTrackMetrics(fewer, windows, NOW)).toEqual(referenceTrackMetrics(fewer, windows, NOW));
+        expect(computeTrackMetrics(kept, [more], NOW)).toEqual(referenceTrackMetrics(kept, [more], NOW));
+      }),
+    );
+  });
+});
+
+describe('the jump rule near 5 km', () => {
+  // Pairs whose latitude and longitude arcs add up to about 5 km, anywhere on the globe
+  // and across the antimeridian: the cheap bound must never decide differently.
+  const R = 6_371_000;
+  const DEG = 180 / Math.PI;
+  const nearFiveKm = fc
+    .record({
+      lng: fc.double({ min: -180, max: 180, noNaN: true }),
+      lat: fc.double({ min: -89.9, max: 89.9, noNaN: true }),
+      share: fc.double({ min: 0, max: 1, noNaN: true }),
+      arcM: fc.double({ min: 4990, max: 5010, noNaN: true }),
+      east: fc.boolean(),
+      north: fc.boolean(),
+    })
+    .map(({ lng, lat, share, arcM, east, north }): [LngLat, LngLat] => {
+      const dLat = ((arcM * share) / R) * DEG * (north ? 1 : -1);
+      const dLng = ((arcM * (1 - share)) / R) * DEG * (east ? 1 : -1);
+      const wrapped = ((lng + dLng + 540) % 360) - 180;
+      return [[lng, lat], [wrapped, Math.max(-89.99, Math.min(89.99, lat + dLat))]];
+    });
+
+  it('fixesToCoords and splitSegments agree with the haversine on every pair', () => {
+    fc.assert(
+      fc.property(fc.array(nearFiveKm, { minLength: 1, maxLength: 20 }), (pairs) => {
+        const fixes = pairs.flat().map(([longitude, latitude], i): Fix => ({
+          timestamp: new Date(T0 + i * S).toISOString(),
+          coords: { longitude, latitude },
+        }));
+        expect(fixesToCoords(fixes)).toEqual(referenceFixesToCoords(fixes));
+        expect(splitSegments(fixes, [])).toEqual(referenceSplitSegments(fixes, []));
+      }),
+      { numRuns: 300 },
     );
   });
 });

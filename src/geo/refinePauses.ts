@@ -1,13 +1,15 @@
 import { DEPART_DIST_M, DEPART_MIN_DIST_M, DEPART_RUN, DEPART_SPEED_KMH, END_GAP_MS, SPEED_LAG_FIXES } from './constants';
 import { haversineMeters } from './distance';
 import { lowerBound, upperBound } from './search';
-import { usableTimeline, type PointTimeline } from './timeline';
+import { usableTimeline, type Timeline } from './timeline';
 import type { Fix, PauseWindow } from './types';
 
-const between = (p: PointTimeline, i: number, j: number) => haversineMeters(p.lng[i], p.lat[i], p.lng[j], p.lat[j]);
+function between({ source, columns: { lng, lat } }: Timeline, i: number, j: number): number {
+  return haversineMeters(lng[source[i]], lat[source[i]], lng[source[j]], lat[source[j]]);
+}
 
 /** Time of the fix before the first of DEPART_RUN fast fixes far enough from the origin (entry `start`). */
-function departureBySpeed(p: PointTimeline, start: number, end: number): number {
+function departureBySpeed(p: Timeline, start: number, end: number): number {
   let run = 0;
   let runStart = start;
   for (let i = start + SPEED_LAG_FIXES; i < end; i++) {
@@ -28,14 +30,14 @@ function departureBySpeed(p: PointTimeline, start: number, end: number): number 
 }
 
 /** Time of the last fix before the first one beyond DEPART_DIST_M from the origin (entry `start`). */
-function departureByDistance(p: PointTimeline, start: number, end: number): number {
+function departureByDistance(p: Timeline, start: number, end: number): number {
   for (let i = start + 1; i < end; i++) {
     if (between(p, start, i) > DEPART_DIST_M) return p.t[i - 1];
   }
   return Infinity;
 }
 
-function refineWindow(p: PointTimeline, window: PauseWindow): PauseWindow {
+function refineWindow(p: Timeline, window: PauseWindow): PauseWindow {
   // Bounds are inclusive here: the fix at `from` is the pause origin.
   const start = lowerBound(p.t, window.from);
   const end = upperBound(p.t, window.to);

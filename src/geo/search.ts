@@ -21,3 +21,17 @@ export function upperBound(values: ArrayLike<number>, x: number): number {
   }
   return lo;
 }
+
+/**
+ * lowerBound over fixed values for queries that mostly ascend, as fixes oldest first
+ * do: a query answered by the previous answer costs two comparisons.
+ */
+export function ascendingLowerBound(values: ArrayLike<number>): (x: number) => number {
+  let last = 0;
+  return (x) => {
+    if (!((last === 0 || values[last - 1] < x) && (last === values.length || values[last] >= x))) {
+      last = lowerBound(values, x);
+    }
+    return last;
+  };
+}

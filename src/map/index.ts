@@ -9,6 +9,7 @@
 //   map.remove();                                              // when the screen goes; later calls do nothing
 //
 // The renderer loads on the first createMap; the map follows its element's size by itself.
+// A page holds its map through usePageMap ('@/map/pageMap'), which builds it once and removes it.
 export { AppMap, boundsOf, createMap } from './appMap';
 export type { Box, CircleStyle, LineStyle, MapMarker, MapSetup, MarkerSetup } from './appMap';
 export type { BaseMap } from './tiles';

@@ -6,7 +6,7 @@ import type { LngLat } from '@/geo';
 import { createMap, type MarkerSetup } from '@/map';
 import { compressImage } from '@/media/compressImage';
 import { platform } from '@/platform';
-import { deferred, IonModalStub } from '@/feed/componentTesting';
+import { deferred, IonModalStub } from '@/testing/componentStubs';
 import AddEventModal from './AddEventModal.vue';
 import { closeEventSheet, eventSheetState, openEventSheet } from './eventSheetState';
 import { createMeetup, createSos } from './mapEvents';

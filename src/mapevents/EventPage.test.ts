@@ -4,11 +4,11 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { RecordModel } from 'pocketbase';
-import { confirmDestructive } from '@/app/dialogs';
-import { showToast } from '@/app/toast';
-import { settleNavigation } from '@/app/testRouter';
+import { confirmDestructive } from '@/ui/dialogs';
+import { showToast } from '@/ui/toast';
+import { settleNavigation } from '@/testing/testRouter';
 import { currentUser } from '@/backend/session';
-import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
+import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
 import { lightboxUrl } from '@/media/lightbox';
 import { addFavorite, countFavorites, getMyFavorite, removeFavorite } from '@/social/favorites';
 import type { Favorite } from '@/social/types';
@@ -43,11 +43,11 @@ vi.mock('@/map', () => ({
     return map;
   },
 }));
-vi.mock('@/app/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/dialogs')>()),
+vi.mock('@/ui/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/ui/dialogs')>()),
   confirmDestructive: vi.fn(),
 }));
-vi.mock('@/app/toast', () => ({ showToast: vi.fn(async () => undefined) }));
+vi.mock('@/ui/toast', () => ({ showToast: vi.fn(async () => undefined) }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null) }));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { MapEventKind } from './types';
+import { onRiderChange } from '@/backend/riderChange';
 
 interface EventSheetState {
   open: boolean;
@@ -18,3 +19,5 @@ export function openEventSheet(options: { kind?: MapEventKind; onSaved?: (id: st
 export function closeEventSheet(): void {
   eventSheetState.open = false;
 }
+
+onRiderChange(closeEventSheet);

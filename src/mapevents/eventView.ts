@@ -1,5 +1,5 @@
 // What the plans list and the event screen show of a map event.
-import { agoLabel, clockLabel, longDateLabel, parseRecordDate } from '@/feed/dates';
+import { agoLabel, clockLabel, longDateLabel, parseRecordDate } from '@/ui/dates';
 import { isMapEventVisible, sosVisibleHours } from './mapEvents';
 import type { MapEvent } from './types';
 

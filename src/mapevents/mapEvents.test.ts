@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { backendClient } from '@/backend/client';
 import { installEventSource } from '../../server/testing/eventSource';
-import { jpegFile, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer, whileUnreachable } from '@/data/testSupport';
+import { jpegFile, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer, whileUnreachable } from '@/testing/dataServer';
 import { closeEventSheet, eventSheetState, openEventSheet } from './eventSheetState';
 import {
   closeMapEvent,

@@ -3,7 +3,7 @@ import { backendClient } from '@/backend/client';
 import { fileUrl } from '@/backend/fileUrl';
 import { requireUserId } from '@/backend/session';
 import { multipartForm, type Part } from '@/data/multipart';
-import { parseRecordDate } from '@/feed/dates';
+import { parseRecordDate } from '@/ui/dates';
 import type { MapEvent, MapEventChange, MeetupInput, SosInput } from './types';
 
 export const sosVisibleHours = 24;

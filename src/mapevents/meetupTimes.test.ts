@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTimeText } from '@/feed/dates';
+import { localDateTimeText } from '@/ui/dates';
 import { defaultMeetupTimes, endForStart, meetupInstants } from './meetupTimes';
 import { useTimeZone } from './testing/timeZone';
 

@@ -1,5 +1,5 @@
 // A meetup's start and end as the sheet holds them: local date-time texts "YYYY-MM-DDTHH:mm".
-import { localDateTimeText } from '@/feed/dates';
+import { localDateTimeText } from '@/ui/dates';
 
 const MEETUP_HOURS_MS = 3 * 3600 * 1000;
 

@@ -1,6 +1,6 @@
 // The recorder's toasts, alerts and action sheets, as Ionic shows them.
 import { actionSheetController, alertController } from '@ionic/vue';
-import { showTopToast } from '@/app/toast';
+import { showTopToast } from '@/ui/toast';
 import type { SheetButton, UiPort } from '@/recorder/ports';
 
 export const ionicUi: Omit<UiPort, 'askStartVehicle'> = {

@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { SimulatedLocationService } from '@/platform/location/simulator';
 import type { LiveStatus, VehicleChoice } from '@/rides/types';
 import { createMapTab } from './mapTab';
-import { requestStart, takeStartRequest } from './startRequest';
+import { requestStart, takeStartRequest } from '@/rides/startRequest';
 
 const published = vi.hoisted(() => [] as [string, LiveStatus][]);
 vi.mock('@/rides/rides', async (importOriginal) => ({
@@ -16,8 +16,8 @@ vi.mock('@/rides/rides', async (importOriginal) => ({
   updateRideLiveStatus: async (id: string, status: LiveStatus) => void published.push([id, status]),
 }));
 // The coin game reads and subscribes on its own; it has no part in a start.
-vi.mock('@/coins/appCoinGame', () => ({
-  createAppCoinGame: () => ({
+vi.mock('@/coins/coinGameWiring', () => ({
+  wireCoinGame: () => ({
     coins: () => [],
     checkNearbyCoins: () => undefined,
     mount: async () => undefined,

@@ -1,12 +1,12 @@
 // The map tab's engine room: it owns the map, the recorder, the session photos and the upload
-// queue for the tab's life, fills the recorder's ports with them and runs mount, tab entry and
-// unmount. Tab1Page renders `view` and the recorder's state and forwards taps here.
-// The coin game checks each fix and idle position and fills the "coins" layer; the group rides through mount, `enter` (its start request), the rider's
-// position and unmount.
+// queue for the tab's life, wires each engine to the others once and runs mount, tab entry and
+// unmount. MapTabPage renders `view` and the recorder's state and forwards taps here.
+// The coin game checks each fix and idle position and fills the "coins" layer; the group rides
+// come in through mount, `enter` (its start request), the rider's position and unmount.
 import { reactive, watch } from 'vue';
 import { appVersion } from '@/backend/appVersion';
 import { currentUser } from '@/backend/session';
-import { createAppCoinGame } from '@/coins/appCoinGame';
+import { wireCoinGame } from '@/coins/coinGameWiring';
 import type { CoinPoint } from '@/coins/types';
 import { newRecordId } from '@/data/records';
 import { listMyMotos } from '@/garage/motorcycles';
@@ -17,21 +17,21 @@ import { deletePhoto, uploadLoosePhoto } from '@/photos/photos';
 import { takeRecordingPhoto } from '@/photos/recordingPhoto';
 import { createSessionPhotos, openSessionPhotoStore } from '@/photos/sessionPhotos';
 import { platform } from '@/platform';
-import { createAppRecorder } from '@/recorder/appRecorder';
-import type { CoinsPort, FinishedRide } from '@/recorder/ports';
-import { createAppUploads } from '@/tracks/appUploads';
-import { saveFinishedRide } from '@/tracks/saveFinishedRide';
-import { openTrackQueue } from '@/tracks/trackQueue';
+import type { CoinsPort } from '@/recorder/ports';
+import { wireRecorder } from '@/recorder/recorderWiring';
+import { wireGroupRides } from '@/rides/groupRidesWiring';
+import { deleteRide, updateRideLiveStatus } from '@/rides/rides';
+import { wireTracks } from '@/tracks/tracksWiring';
 import { createQueueState } from '@/tracks/uploadQueue';
-import { createAppGroupRides } from './appGroupRides';
+import { askStartVehicle } from '@/vehicles/startVehicleSheet';
 import { copyLog, logText } from './copyLog';
 import { eventPins } from './eventPins';
 import { createIdlePositionPoll } from './idlePositionPoll';
 import { ionicUi } from './ionicUi';
 import { eventPinElement } from './markerElements';
+import { rideMarkerLayer } from './rideMarkers';
 import { screenRecorderState } from './screenState';
 import { createStartOnEntry } from './startOnEntry';
-import { askStartVehicle } from './startVehicleSheet';
 import { TabMap } from './tabMap';
 
 const TRACKING_UNAVAILABLE = 'Трекинг доступен только в приложении (APK)';
@@ -39,20 +39,18 @@ const TRACKING_UNAVAILABLE = 'Трекинг доступен только в п
 const LOCATE = { samples: 1, timeout: 15, persist: false } as const;
 const IDLE_POSITION = { samples: 1, timeout: 8, persist: false } as const;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const pointOf = (fix: { coords: { longitude: number; latitude: number } }): LngLat => [fix.coords.longitude, fix.coords.latitude];
 
 export function createMapTab(navigate: (path: string) => void) {
   const location = platform.location();
-  const state = screenRecorderState();
   const queue = reactive(createQueueState());
   const photoCount = reactive({ count: 0 });
   const view = reactive({ logView: false });
   const map = new TabMap();
 
   const drawCoins = (list: readonly CoinPoint[]) => map.setCoins(list.map((coin): LngLat => [coin.lng, coin.lat]));
-  const coinGame = createAppCoinGame({
+  const coinGame = wireCoinGame({
     clock: {
       setInterval: (run, ms) => setInterval(run, ms),
       clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
@@ -61,7 +59,7 @@ export function createMapTab(navigate: (path: string) => void) {
     recorder: {
       recording: () => state.recording,
       rideTag: () => state.rideTag,
-      countSessionCoin: () => void (state.sessionCoins += 1),
+      countSessionCoin: () => recorder.countSessionCoin(),
     },
     log: (text) => recorder.logLine(text),
     showToast: ionicUi.showToast,
@@ -70,37 +68,21 @@ export function createMapTab(navigate: (path: string) => void) {
   const coins: CoinsPort = { checkNearbyCoins: (point) => coinGame.checkNearbyCoins(point) };
 
   const sessionPhotos = createSessionPhotos({ store: openSessionPhotoStore(), uploadLoosePhoto, deletePhoto }, photoCount);
-  const trackQueue = openTrackQueue();
-  const uploads = createAppUploads({ log: (text) => recorder.logLine(text), toast: ionicUi.showToast }, queue, trackQueue);
-
-  const saveDeps = () => ({
-    takeMapPicture: () => map.takePicture(sleep),
-    sessionPhotos: { uploadPending: sessionPhotos.uploadPending, all: sessionPhotos.store.all, clear: sessionPhotos.clear },
-    queue: trackQueue,
-    uploadOne: uploads.uploadOne,
-    refreshQueueCount: uploads.refreshQueueCount,
-    deleteStoredFixes: () => location.deleteStoredFixes(),
-    resetRecorder: () => {
-      state.rideTag = null;
-      recorder.resetLiveState();
+  const tracks = wireTracks(
+    {
+      log: (text) => recorder.logLine(text),
+      toast: ionicUi.showToast,
+      showMessage: (text, isError) => recorder.showMessage(text, isError),
+      sessionPhotos: { uploadPending: sessionPhotos.uploadPending, all: sessionPhotos.store.all },
     },
-    log: (text: string) => recorder.logLine(text),
-    showMessage: (text: string, isError: boolean) => recorder.showMessage(text, isError),
-    toast: ionicUi.showToast,
-    currentUserId: () => currentUser.value?.id ?? null,
-    newRecordId,
-    now: Date.now,
-    sleep,
-  });
+    queue,
+  );
 
-  const recorder = createAppRecorder(
+  const recorder = wireRecorder(
     {
       map,
       ui: { ...ionicUi, askStartVehicle: () => askStartVehicle(() => listMyMotos()) },
-      tracks: {
-        saveFinishedRide: (ride: FinishedRide) => saveFinishedRide(ride, saveDeps()),
-        flushQueue: uploads.flushQueue,
-      },
+      tracks,
       photos: {
         clear: sessionPhotos.clear,
         refreshCount: sessionPhotos.refreshCount,
@@ -108,14 +90,16 @@ export function createMapTab(navigate: (path: string) => void) {
         deleteUploaded: sessionPhotos.deleteUploaded,
       },
       coins,
+      rides: { updateRideLiveStatus, deleteRide },
     },
-    state,
+    screenRecorderState(),
   );
+  const state = recorder.state;
 
-  const groupRides = createAppGroupRides({
-    map: () => map.map,
+  const groupRides = wireGroupRides({
+    rideMarkers: rideMarkerLayer(() => map.map),
     lastKnownPosition: () => map.lastKnownPosition,
-    recorder: state,
+    recorder: { recording: () => state.recording, whileBusy: (run) => recorder.whileBusy(run) },
     showToast: ionicUi.showToast,
     log: (text) => recorder.logLine(text),
     navigate,
@@ -178,7 +162,7 @@ export function createMapTab(navigate: (path: string) => void) {
       ),
     );
     // Another rider signed in: their own queue, not the last rider's.
-    stopWatching.push(watch(() => currentUser.value?.id, () => void uploads.flushQueue('старт')));
+    stopWatching.push(watch(() => currentUser.value?.id, () => void tracks.flushQueue('старт')));
     const made = map.mount(container, () => state.liveLine).catch((error) => recorder.logLine(`map err: ${messageOf(error)}`));
     map.whenReady(() => {
       void groupRides.drawRideMarkers();
@@ -205,15 +189,15 @@ export function createMapTab(navigate: (path: string) => void) {
           if (!front) return;
           // A start under way owns the recording; the restore check would take its tag away.
           if (!startOnEntry.inProgress()) void recorder.resyncRecording();
-          void uploads.flushQueue('возврат из фона');
+          void tracks.flushQueue('возврат из фона');
         }),
       );
     } catch {
       // Without front reports the queue still goes at the other triggers.
     }
-    await uploads.refreshQueueCount();
+    await tracks.refreshQueueCount();
     if (gone) return;
-    void uploads.flushQueue('старт');
+    void tracks.flushQueue('старт');
     idlePoll.start();
     await made;
   }
@@ -280,7 +264,7 @@ export function createMapTab(navigate: (path: string) => void) {
     view,
     map,
     recorder,
-    uploads,
+    uploads: tracks,
     groupRides,
     mount,
     enter,

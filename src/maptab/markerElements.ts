@@ -1,5 +1,5 @@
 // The page elements of the map tab's own markers: the rider, and the SOS and meetup pins.
-import { ICONS } from '@/app/icons';
+import { ICONS } from '@/ui/icons';
 
 function icon(name: keyof typeof ICONS, size: number, color: string): string {
   const drawing: { d: string; solid?: boolean } = ICONS[name];

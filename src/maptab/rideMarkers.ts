@@ -1,8 +1,8 @@
 // The page elements of the ride markers on the map tab: a white circle with a flag, red for a
 // ride at its halt, dark for a ride forming at its meeting point.
-import { ICONS } from '@/app/icons';
+import { ICONS } from '@/ui/icons';
 import type { AppMap, MapMarker } from '@/map';
-import type { RideMarker } from './groupRides';
+import type { RideMarker } from '@/rides/groupRides';
 
 const HALT_COLOUR = '#e5342b';
 const FORMING_COLOUR = '#16161a';

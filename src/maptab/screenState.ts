@@ -1,17 +1,22 @@
-// The recorder's state as the screen holds it: reactive for the figures, buttons and log, but the
-// live line and the other point lists stay plain, so a fix on a 20 000-point line costs no proxy work.
-import { markRaw, reactive } from 'vue';
+// The recorder's state as the screen holds it. Each flag, figure and text is a shallow ref behind
+// a plain property, so the screen and its watchers follow every change; the point lists (the live
+// line above all, which grows by a point a fix) stay plain data the screen never renders. A fix
+// then costs a handful of ref reads and writes instead of proxy traps on every access.
+import { shallowRef } from 'vue';
 import { createRecorderState, type RecorderState } from '@/recorder/state';
 
-const PLAIN_KEYS: ReadonlySet<PropertyKey> = new Set(['liveLine', 'lastPoint', 'recentFixes', 'pauseWindows', 'pausePt']);
-
-const plain = (value: unknown) => (value !== null && typeof value === 'object' ? markRaw(value) : value);
+const POINT_LISTS: ReadonlySet<keyof RecorderState> = new Set(['liveLine', 'lastPoint', 'recentFixes', 'pauseWindows', 'pausePt']);
 
 export function screenRecorderState(): RecorderState {
-  const initial = createRecorderState();
-  for (const key of PLAIN_KEYS) plain(initial[key as keyof RecorderState]);
-  const state = reactive(initial) as RecorderState;
-  return new Proxy(state, {
-    set: (target, key, value, receiver) => Reflect.set(target, key, PLAIN_KEYS.has(key) ? plain(value) : value, receiver),
-  });
+  const state = createRecorderState();
+  for (const key of Object.keys(state) as (keyof RecorderState)[]) {
+    if (POINT_LISTS.has(key)) continue;
+    const value = shallowRef(state[key]);
+    Object.defineProperty(state, key, {
+      enumerable: true,
+      get: () => value.value,
+      set: (next) => void (value.value = next),
+    });
+  }
+  return state;
 }

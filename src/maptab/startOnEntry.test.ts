@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MOTO, RideWorld, START_POINT } from '@/recorder/testing/rideBuilder';
 import { createStartOnEntry } from './startOnEntry';
-import { requestStart, takeStartRequest } from './startRequest';
+import { requestStart, takeStartRequest } from '@/rides/startRequest';
 
 afterEach(() => void takeStartRequest());
 

@@ -1,6 +1,6 @@
 // The map tab's handling of a start request (create sheet, ride screen) at its entry.
 import type { VehicleChoice } from '@/rides/types';
-import { takeStartRequest } from './startRequest';
+import { takeStartRequest } from '@/rides/startRequest';
 
 export interface StartOnEntryDeps {
   /**

@@ -19,6 +19,8 @@ const points = (coords: readonly LngLat[]): GeoJSON => ({
   features: coords.map((c) => ({ type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: c } })),
 });
 
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export class TabMap implements MapPort {
   map: AppMap | null = null;
   /** The rider's last known position; none until one came. */
@@ -107,7 +109,7 @@ export class TabMap implements MapPort {
    * The map as a PNG without the coins. The wait for the map to finish drawing is bounded: a
    * tile that never comes must not hold up the save, so after it the canvas is read as it is.
    */
-  async takePicture(sleep: (ms: number) => Promise<void>): Promise<Blob> {
+  async takePicture(sleep: (ms: number) => Promise<void> = wait): Promise<Blob> {
     const map = this.map;
     if (!map) throw new Error('no map');
     map.setLayerVisible('coins', false);

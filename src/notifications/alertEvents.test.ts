@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type PocketBase from 'pocketbase';
 import type { RecordSubscription } from 'pocketbase';
 import { backendClient } from '@/backend/client';
-import { jsonOf, queryOf, sentTo, signInAs, useDataServer } from '@/data/testSupport';
+import { jsonOf, queryOf, sentTo, signInAs, useDataServer } from '@/testing/dataServer';
 import { installEventSource } from '../../server/testing/eventSource';
 import {
   listMissedEvents,

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref, type Ref } from 'vue';
 import type { RecordSubscription } from 'pocketbase';
-import { alertPopups, pushAlertPopup, removeAlertPopup } from '@/app/alertPopups';
+import { alertPopups, pushAlertPopup, removeAlertPopup } from '@/ui/alertPopups';
 import { unreadBadge } from '@/app/unreadBadge';
-import { deferred } from '@/feed/componentTesting';
+import { deferred } from '@/testing/componentStubs';
 import type { BackgroundFetchOptions } from '@/platform/backgroundFetch/backgroundFetch';
 import type { NotificationChannel, PhoneNotification } from '@/platform/notifications/notifications';
 import type { StoredEvent } from './alertEvents';

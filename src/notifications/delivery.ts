@@ -2,7 +2,7 @@
 // catches up missed ones in the background, and keeps the native layer's copy of the session.
 import { ref, shallowRef, type Ref } from 'vue';
 import type { RecordSubscription } from 'pocketbase';
-import type { AlertPopup } from '@/app/alertPopups';
+import type { AlertPopup } from '@/ui/alertPopups';
 import type { AppInfo } from '@/platform/appInfo/appInfo';
 import type { BackgroundFetch } from '@/platform/backgroundFetch/backgroundFetch';
 import type { LocalNotifications } from '@/platform/notifications/notifications';

@@ -1,6 +1,6 @@
 // The app's one notification delivery, wired to the backend, the session, the feed badge and the phone.
 import { currentUser, sessionToken } from '@/backend/session';
-import { pushAlertPopup, removeAlertPopup } from '@/app/alertPopups';
+import { pushAlertPopup, removeAlertPopup } from '@/ui/alertPopups';
 import { feedSeenMarker, markFeedSeen, unreadCount } from '@/feed/unread';
 import { onPhone, platform } from '@/platform';
 import { listFollowedIds } from '@/social/favorites';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createRide } from '@/rides/rides';
 import { createTrack } from '@/tracks/tracks';
-import { rideInput, trackInput } from '@/data/fixtures';
-import { jpegFile, partsOf, queryOf, sentTo, signOut, useDataServer } from '@/data/testSupport';
+import { rideInput, trackInput } from '@/testing/fixtures';
+import { jpegFile, partsOf, queryOf, sentTo, signOut, useDataServer } from '@/testing/dataServer';
 import {
   createRidePhoto,
   createTrackPhoto,

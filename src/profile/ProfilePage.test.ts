@@ -10,9 +10,9 @@ import { deletePost, listMyPosts } from '@/blog/posts';
 import { listMyMotos } from '@/garage/motorcycles';
 import { notifyPrefs, saveNotifyPrefs } from '@/notifications';
 import { deleteTrack, listMyAndRideTracks } from '@/tracks/tracks';
-import { confirmDestructive } from '@/app/dialogs';
+import { confirmDestructive } from '@/ui/dialogs';
 import { listFollowedRiders, readMyCoins, saveMyProfile } from './users';
-import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
+import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
 
 const enterHooks: (() => Promise<void> | void)[] = [];
 vi.mock('@ionic/vue', async (importOriginal) => ({
@@ -26,7 +26,7 @@ vi.mock('@/backend/fileUrl', () => ({
 vi.mock('@/blog/posts', () => ({ listMyPosts: vi.fn(), deletePost: vi.fn() }));
 vi.mock('@/garage/motorcycles', () => ({ listMyMotos: vi.fn(), deleteMoto: vi.fn() }));
 vi.mock('@/tracks/tracks', () => ({ listMyAndRideTracks: vi.fn(), deleteTrack: vi.fn() }));
-vi.mock('@/app/dialogs', () => ({ confirmDestructive: vi.fn() }));
+vi.mock('@/ui/dialogs', () => ({ confirmDestructive: vi.fn() }));
 vi.mock('./users', () => ({ listFollowedRiders: vi.fn(), readMyCoins: vi.fn(), saveMyProfile: vi.fn() }));
 vi.mock('@/notifications', async () => ({
   notifyPrefs: (await import('vue')).ref({

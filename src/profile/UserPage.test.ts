@@ -10,7 +10,7 @@ import { listPostsByAuthor } from '@/blog/posts';
 import { listMotosByOwner } from '@/garage/motorcycles';
 import { listTracksByUser } from '@/tracks/tracks';
 import { getUser } from './users';
-import { csrcStub as csrc } from '@/feed/componentTesting';
+import { csrcStub as csrc } from '@/testing/componentStubs';
 
 const enterHooks: (() => Promise<void> | void)[] = [];
 vi.mock('@ionic/vue', async (importOriginal) => ({

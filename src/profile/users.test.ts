@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { currentUser } from '@/backend/session';
-import { jpegFile, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { jpegFile, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/testing/dataServer';
 import { addFavorite } from '@/social/favorites';
 import { createRider } from '../../server/testing/riders';
 import { getUser, listFollowedRiders, readMyCoins, saveMyProfile } from './users';

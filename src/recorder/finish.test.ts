@@ -48,19 +48,30 @@ describe('too short or long enough', () => {
   });
 });
 
-it('keeps a 50.4 m fix drawn live out of the saved track', async () => {
+it.each([
+  { accuracy: 50, kept: true },
+  { accuracy: 50.4, kept: false },
+])('a $accuracy m fix is read one way live and at the save: kept $kept', async ({ accuracy, kept }) => {
   const world = await rodeMetres(1000);
   const rough = offsetMeters(world.here, 20);
-  await world.fixAt(rough, { accuracy: 50.4 });
+  await world.fixAt(rough, { accuracy });
   await world.rideNorth(200);
-  expect(world.state.liveLine).toContainEqual(rough);
-  const liveFixes = world.state.fixCount;
+  expect(world.state.liveLine.some((p) => p[0] === rough[0] && p[1] === rough[1])).toBe(kept);
+  const live = [...world.state.liveLine];
   await world.finish('self');
-  expect(world.saves[0].coords).not.toContainEqual(rough);
-  expect(world.saves[0].coords).toHaveLength(liveFixes - 1);
+  expect(world.saves[0].coords).toEqual(live);
 });
 
 describe('the rider\'s choice', () => {
+  it('saves a ride whose picture fails without one', async () => {
+    const world = await rodeMetres(1000);
+    world.drawingError = new Error('no WebGL');
+    await world.finish('self');
+    expect(world.saves[0].png).toBeNull();
+    expect(world.logged).toContain('картинка не вышла: no WebGL — сохраняю без неё');
+    expect(world.uploads).toEqual([{ recorderClean: true }]);
+  });
+
   it.each([
     { choice: 'feed' as const, inFeed: true },
     { choice: 'self' as const, inFeed: false },
@@ -73,6 +84,9 @@ describe('the rider\'s choice', () => {
     const ride = world.saves[0];
     expect(ride).toMatchObject({ inFeed, startMs, rideTag: null, vehicleLabel: 'Honda Africa Twin' });
     expect(ride.coords).toHaveLength(251);
+    expect(ride.png).toBeInstanceOf(Blob);
+    expect(world.uploads).toEqual([{ recorderClean: true }]);
+    expect(world.state.busy).toBe(false);
     expect(ride.metrics.distance_km).toBe(5);
     expect(world.finalLines).toEqual([ride.coords]);
     expect(world.sessionRecord).toBeNull();

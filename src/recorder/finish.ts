@@ -1,21 +1,21 @@
+// The end of a recording: the stored fixes read back with the pauses cut out, the decision what
+// becomes of the ride, its hand-off to the saving or its disposal, and the clean-up after either.
 import {
   computeTrackMetrics,
   dropPausedFixes,
   fixesToCoords,
+  fixTime,
   formatDuration,
   refinePauseWindows,
   splitSegments,
+  type Fix,
   type LngLat,
+  type PauseWindow,
   type TrackMetrics,
 } from '@/geo';
-import { discardRecording } from './cleanup';
-import type { RecorderContext } from './context';
-import { logMetrics, logPauseWindows, logTimeline } from './finishLog';
-import { errorText } from './log';
-import { showMessage } from './message';
-import { resumeRecording } from './pause';
 import type { SheetButton } from './ports';
-import { clearSessionRecord } from './sessionRecord';
+import { resumeRecording } from './riding';
+import { clearLiveFigures, clearSessionRecord, errorText, showMessage, timeOfDay, type RecorderContext } from './state';
 
 interface FinishedTrack {
   coords: LngLat[];
@@ -24,6 +24,55 @@ interface FinishedTrack {
 }
 
 type Choice = 'feed' | 'self' | 'discard' | 'cancel';
+
+/** Gaps longer than this between stored fixes are reported. */
+const TIMELINE_GAP_MS = 90_000;
+
+/** Back to an empty live view: figures, line, session photos. */
+export function resetLiveState(ctx: RecorderContext): void {
+  clearLiveFigures(ctx.state);
+  void ctx.deps.photos.clear();
+  ctx.deps.map.clearTrackLine();
+}
+
+/** Throws the finished ride away: its fixes, its uploaded photos and, last, its session record. */
+export async function discardRecording(ctx: RecorderContext): Promise<void> {
+  const { deps } = ctx;
+  await deps.location.deleteStoredFixes();
+  await deps.photos.deleteUploaded();
+  resetLiveState(ctx);
+  clearSessionRecord(deps.storage);
+  ctx.log('трек удалён');
+  deps.ui.showToast('Трек удалён');
+}
+
+// ---- the finish log: what was cut and where the service lost the rider
+
+function logPauseWindows(ctx: RecorderContext, windows: readonly PauseWindow[]): void {
+  for (const w of windows) ctx.log(`пауза: ${timeOfDay(w.from)} → ${timeOfDay(w.to)} (вырезана)`);
+}
+
+function logTimeline(ctx: RecorderContext, fixes: readonly Fix[]): void {
+  const times = fixes
+    .map(fixTime)
+    .filter(Number.isFinite)
+    .sort((a, b) => a - b);
+  if (times.length === 0) return ctx.log('⚠ ТОЧЕК НЕТ');
+  ctx.log(`таймлайн: ${times.length} точек, ${timeOfDay(times[0])} → ${timeOfDay(times[times.length - 1])}`);
+  for (let i = 1; i < times.length; i++) {
+    const gap = times[i] - times[i - 1];
+    if (gap > TIMELINE_GAP_MS) {
+      ctx.log(`  ⚠ пропуск ${Math.round(gap / 1000)}с (${timeOfDay(times[i - 1])}→${timeOfDay(times[i])})`);
+    }
+  }
+}
+
+function logMetrics(ctx: RecorderContext, metrics: TrackMetrics): void {
+  const { distance_km, moving_time } = metrics;
+  ctx.log(`метрики: ${distance_km.toFixed(2)}км · в пути ${formatDuration(moving_time)} · общее ${formatDuration(ctx.state.elapsedSec)}`);
+}
+
+// ---- the decision
 
 /** Reads the stored fixes back and cuts the pauses out, trimmed to the moment the rider really rode off. */
 async function cutTrack(ctx: RecorderContext): Promise<FinishedTrack> {
@@ -63,19 +112,43 @@ async function rejectShortTrack(ctx: RecorderContext, distanceKm: number, minSav
   await discardRecording(ctx);
 }
 
-function save(ctx: RecorderContext, track: FinishedTrack, inFeed: boolean): Promise<void> {
+/** The final line as the map shows it; a ride whose picture fails is still saved. */
+async function takePicture(ctx: RecorderContext): Promise<Blob | null> {
+  ctx.log('снимаю картинку…');
+  try {
+    return await ctx.deps.map.takePicture();
+  } catch (error) {
+    ctx.log(`картинка не вышла: ${errorText(error)} — сохраняю без неё`);
+    return null;
+  }
+}
+
+/**
+ * Hands the whole ride to the saving once. When the saving has it in the upload queue, the
+ * recorder clears itself (session record first: from then on the queue, not the recorder, holds
+ * the ride) and then lets the upload go; until then a kill offers the ride again.
+ */
+async function save(ctx: RecorderContext, track: FinishedTrack, inFeed: boolean): Promise<void> {
   const { state, deps } = ctx;
-  return deps.tracks.saveFinishedRide({
+  const png = await takePicture(ctx);
+  const queued = await deps.tracks.saveFinishedRide({
     ...track,
     inFeed,
+    png,
     startMs: state.startMs,
     vehicleKind: state.vehicleKind,
     vehicleId: state.vehicleId,
     vehicleLabel: state.vehicleLabel,
     rideTag: state.rideTag,
     sessionCoins: state.sessionCoins,
-    queued: () => clearSessionRecord(deps.storage),
   });
+  // A failed save has said why; the fixes and the session record stay for the next attempt.
+  if (!queued) return;
+  clearSessionRecord(deps.storage);
+  await deps.location.deleteStoredFixes().catch((error) => ctx.log(`GPS-буфер не очищен: ${errorText(error)}`));
+  state.rideTag = null;
+  resetLiveState(ctx);
+  await queued.upload();
 }
 
 async function askChoice(ctx: RecorderContext, metrics: TrackMetrics, minFeedKm: number): Promise<Choice> {

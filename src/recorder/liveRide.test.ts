@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { offsetMeters } from '@/platform/location/route';
 import { MOTO, rideWorld, START_POINT } from './testing/rideBuilder';
-import { TRACKING_CONFIG } from './trackingConfig';
+import { TRACKING_CONFIG } from './service';
 
 describe('starting a recording', () => {
   it('asks for the vehicle, clears the last ride and starts tracking', async () => {
@@ -90,7 +90,8 @@ describe('starting a recording', () => {
 
 describe('live fixes', () => {
   it.each([
-    { accuracy: 50.4, accepted: 1 },
+    { accuracy: 50, accepted: 1 },
+    { accuracy: 50.4, accepted: 0 },
     { accuracy: 50.6, accepted: 0 },
   ])('accuracy $accuracy m: $accepted accepted', async ({ accuracy, accepted }) => {
     const world = await rideWorld();
@@ -99,6 +100,19 @@ describe('live fixes', () => {
     expect(world.state.liveLine).toHaveLength(accepted);
     expect(world.liveDraws).toBe(accepted);
     expect(world.coinChecks).toHaveLength(accepted);
+  });
+
+  it('logs a run of refused fixes once, with its reason, and a new run after an accepted fix', async () => {
+    const world = await rideWorld();
+    await world.fixAt(START_POINT, { accuracy: 63.2 });
+    await world.fixAt(START_POINT, { accuracy: 80 });
+    await world.fixAt(offsetMeters(START_POINT, 20));
+    await world.fixAt(offsetMeters(START_POINT, 40), { accuracy: 51 });
+    expect(world.state.fixCount).toBe(1);
+    expect(world.logged.filter((line) => line.startsWith('фикс отброшен'))).toEqual([
+      'фикс отброшен: точность 63.2 м > 50 м',
+      'фикс отброшен: точность 51 м > 50 м',
+    ]);
   });
 
   it('draws a 300 m jump without adding it, then counts the next normal step', async () => {

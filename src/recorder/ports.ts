@@ -1,8 +1,8 @@
-// What the recorder needs from the rest of the app. The map tab supplies the screen parts;
-// tests supply fakes.
+// What the recorder needs from the rest of the app. The map tab supplies the screen parts and
+// the track saving; tests supply fakes.
 import type { LngLat, TrackMetrics } from '@/geo';
 import type { LocationService } from '@/platform/location/location';
-import type { LiveStatus, VehicleChoice, VehicleKind } from '@/rides/types';
+import type { VehicleChoice, VehicleKind } from '@/vehicles/types';
 
 export interface Clock {
   now(): number;
@@ -18,6 +18,8 @@ export interface MapPort {
   /** Shows `coords` and fits the view to them. */
   drawFinalLine(coords: readonly LngLat[]): void;
   clearTrackLine(): void;
+  /** The map as it shows now, as a PNG; fails when there is no map or it gives no picture. */
+  takePicture(): Promise<Blob>;
 }
 
 export interface SheetButton<T> {
@@ -36,29 +38,34 @@ export interface UiPort {
   showToast(text: string): void;
 }
 
-/** A finished ride handed to the saving. */
+/** A finished ride handed to the saving, complete: nothing more is asked of the recorder. */
 export interface FinishedRide {
   coords: LngLat[];
   metrics: TrackMetrics;
   inFeed: boolean;
   segments: LngLat[][];
+  /** The map picture of the final line; null when the map gave none. */
+  png: Blob | null;
   startMs: number;
   vehicleKind: VehicleKind | '';
   vehicleId: string | null;
   vehicleLabel: string;
   rideTag: string | null;
   sessionCoins: number;
-  /**
-   * The saving calls this as soon as its write of the ride to the upload queue has committed,
-   * and before it deletes the stored fixes: from then on the queue, not the recorder, holds the
-   * ride. Until it is called, the ride is offered again after an app kill.
-   */
-  queued(): void;
+}
+
+/** A ride the saving has written to the upload queue. */
+export interface QueuedRide {
+  /** The first upload attempt; reports its own outcome and never fails. */
+  upload(): Promise<void>;
 }
 
 export interface TracksPort {
-  /** Resolves when the save is over, the upload attempt included; reports its own failures. */
-  saveFinishedRide(ride: FinishedRide): Promise<void>;
+  /**
+   * Resolves as soon as the ride is in the upload queue, or with null when it could not be put
+   * there (the saving reports that failure itself).
+   */
+  saveFinishedRide(ride: FinishedRide): Promise<QueuedRide | null>;
   flushQueue(reason: string): Promise<void>;
 }
 
@@ -74,6 +81,15 @@ export interface SessionPhotosPort {
 
 export interface CoinsPort {
   checkNearbyCoins(point: LngLat): void;
+}
+
+/** The organizer's halt or movement, as written to the group ride's record. */
+export interface LiveStatus {
+  lat?: number;
+  lng?: number;
+  km?: number;
+  min?: number;
+  paused?: boolean;
 }
 
 export interface RidesPort {

@@ -1,16 +1,12 @@
-import type { VehicleChoice } from '@/rides/types';
-import { discardRecording, resetLiveState } from './cleanup';
-import { createContext } from './context';
-import { finishRecording } from './finish';
-import { showMessage } from './message';
-import { togglePause } from './pause';
+// The recorder's face: what the map tab and the other engines may ask of it. Only the recorder
+// changes its state; everyone else reads it here and asks through these operations.
+import type { VehicleChoice } from '@/vehicles/types';
+import { discardRecording, finishRecording } from './finish';
 import type { RecorderDeps } from './ports';
-import { offerInterruptedRide, restoreRecording, resyncRecording } from './restore';
-import { subscribeServiceEvents } from './serviceEvents';
-import { clearSessionRecord } from './sessionRecord';
-import { startRecording } from './start';
-import { createRecorderState, type RecorderState } from './state';
-import { TRACKING_CONFIG } from './trackingConfig';
+import { togglePause } from './riding';
+import { subscribeServiceEvents, TRACKING_CONFIG } from './service';
+import { offerInterruptedRide, restoreRecording, resyncRecording, startRecording } from './start';
+import { createContext, createRecorderState, showMessage, type RecorderState } from './state';
 
 export interface WireResult {
   enabled: boolean;
@@ -19,7 +15,7 @@ export interface WireResult {
 }
 
 /**
- * The ride recorder. `state` may be handed in already wrapped (for instance made reactive by
+ * The ride recorder. `state` may be handed in already wrapped (for instance made observable by
  * the screen): the recorder changes it in place.
  */
 export function createRecorder(deps: RecorderDeps, state: RecorderState = createRecorderState()) {
@@ -46,7 +42,7 @@ export function createRecorder(deps: RecorderDeps, state: RecorderState = create
   }
 
   return {
-    state,
+    state: state as Readonly<RecorderState>,
 
     /** Fails where there is no background location service (a plain browser). */
     wireLocationService(): Promise<WireResult> {
@@ -71,9 +67,20 @@ export function createRecorder(deps: RecorderDeps, state: RecorderState = create
     finishRecording: () => finishRecording(ctx),
     restoreRecording: () => restoreRecording(ctx),
     resyncRecording: () => resyncRecording(ctx),
-    resetLiveState: () => resetLiveState(ctx),
-    clearSessionRecord: () => clearSessionRecord(deps.storage),
     discardRecording: () => discardRecording(ctx),
+    /** A coin collected: it counts for the recording under way, and for nothing when none is. */
+    countSessionCoin(): void {
+      if (state.recording) state.sessionCoins += 1;
+    },
+    /** Keeps every recorder button disabled while `run` (another engine's action) is under way. */
+    async whileBusy<T>(run: () => Promise<T>): Promise<T> {
+      state.busy = true;
+      try {
+        return await run();
+      } finally {
+        state.busy = false;
+      }
+    },
     logLine: (text: string) => ctx.log(text),
     showMessage: (text: string, isError: boolean) => showMessage(state, text, isError),
   };

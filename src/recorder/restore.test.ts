@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeTrackMetrics, fixesToCoords } from '@/geo';
-import { SESSION_KEY } from './sessionRecord';
+import { SESSION_KEY } from './state';
 import { MOTO, rideWorld, START_MS, START_POINT, type RideWorld } from './testing/rideBuilder';
 
 const MINUTE = 60_000;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { nextTick } from 'vue';
-import { deferred } from '@/feed/componentTesting';
+import { deferred } from '@/testing/componentStubs';
 import type { Fix, LngLat } from '@/geo';
 import { platform, type LocationService } from '@/platform';
 import { openVehiclePicker } from '@/vehicles/vehiclePicker';

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import { testRouterAt, settleNavigation } from '@/app/testRouter';
-import { deferred } from '@/feed/componentTesting';
+import { testRouterAt, settleNavigation } from '@/testing/testRouter';
+import { deferred } from '@/testing/componentStubs';
 import { eventSheetState } from '@/mapevents/eventSheetState';
 import { listActiveMapEvents } from '@/mapevents/mapEvents';
 import type { MapEvent } from '@/mapevents/types';

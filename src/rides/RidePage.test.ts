@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import type { RecordModel } from 'pocketbase';
-import { confirmDestructive } from '@/app/dialogs';
-import { showTopToast } from '@/app/toast';
+import { confirmDestructive } from '@/ui/dialogs';
+import { showTopToast } from '@/ui/toast';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { settleNavigation } from '@/app/testRouter';
+import { settleNavigation } from '@/testing/testRouter';
 import { currentUser } from '@/backend/session';
-import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
+import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
 import type { Fix, LngLat } from '@/geo';
-import { startRequest, takeStartRequest } from '@/maptab/startRequest';
+import { startRequest, takeStartRequest } from '@/rides/startRequest';
 import { lightboxUrl } from '@/media/lightbox';
 import { createRidePhoto, listRidePhotos } from '@/photos/photos';
 import type { Photo } from '@/photos/types';
@@ -69,11 +69,11 @@ vi.mock('@/map', () => ({
 }));
 vi.mock('@/media/compressImage', () => ({ compressImage: async (picture: Blob) => new Blob([picture, '-small']) }));
 vi.mock('@/vehicles/vehiclePicker', () => ({ openVehiclePicker: vi.fn() }));
-vi.mock('@/app/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/dialogs')>()),
+vi.mock('@/ui/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/ui/dialogs')>()),
   confirmDestructive: vi.fn(),
 }));
-vi.mock('@/app/toast', () => ({ showTopToast: vi.fn(async () => undefined) }));
+vi.mock('@/ui/toast', () => ({ showTopToast: vi.fn(async () => undefined) }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null) }));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}${thumb ? `@${thumb}` : ''}`,

@@ -1,4 +1,4 @@
-import { requestStart } from '@/maptab/startRequest';
+import { requestStart } from './startRequest';
 import { setMyRideVehicle, startRide } from './rides';
 import type { VehicleChoice } from './types';
 

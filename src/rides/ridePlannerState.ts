@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { onRiderChange } from '@/backend/riderChange';
 
 interface RidePlannerState {
   open: boolean;
@@ -15,3 +16,5 @@ export function openRidePlanner(options: { onSaved?: (id: string) => void } = {}
 export function closeRidePlanner(): void {
   ridePlannerState.open = false;
 }
+
+onRiderChange(closeRidePlanner);

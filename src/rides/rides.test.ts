@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { backendClient, setBackendUrl } from '@/backend/client';
 import { installEventSource } from '../../server/testing/eventSource';
-import { jsonOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { jsonOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/testing/dataServer';
 import {
   addParticipation,
   countRideParticipants,

@@ -1,15 +1,11 @@
 import type { RecordModel } from 'pocketbase';
+import type { VehicleChoice, VehicleKind } from '@/vehicles/types';
 
 export type RideStatus = 'forming' | 'active' | 'finished' | 'cancelled';
 export type ParticipationStatus = 'in' | 'will' | '';
-export type VehicleKind = 'moto' | 'other' | 'foot';
-
-/** What a rider rides on a ride; `id` is the motorcycle's record id for "moto". */
-export interface VehicleChoice {
-  kind: VehicleKind;
-  id?: string;
-  label: string;
-}
+// The ride's vehicle is the vehicle picker's choice; its live status is what the organizer's recorder publishes.
+export type { VehicleChoice, VehicleKind };
+export type { LiveStatus } from '@/recorder/ports';
 
 export interface Ride extends RecordModel {
   organizer: string;
@@ -47,14 +43,6 @@ export interface RideInput {
   plannedKm: number | null;
   description: string;
   vehicle: VehicleChoice | null;
-}
-
-export interface LiveStatus {
-  lat?: number;
-  lng?: number;
-  km?: number;
-  min?: number;
-  paused?: boolean;
 }
 
 export interface RideChange {

@@ -8,7 +8,7 @@ import { addComment, deleteComment, listComments } from '@/social/comments';
 import { loadCountsOf } from '@/social/targetCounts';
 import { currentUser } from '@/backend/session';
 import type { Comment } from '@/social/types';
-import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
+import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
 
 vi.mock('@/social/comments', () => ({ listComments: vi.fn(), addComment: vi.fn(), deleteComment: vi.fn() }));
 vi.mock('@/social/targetCounts', () => ({ loadCountsOf: vi.fn() }));

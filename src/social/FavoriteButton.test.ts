@@ -5,7 +5,7 @@ import { IonicVue } from '@ionic/vue';
 import FavoriteButton from './FavoriteButton.vue';
 import { addFavorite, countFavorites, getMyFavorite, removeFavorite } from '@/social/favorites';
 import type { Favorite } from '@/social/types';
-import { deferred } from '@/feed/componentTesting';
+import { deferred } from '@/testing/componentStubs';
 
 vi.mock('@/social/favorites', () => ({
   getMyFavorite: vi.fn(),

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import ReactionBar from './ReactionBar.vue';
 import { loadReactions, toggleReaction } from '@/social/reactions';
 import type { ReactionState } from '@/social/types';
-import { deferred } from '@/feed/componentTesting';
+import { deferred } from '@/testing/componentStubs';
 
 vi.mock('@/social/reactions', () => ({ loadReactions: vi.fn(), toggleReaction: vi.fn() }));
 

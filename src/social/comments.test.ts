@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonOf, newTarget, newTargetId, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { jsonOf, newTarget, newTargetId, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/testing/dataServer';
 import { addComment, deleteComment, listComments } from './comments';
 
 const ctx = useDataServer();

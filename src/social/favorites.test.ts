@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonOf, newTarget, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { jsonOf, newTarget, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/testing/dataServer';
 import { addFavorite, countFavorites, getMyFavorite, listFollowedIds, removeFavorite } from './favorites';
 
 const ctx = useDataServer();

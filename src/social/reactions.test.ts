@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonOf, newTarget, newTargetId, queryOf, sentTo, signInAs, signOut, useDataServer, whileUnreachable } from '@/data/testSupport';
+import { jsonOf, newTarget, newTargetId, queryOf, sentTo, signInAs, signOut, useDataServer, whileUnreachable } from '@/testing/dataServer';
 import { loadReactions, toggleReaction } from './reactions';
 import type { Reaction } from './types';
 

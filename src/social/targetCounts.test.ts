@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newTarget, newTargetId, queryOf, sentTo, signInAs, useDataServer, whileUnreachable } from '@/data/testSupport';
+import { newTarget, newTargetId, queryOf, sentTo, signInAs, useDataServer, whileUnreachable } from '@/testing/dataServer';
 import type { Rider } from '../../server/testing/riders';
 import { loadCountsOf, loadTargetCounts } from './targetCounts';
 

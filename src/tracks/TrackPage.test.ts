@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { RecordModel } from 'pocketbase';
-import { csrcStub as csrc } from '@/feed/componentTesting';
+import { csrcStub as csrc } from '@/testing/componentStubs';
 import { listRidePhotos, listTrackPhotos } from '@/photos/photos';
 import type { Photo } from '@/photos/types';
 import { listRideParticipants } from '@/rides/rides';
@@ -18,7 +18,7 @@ vi.mock('./useTrackMap', () => ({ useTrackMap: () => ({ buildMap: async () => un
 vi.mock('@/photos/photos', () => ({ listTrackPhotos: vi.fn(), listRidePhotos: vi.fn() }));
 vi.mock('@/rides/rides', () => ({ listRideParticipants: vi.fn() }));
 // Ionic's back button draws an icon that happy-dom cannot.
-vi.mock('@/app/PageHeader.vue', () => ({ default: { template: '<header><slot name="end" /></header>' } }));
+vi.mock('@/ui/PageHeader.vue', () => ({ default: { template: '<header><slot name="end" /></header>' } }));
 vi.mock('@/social/ReactionBar.vue', () => ({ default: { props: ['type', 'id'], template: '<div class="reactions" />' } }));
 vi.mock('@/social/CommentsBlock.vue', () => ({ default: { props: ['type', 'id'], template: '<div class="comments" />' } }));
 vi.mock('@/backend/fileUrl', () => ({

@@ -1,9 +1,9 @@
-// A finished ride made safe on the phone first, then sent: picture, queue write, clean-up of the
-// recorder, upload attempt. Nothing is cleared before the queue write has committed, and no wait
-// before it is unbounded: tracking has already stopped, so a ride not yet queued dies with the app.
+// A finished ride made safe on the phone first, then sent: the queue write, then (once the
+// recorder has cleared itself) the upload attempt. No wait before the queue write is unbounded:
+// tracking has already stopped, so a ride not yet queued dies with the app.
 import { lineFeature, segmentsFeature } from '@/geo';
 import type { SessionPhoto } from '@/photos/sessionPhotos';
-import type { FinishedRide } from '@/recorder/ports';
+import type { FinishedRide, QueuedRide } from '@/recorder/ports';
 import type { TrackQueue } from './trackQueue';
 import type { QueuedPhoto, QueuedTrack } from './types';
 import type { UploadOutcome } from './uploadQueue';
@@ -12,18 +12,14 @@ import type { UploadOutcome } from './uploadQueue';
 const SESSION_PHOTO_WAIT_MS = 8000;
 
 export interface SaveDeps {
-  takeMapPicture(): Promise<Blob>;
+  /** The photos of the recording; the recorder empties their store once the ride is queued. */
   sessionPhotos: {
     uploadPending(): Promise<void>;
     all(): Promise<SessionPhoto[]>;
-    clear(): Promise<void>;
   };
   queue: Pick<TrackQueue, 'put'>;
   uploadOne(track: QueuedTrack): Promise<UploadOutcome>;
   refreshQueueCount(): Promise<void>;
-  deleteStoredFixes(): Promise<void>;
-  /** The recorder's clean-up: no group ride, live figures and line cleared. */
-  resetRecorder(): void;
   log(text: string): void;
   showMessage(text: string, isError: boolean): void;
   toast(text: string): void;
@@ -46,7 +42,7 @@ function splitPhotos(photos: SessionPhoto[], newRecordId: () => string): { photo
   return { photoIds, queued };
 }
 
-function queuedTrack(ride: FinishedRide, deps: SaveDeps, png: Blob | null, photos: SessionPhoto[]): QueuedTrack {
+function queuedTrack(ride: FinishedRide, deps: SaveDeps, photos: SessionPhoto[]): QueuedTrack {
   const { photoIds, queued } = splitPhotos(photos, deps.newRecordId);
   const q: QueuedTrack = {
     id: `t${ride.startMs}`,
@@ -56,7 +52,7 @@ function queuedTrack(ride: FinishedRide, deps: SaveDeps, png: Blob | null, photo
     geojson: ride.segments.length ? segmentsFeature(ride.segments) : lineFeature(ride.coords),
     metrics: ride.metrics,
     inFeed: ride.inFeed,
-    png,
+    png: ride.png,
     photoIds,
     photos: queued,
   };
@@ -66,17 +62,6 @@ function queuedTrack(ride: FinishedRide, deps: SaveDeps, png: Blob | null, photo
   if (ride.rideTag) q.ride = ride.rideTag;
   if (ride.sessionCoins > 0) q.coins = ride.sessionCoins;
   return q;
-}
-
-/** The picture, or none: a ride without a picture is still saved. */
-async function picture(deps: SaveDeps): Promise<Blob | null> {
-  deps.log('снимаю картинку…');
-  try {
-    return await deps.takeMapPicture();
-  } catch (error) {
-    deps.log(`картинка не вышла: ${messageOf(error)} — сохраняю без неё`);
-    return null;
-  }
 }
 
 async function upload(q: QueuedTrack, deps: SaveDeps): Promise<void> {
@@ -94,27 +79,26 @@ async function upload(q: QueuedTrack, deps: SaveDeps): Promise<void> {
   }
 }
 
-export async function saveFinishedRide(ride: FinishedRide, deps: SaveDeps): Promise<void> {
+/** Resolves once the ride is in the upload queue, with its upload to let go; null when the queue write failed. */
+export async function saveFinishedRide(ride: FinishedRide, deps: SaveDeps): Promise<QueuedRide | null> {
   let q: QueuedTrack;
   try {
-    const png = await picture(deps);
     // A photo upload under way is waited for, so its photo is not also carried in the queue;
     // one that takes longer travels in the queue and lands once under its record id.
     await Promise.race([deps.sessionPhotos.uploadPending().catch(() => undefined), deps.sleep(SESSION_PHOTO_WAIT_MS)]);
-    q = queuedTrack(ride, deps, png, await deps.sessionPhotos.all());
+    q = queuedTrack(ride, deps, await deps.sessionPhotos.all());
     await deps.queue.put(q);
   } catch (error) {
     deps.showMessage(`Не удалось сохранить: ${messageOf(error)}`, true);
     deps.log(`save-err: ${messageOf(error)} (буфер НЕ очищен)`);
-    return;
+    return null;
   }
-  // From here the queue holds the ride: nothing below may lose it.
-  ride.queued();
-  await deps.sessionPhotos.clear();
   const queuedPart = q.photos.length ? `, ${q.photos.length} в очереди` : '';
   deps.log(`💾 трек сохранён в телефоне (фото: ${q.photoIds.length} залито${queuedPart}), чищу GPS-буфер`);
-  await deps.deleteStoredFixes().catch((error) => deps.log(`GPS-буфер не очищен: ${messageOf(error)}`));
-  deps.resetRecorder();
-  await deps.refreshQueueCount();
-  await upload(q, deps);
+  return {
+    upload: async () => {
+      await deps.refreshQueueCount();
+      await upload(q, deps);
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addParticipation, createRide } from '@/rides/rides';
-import { rideInput, trackFeature, trackInput } from '@/data/fixtures';
-import { partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/data/testSupport';
+import { rideInput, trackFeature, trackInput } from '@/testing/fixtures';
+import { partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/testing/dataServer';
 import { createTrack, deleteTrack, fetchTrackGeojson, getTrack, listMyAndRideTracks, listTracksByUser } from './tracks';
 
 const ctx = useDataServer();

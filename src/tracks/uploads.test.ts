@@ -13,7 +13,6 @@ describe('saving a finished ride', () => {
     expect(await world.queue.all()).toEqual([]);
     expect(world.toasts).toEqual(['Поездка опубликована 🏍️']);
     expect(world.logged).toEqual([
-      'снимаю картинку…',
       '💾 трек сохранён в телефоне (фото: 0 залито), чищу GPS-буфер',
       'заливаю трек…',
       '✅ залито',
@@ -36,18 +35,16 @@ describe('saving a finished ride', () => {
   });
 
   it.each([
-    ['the picture fails', { picture: true, photos: false }, 'картинка не вышла: no blob — сохраняю без неё'],
-    ['the photo upload never ends', { picture: false, photos: true }, null],
-  ])('still queues and uploads the ride when %s', async (_case, stall, line) => {
+    ['it has no picture', { picture: true, photos: false }],
+    ['the photo upload never ends', { picture: false, photos: true }],
+  ])('still queues and uploads the ride when %s', async (_case, stall) => {
     const world = new UploadWorld();
-    if (stall.picture) world.picture = async () => Promise.reject(new Error('no blob'));
     await world.takePhoto('2026-06-10T08:15:00.000Z');
     let sleepDone: () => void = () => undefined;
-    const save = world.save(world.ride(), {
+    const save = world.save(world.ride(stall.picture ? { png: null } : {}), {
       sessionPhotos: {
         uploadPending: () => (stall.photos ? new Promise(() => undefined) : world.sessionPhotos.uploadPending()),
         all: () => world.photoStore.all(),
-        clear: () => world.sessionPhotos.clear(),
       },
       sleep: () => new Promise((resolve) => (sleepDone = resolve)),
     });
@@ -57,7 +54,6 @@ describe('saving a finished ride', () => {
     const [track] = world.backend.tracks.values();
     expect(track.png === null).toBe(stall.picture);
     expect(world.backend.photos.size).toBe(1);
-    if (line) expect(world.logged).toContain(line);
   });
 
   it('clears nothing when the queue write fails', async () => {

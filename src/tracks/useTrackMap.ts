@@ -1,9 +1,10 @@
 // The track screen's map: the track file's line, fitted, and the photos along it.
 import { onIonViewDidEnter } from '@ionic/vue';
-import { nextTick, onUnmounted, type Ref } from 'vue';
+import { nextTick, type Ref } from 'vue';
 import type { GeoJSON } from 'geojson';
 import { fileUrl } from '@/backend/fileUrl';
-import { boundsOf, createMap, DEFAULT_CENTER, type AppMap } from '@/map';
+import { boundsOf, createMap, DEFAULT_CENTER } from '@/map';
+import { usePageMap } from '@/map/pageMap';
 import { cachedImageUrl } from '@/media/imageCache';
 import { openLightbox } from '@/media/lightbox';
 import type { Photo } from '@/photos/types';
@@ -37,24 +38,26 @@ function photoMarker(photo: Photo): HTMLElement {
 }
 
 export function useTrackMap(container: Ref<HTMLElement | null>, photos: Ref<Photo[]>) {
-  let map: AppMap | null = null;
-  let building = false;
-  let gone = false;
-  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  const pageMap = usePageMap();
 
   /** Builds the map once; a track without a readable file gets none. */
   async function buildMap(track: Track): Promise<void> {
     await nextTick();
-    if (map || building || gone || !track.track_file || !container.value) return;
-    building = true;
+    const area = container.value;
+    if (pageMap.taken || !track.track_file || !area) return;
     try {
-      const geojson = (await fetchTrackGeojson(track)) as GeoJSON;
-      const coords = trackCoords(geojson);
-      if (gone || !container.value) return;
-      const made = await createMap({ container: container.value, center: coords?.[0] ?? DEFAULT_CENTER, zoom: 12 });
-      if (gone) return made.remove();
-      map = made;
-      resizeTimer = setTimeout(() => map?.resize(), RESIZE_AFTER_MS);
+      let geojson: GeoJSON | null = null;
+      let coords: ReturnType<typeof trackCoords> = null;
+      const made = await pageMap.build(
+        async () => {
+          geojson = (await fetchTrackGeojson(track)) as GeoJSON;
+          coords = trackCoords(geojson);
+          if (!container.value) return null;
+          return createMap({ container: container.value, center: coords?.[0] ?? DEFAULT_CENTER, zoom: 12 });
+        },
+        { settleMs: RESIZE_AFTER_MS },
+      );
+      if (!made || !geojson) return;
       await made.whenLoaded();
       made.resize();
       made.setGeoJson('track', geojson);
@@ -68,18 +71,10 @@ export function useTrackMap(container: Ref<HTMLElement | null>, photos: Ref<Phot
       }
     } catch {
       // no map: the screen works without it
-    } finally {
-      building = false;
     }
   }
 
-  onIonViewDidEnter(() => map?.resize());
-  onUnmounted(() => {
-    gone = true;
-    clearTimeout(resizeTimer);
-    map?.remove();
-    map = null;
-  });
+  onIonViewDidEnter(() => pageMap.resize());
 
   return { buildMap };
 }

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { RecordModel } from 'pocketbase';
 import { listMyMotos } from '@/garage/motorcycles';
 import type { Motorcycle } from '@/garage/types';
-import { csrcStub as csrc, deferred } from '@/feed/componentTesting';
+import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
 import VehiclePicker from './VehiclePicker.vue';
 import { answerVehiclePicker, openVehiclePicker, vehiclePickerState } from './vehiclePicker';
 

@@ -1,5 +1,5 @@
 import type { Motorcycle } from '@/garage/types';
-import type { VehicleChoice } from '@/rides/types';
+import type { VehicleChoice } from './types';
 
 /** "{brand} {model}" without outer spaces, so an empty model leaves the brand alone. */
 export function motoLabel(moto: Pick<Motorcycle, 'brand' | 'model'>): string {

@@ -1,4 +1,4 @@
-// Word-for-word readings of the pause and metrics steps: a window at a time, every
+// Word-for-word readings of the line, pause and metrics steps: a window at a time, every
 // fix against every window. Quadratic on purpose; tests hold the fast paths to them,
 // and the benchmark measures them (with another distance function) as the baseline.
 import { distanceMeters } from '../distance';
@@ -22,6 +22,18 @@ function timeline(fixes: readonly Fix[], keep: (c: FixCoords) => boolean): Entry
     .map((fix) => ({ t: timeOf(fix), c: fix.coords }))
     .filter((e) => !Number.isNaN(e.t) && keep(e.c))
     .sort((a, b) => a.t - b.t);
+}
+
+export function referenceFixesToCoords(list: ReadonlyArray<Fix | FixCoords>): LngLat[] {
+  const kept: LngLat[] = [];
+  for (const item of list) {
+    const c = (item as Partial<Fix>).coords ?? (item as FixCoords);
+    if (!isUsableFix(c)) continue;
+    const pair: LngLat = [c.longitude, c.latitude];
+    if (kept.length > 0 && distanceMeters(kept[kept.length - 1], pair) > 5000) continue;
+    kept.push(pair);
+  }
+  return kept;
 }
 
 export function referenceRefinePauseWindows(

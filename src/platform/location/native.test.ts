@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TRACKING_CONFIG } from '@/recorder/trackingConfig';
+import { TRACKING_CONFIG } from '@/recorder/service';
 
 const plugin = vi.hoisted(() => ({
   ready: vi.fn(),

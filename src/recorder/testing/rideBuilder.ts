@@ -4,10 +4,10 @@ import { IDBFactory } from 'fake-indexeddb';
 import type { Fix, LngLat } from '@/geo';
 import { offsetMeters } from '@/platform/location/route';
 import { SimulatedLocationService } from '@/platform/location/simulator';
-import type { LiveStatus, VehicleChoice } from '@/rides/types';
-import type { FinishedRide, RecorderDeps, RecorderThresholds, SheetButton } from '../ports';
+import type { VehicleChoice } from '@/vehicles/types';
+import type { FinishedRide, LiveStatus, QueuedRide, RecorderDeps, RecorderThresholds, SheetButton } from '../ports';
 import { createRecorder, type Recorder, type WireResult } from '../recorder';
-import { SESSION_KEY } from '../sessionRecord';
+import { SESSION_KEY } from '../state';
 import { ManualClock } from './manualClock';
 
 export const START_POINT: LngLat = [20.5106, 54.7104];
@@ -56,6 +56,8 @@ export class RideWorld {
   readonly finalLines: LngLat[][] = [];
   readonly coinChecks: LngLat[] = [];
   liveDraws = 0;
+  /** For each upload the saving was let go with: whether the recorder had cleared itself by then. */
+  readonly uploads: { recorderClean: boolean }[] = [];
   saveAttempts = 0;
   /** When set, every drawing on the map fails with it. */
   drawingError: Error | null = null;
@@ -104,6 +106,10 @@ export class RideWorld {
           this.finalLines.push([...coords]);
         },
         clearTrackLine: () => this.failDrawing(),
+        takePicture: async () => {
+          this.failDrawing();
+          return new Blob(['png'], { type: 'image/png' });
+        },
       },
       ui: {
         askStartVehicle: async () => {
@@ -159,16 +165,21 @@ export class RideWorld {
     for (const listener of this.locationListeners) listener(fix);
   }
 
-  /** Like the track saving: the queue write, then the recorder's clean-up. */
-  private async save(ride: FinishedRide): Promise<void> {
+  /** Like the track saving: the queue write, and the upload once the recorder has cleared itself. */
+  private async save(ride: FinishedRide): Promise<QueuedRide> {
     this.saveAttempts++;
     this.onSave?.();
     if (this.saveBehaviour === 'killed-before-queue') return never();
     this.saves.push(ride);
-    ride.queued();
-    if (this.saveBehaviour === 'killed-after-queue') return never();
-    await this.service.deleteStoredFixes();
-    this.recorder.resetLiveState();
+    // The app dies as the recorder goes to delete the stored fixes, right after the queue write.
+    if (this.saveBehaviour === 'killed-after-queue') this.service.deleteStoredFixes = never;
+    return {
+      upload: async () => {
+        const { liveLine, rideTag, fixCount } = this.state;
+        const fixes = await this.service.countStoredFixes();
+        this.uploads.push({ recorderClean: this.sessionRecord === null && fixes === 0 && !liveLine.length && !rideTag && !fixCount });
+      },
+    };
   }
 
   private launch(): void {

@@ -152,7 +152,6 @@ export class UploadWorld {
   readonly toasts: string[] = [];
   readonly messages: string[] = [];
   readonly events: string[] = [];
-  picture: () => Promise<Blob> = async () => new Blob(['png'], { type: 'image/png' });
   private ids = 0;
 
   readonly uploads = createUploadQueue({
@@ -175,11 +174,9 @@ export class UploadWorld {
 
   saveDeps(): SaveDeps {
     return {
-      takeMapPicture: () => this.picture(),
       sessionPhotos: {
         uploadPending: () => this.sessionPhotos.uploadPending(),
         all: () => this.photoStore.all(),
-        clear: () => this.sessionPhotos.clear(),
       },
       queue: {
         put: async (track) => {
@@ -189,8 +186,6 @@ export class UploadWorld {
       },
       uploadOne: (q) => this.uploads.uploadOne(q),
       refreshQueueCount: () => this.uploads.refreshQueueCount(),
-      deleteStoredFixes: async () => void this.events.push('fixes deleted'),
-      resetRecorder: () => void this.events.push('reset'),
       log: (text) => this.logged.push(text),
       showMessage: (text) => void this.messages.push(text),
       toast: (text) => void this.toasts.push(text),
@@ -214,13 +209,18 @@ export class UploadWorld {
       vehicleLabel: 'Honda Africa Twin',
       rideTag: null,
       sessionCoins: 0,
-      queued: () => void this.events.push('session record removed'),
+      png: new Blob(['png'], { type: 'image/png' }),
       ...over,
     };
   }
 
-  save(ride: FinishedRide = this.ride(), deps: Partial<SaveDeps> = {}): Promise<void> {
-    return saveFinishedRide(ride, { ...this.saveDeps(), ...deps });
+  /** The save, with the recorder's part around it: once the ride is queued it clears itself, then lets the upload go. */
+  async save(ride: FinishedRide = this.ride(), deps: Partial<SaveDeps> = {}): Promise<void> {
+    const queued = await saveFinishedRide(ride, { ...this.saveDeps(), ...deps });
+    if (!queued) return;
+    this.events.push('session record removed', 'fixes deleted', 'reset');
+    await this.sessionPhotos.clear();
+    await queued.upload();
   }
 
   /** Saves `n` rides with the network down: they wait in the queue. */

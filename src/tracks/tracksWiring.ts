@@ -1,0 +1,60 @@
+// The track saving and the upload queue as the app runs them: the browser-database queue, the
+// backend's track, photo and ride operations and the signed-in rider. The map tab gives them its
+// log, toasts, message line and the recording's session photos.
+import { currentUser } from '@/backend/session';
+import { isRecordGone, newRecordId, refusalReason } from '@/data/records';
+import { createTrackPhoto, linkPhotoToTrack } from '@/photos/photos';
+import type { FinishedRide } from '@/recorder/ports';
+import { finishRide } from '@/rides/rides';
+import { saveFinishedRide, type SaveDeps } from './saveFinishedRide';
+import { openTrackQueue, type TrackQueue } from './trackQueue';
+import { createTrack } from './tracks';
+import { createUploadQueue, type QueueState } from './uploadQueue';
+import { uploadQueuedTrack } from './uploadQueuedTrack';
+
+export interface TracksScreen {
+  log(text: string): void;
+  toast(text: string): void;
+  showMessage(text: string, isError: boolean): void;
+  sessionPhotos: SaveDeps['sessionPhotos'];
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const currentUserId = () => currentUser.value?.id ?? null;
+
+export function wireTracks(screen: TracksScreen, state?: QueueState, queue: TrackQueue = openTrackQueue()) {
+  const uploads = createUploadQueue(
+    {
+      queue,
+      upload: (q) =>
+        uploadQueuedTrack(q, {
+          createTrack,
+          createTrackPhoto,
+          linkPhotoToTrack,
+          finishRide,
+          isRecordGone,
+          refusalReason,
+          save: (track) => queue.put(track),
+        }),
+      refusalReason,
+      currentUserId,
+      log: screen.log,
+      toast: screen.toast,
+    },
+    state,
+  );
+  const saveDeps: SaveDeps = {
+    sessionPhotos: screen.sessionPhotos,
+    queue,
+    uploadOne: uploads.uploadOne,
+    refreshQueueCount: uploads.refreshQueueCount,
+    log: screen.log,
+    showMessage: screen.showMessage,
+    toast: screen.toast,
+    currentUserId,
+    newRecordId,
+    now: Date.now,
+    sleep,
+  };
+  return { ...uploads, saveFinishedRide: (ride: FinishedRide) => saveFinishedRide(ride, saveDeps) };
+}
