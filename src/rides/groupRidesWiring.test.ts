@@ -1,21 +1,19 @@
 // The map tab's ride markers follow the server at their own pace: redrawn every minute while the
 // tab lives, never after it is gone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppMap } from '@/map';
-import { listOpenRides, subscribeRides } from '@/rides/rides';
-import { createAppGroupRides, RIDE_MARKER_POLL_MS } from './appGroupRides';
+import { wireGroupRides, RIDE_MARKER_POLL_MS } from './groupRidesWiring';
+import { listOpenRides, subscribeRides } from './rides';
 
-vi.mock('@/rides/rides', async (original) => ({
-  ...(await original<typeof import('@/rides/rides')>()),
+vi.mock('./rides', async (original) => ({
+  ...(await original<typeof import('./rides')>()),
   listOpenRides: vi.fn(async () => []),
   subscribeRides: vi.fn(),
 }));
 
-const map = { addMarker: () => ({ remove: () => undefined }) } as unknown as AppMap;
 const screen = {
-  map: () => map,
+  rideMarkers: () => ({ replace: () => undefined }),
   lastKnownPosition: () => null,
-  recorder: { recording: false, busy: false },
+  recorder: { recording: () => false, whileBusy: <T>(run: () => Promise<T>) => run() },
   showToast: () => undefined,
   log: () => undefined,
   navigate: () => undefined,
@@ -37,7 +35,7 @@ afterEach(() => {
 
 describe('ride markers at their own pace', () => {
   it('are redrawn every minute while the tab lives and not after it goes', async () => {
-    const rides = createAppGroupRides(screen);
+    const rides = wireGroupRides(screen);
     const subscribing = rides.subscribe();
     subscribed(stop);
     await subscribing;
@@ -50,7 +48,7 @@ describe('ride markers at their own pace', () => {
   });
 
   it('are never polled when the tab goes before its subscription is made', async () => {
-    const rides = createAppGroupRides(screen);
+    const rides = wireGroupRides(screen);
     const subscribing = rides.subscribe();
     rides.unmount();
     subscribed(stop);
