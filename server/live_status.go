@@ -134,24 +134,21 @@ func (l *liveStatus) send(id string) {
 	})
 }
 
+// isLiveOnly tells a change of a running ride that moves nothing but its live status; a save
+// that changes nothing at all (an organizer standing still) is one too.
 func isLiveOnly(record *core.Record) bool {
 	collection := record.Collection()
 	if collection.Name != ridesCollection || record.GetString("status") != "active" {
 		return false
 	}
 	original := record.Original()
-	moved := false
 	for _, field := range collection.Fields {
 		name := field.GetName()
-		if field.Type() == core.FieldTypeAutodate || reflect.DeepEqual(record.Get(name), original.Get(name)) {
-			continue
-		}
-		if !liveFields[name] {
+		if field.Type() != core.FieldTypeAutodate && !liveFields[name] && !reflect.DeepEqual(record.Get(name), original.Get(name)) {
 			return false
 		}
-		moved = true
 	}
-	return moved
+	return true
 }
 
 func ridersOf(app core.App, ride *core.Record) (map[string]bool, error) {

@@ -76,6 +76,17 @@ describe('positions of a running ride', () => {
     for (const who of ['planned', 'other', 'guest'] as const) expect(ofRide(heard[who])).toEqual([]);
   });
 
+  it('an organizer standing still is news for nobody else', async () => {
+    await move(54.9);
+    await sleep(2 * LIVE_MS);
+    const { heard, stop } = await listen('rides');
+    await move(54.9);
+    await expect.poll(() => ofRide(heard.joined).length, { timeout: 5000 }).toBe(1);
+    await sleep(2 * LIVE_MS);
+    await stop();
+    for (const who of ['planned', 'other', 'guest'] as const) expect(ofRide(heard[who])).toEqual([]);
+  });
+
   it('a participant who leaves hears no more of them', async () => {
     const mine = await other.client.collection('ride_participants').create({ ride: rideId, user: other.id, status: 'in' });
     const { heard, stop } = await listen('rides');
