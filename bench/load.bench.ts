@@ -64,6 +64,7 @@ interface Figures {
   perRiderPerMin: number;
   foreign: number;
   markerLoads: number;
+  markerLoadErrors: number;
   /** Seconds into the load at which the server passed the memory cap, if it did. */
   cappedAtS: number | null;
 }
@@ -307,6 +308,7 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
         perRiderPerMin: sum((r) => r.messages - r.messagesBeforeMark) / Math.max(1, connected) / (phaseS / 60),
         foreign: sum((r) => r.foreignPositions),
         markerLoads: sum((r) => r.markerLoads),
+        markerLoadErrors: sum((r) => r.markerLoadErrors),
         cappedAtS,
       },
     };
@@ -361,7 +363,7 @@ try {
     ['SOS not arrived (rider × SOS)', ...f((x) => String(x.sosMissed))],
     ['messages per rider per minute', ...f((x) => x.perRiderPerMin.toFixed(1))],
     ['positions heard of rides not one’s own', ...f((x) => String(x.foreign))],
-    ['ride-marker loads', ...f((x) => String(x.markerLoads))],
+    ['ride-marker loads (failed)', ...f((x) => `${x.markerLoads} (${x.markerLoadErrors})`)],
     [`load stopped at ${MAX_RSS_MB} MB of server memory`, ...f((x) => (x.cappedAtS === null ? 'no' : `after ${x.cappedAtS.toFixed(0)} s`))],
   ];
   console.log('');

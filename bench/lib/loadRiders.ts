@@ -182,6 +182,7 @@ async function connectAll(): Promise<void> {
         if (job.markerPollMs > 0) {
           const first = setTimeout(() => {
             timers.delete(first);
+            void loadMarkers(rider);
             const every = setInterval(() => void loadMarkers(rider), job.markerPollMs);
             timers.add(every);
           }, Math.random() * job.markerPollMs);
