@@ -19,6 +19,7 @@ import { ensurePocketbase, hooksDir } from '../scripts/pocketbase.mjs';
 import type { LoadJob, LoadReport, LoadRider } from './lib/loadRiders';
 import { loadWorldMigrations, rideId, riderId, ridersOfRide } from './lib/loadWorld';
 import { formatMs, median, printTable } from './lib/measure';
+import { RIDE_MARKER_POLL_MS } from '@/rides/groupRidesWiring';
 
 const RIDERS = Number(process.env.LOAD_RIDERS ?? 10_000);
 const RIDES = Number(process.env.LOAD_RIDES ?? 200);
@@ -330,7 +331,7 @@ if (process.env.BENCH_BEFORE_BIN) {
     refreshOnPositions: true,
   });
 }
-builds.push({ name: builds.length ? 'after' : 'now', bin: ensurePocketbase(), serverDir, markerPollMs: 60_000, refreshOnPositions: false });
+builds.push({ name: builds.length ? 'after' : 'now', bin: ensurePocketbase(), serverDir, markerPollMs: RIDE_MARKER_POLL_MS, refreshOnPositions: false });
 
 const template = mkdtempSync(join(tmpdir(), 'grv-bench-load-world-'));
 try {

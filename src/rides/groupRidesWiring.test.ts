@@ -1,5 +1,5 @@
-// The map tab's ride markers follow the server at their own pace: redrawn every minute while the
-// tab lives, never after it is gone.
+// The map tab's ride markers follow the server at their own pace: redrawn every few minutes while
+// the tab lives, never after it is gone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireGroupRides, RIDE_MARKER_POLL_MS } from './groupRidesWiring';
 import { listOpenRides, subscribeRides } from './rides';
@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 describe('ride markers at their own pace', () => {
-  it('are redrawn every minute while the tab lives and not after it goes', async () => {
+  it('are redrawn at their pace while the tab lives and not after it goes', async () => {
     const rides = wireGroupRides(screen);
     const subscribing = rides.subscribe();
     subscribed(stop);

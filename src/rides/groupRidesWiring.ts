@@ -12,8 +12,12 @@ import { getMyParticipation, leaveRide, listOpenRides, setMyParticipation, subsc
 
 /** The map tab's camera quality for halt photos. */
 const HALT_PHOTO_QUALITY = 80;
-/** The server streams a ride's positions to its own riders only; the markers are redrawn now and then. */
-export const RIDE_MARKER_POLL_MS = 60_000;
+/**
+ * The server streams a ride's positions to its own riders only, and every change that moves a
+ * marker to everybody; a redraw every five minutes catches what a reconnection missed. (Every
+ * map tab reloads the open rides for it: once a minute would be 170 requests a second at 10 000.)
+ */
+export const RIDE_MARKER_POLL_MS = 300_000;
 
 export interface GroupRideScreen {
   rideMarkers: GroupRideDeps['rideMarkers'];
