@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Rider } from '../server/testing/riders';
 import { actAs, closeSignedOut, signedInPage, startWithTwoRiders } from './riders';
 import { solidPng, visible, type Harness } from './harness';
-import { createMoto } from '@/garage/motorcycles';
+import { createMoto } from '@/vehicles/motorcycles';
 import { addComment } from '@/social/comments';
 import { addFavorite } from '@/social/favorites';
 import { toggleReaction } from '@/social/reactions';

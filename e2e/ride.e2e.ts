@@ -5,7 +5,7 @@ import type { LngLat } from '@/geo';
 import { createRider, type Rider } from '../server/testing/riders';
 import { button, solidPng, startHarness, visible, type Harness } from './harness';
 import { signedInPage } from './riders';
-import { receiver, simulatorReady } from './simulatedRider';
+import { startRecording } from './simulatedRider';
 
 let h: Harness;
 
@@ -26,16 +26,7 @@ const ROUTE_KM = (2 * LEG_STEPS * STEP_M) / 1000;
 
 /** "СТАРТ" on foot, 3 km, a pause, a photo, 3 km more: the ride up to the finish button. */
 async function rideSixKilometres(page: Page): Promise<void> {
-  await page.goto(h.appUrl + '/tabs/map');
-  await simulatorReady(page);
-  const startMs = Date.now();
-  await page.clock.setFixedTime(startMs);
-  const gps = receiver(page, START, startMs, STEP_MS);
-  await gps.at(START);
-  await button(page, 'СТАРТ').click();
-  await visible(page, '.vehicle-option').filter({ hasText: 'Пешком' }).click();
-  await button(page, 'ЗАВЕРШИТЬ').waitFor();
-  await gps.at(START);
+  const gps = await startRecording(page, h.appUrl, START, 'Пешком', STEP_MS);
   await gps.ride(LEG_STEPS, STEP_M, 0);
   await button(page, 'Пауза').click();
   await gps.stand(3);

@@ -6,7 +6,7 @@ import { button, field, startHarness, visible, type Harness } from './harness';
 import { actAs, signedInPage } from './riders';
 import { pushPosition, receiver, simulatorReady } from './simulatedRider';
 import { signOut } from '@/backend/session';
-import { createMoto } from '@/garage/motorcycles';
+import { createMoto } from '@/vehicles/motorcycles';
 import type { LngLat } from '@/geo';
 import { offsetMeters } from '@/platform/location/route';
 import { getRide, listRideParticipants } from '@/rides/rides';
@@ -127,9 +127,11 @@ describe('a group ride', () => {
     const collected = a.waitForResponse((r) => r.url().endsWith('/api/game/collect'));
     await gps.ride(90, 50, 0);
     expect(await (await collected).json()).toMatchObject({ ok: true });
+    // Boris's toast is watched for from the tap on: it may come and go while the status is polled.
+    const finishToast = visible(b, 'ion-toast').filter({ hasText: 'Райд завершён! 🏁 Поездка в профиле, +1 🪙' }).waitFor({ timeout: 60_000 });
     await button(a, 'ЗАВЕРШИТЬ РАЙД').click();
     await expect.poll(async () => (await getRide(id)).status, { timeout: 30_000 }).toBe('finished');
-    await visible(b, 'ion-toast').filter({ hasText: 'Райд завершён! 🏁 Поездка в профиле, +1 🪙' }).waitFor();
+    await finishToast;
     expect((await getRide(id)).coins).toBe(1);
     expect((await admin.collection('users').getOne(boris.id)).coins).toBe(borisCoins + 1);
     const tracks = await (await h.server.admin()).collection('tracks').getFullList({ filter: `ride="${id}"` });

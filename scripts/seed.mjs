@@ -69,6 +69,12 @@ async function createRiders(pb) {
   return riders;
 }
 
+// Each demo motorcycle's service: name, every km, every months, km since it was last done.
+const SERVICE = [
+  ['Масло', 10000, 12, 9300],
+  ['Цепь', 20000, 0, 4000],
+];
+
 async function createGarage(pb, riders) {
   const bikes = riders.map(() => []);
   let n = 0;
@@ -81,8 +87,15 @@ async function createGarage(pb, riders) {
         year,
         in_feed: true,
         photo: png(motorcyclePhoto(200 + n), 'moto.png'),
+        // Read two months ago; the demo rides after it add up on top.
+        odometer_km: 8000 + n * 3100,
+        odometer_date: new Date(Date.now() - 60 * DAY).toISOString(),
       });
       if (n < MOTO_NOTES.length) await pb.collection('moto_notes').create({ moto: moto.id, body: MOTO_NOTES[n] });
+      for (const [name, interval_km, interval_months, sinceKm] of SERVICE) {
+        const last_km = Math.max(0, moto.odometer_km - sinceKm);
+        await pb.collection('service_items').create({ moto: moto.id, name, interval_km, interval_months, last_km, last_date: new Date(Date.now() - 200 * DAY).toISOString() });
+      }
       bikes[i].push(moto);
       n++;
     }

@@ -5,7 +5,6 @@ import (
 	"math"
 	"mime"
 	"net/http"
-	"net/url"
 	"regexp"
 	"strconv"
 	"strings"
@@ -211,30 +210,18 @@ func bindInputTypes(app core.App) {
 
 // refuseWrongTypes refuses a record create or update whose raw body has wrong-typed members.
 func refuseWrongTypes(e *core.RequestEvent) error {
-	m := recordRoute.FindStringSubmatch(e.Request.URL.Path)
-	if m == nil || !isRecordWrite(e.Request.Method, m[2]) {
-		return e.Next()
-	}
-	name, err := url.PathUnescape(m[1])
-	if err != nil {
-		return e.Next()
-	}
-	collection, err := e.App.FindCachedCollectionByNameOrId(name)
-	if err != nil {
+	write := recordWriteOf(e)
+	if write == nil || !write.savesRecord {
 		return e.Next() // the route itself answers for an unknown collection
 	}
 	info, err := e.RequestInfo()
 	if err != nil {
 		return e.Next() // the route answers for a body it cannot read
 	}
-	if errs := wrongTypes(collection, info.Body, isForm(e.Request)); errs != nil {
+	if errs := wrongTypes(write.collection, info.Body, isForm(e.Request)); errs != nil {
 		return router.NewBadRequestError("Some members have the wrong type.", errs)
 	}
 	return e.Next()
-}
-
-func isRecordWrite(method, id string) bool {
-	return (method == http.MethodPost && id == "") || (method == http.MethodPatch && id != "")
 }
 
 func isForm(r *http.Request) bool {

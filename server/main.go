@@ -53,6 +53,9 @@ func main() {
 
 	bindRequestGuard(app)
 	bindPrivateFields(app)
+	bindTrackPrivacy(app)
+	bindDateFields(app)
+	bindPictureSize(app)
 	bindInputTypes(app)
 	bindRealtimeRoutes(app)
 	bindFileStorage(app)

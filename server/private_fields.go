@@ -1,24 +1,43 @@
 package main
 
 import (
-	"encoding/json"
 	"fmt"
 	"net/url"
 	"regexp"
 	"strings"
 
+	"github.com/ganigeorgiev/fexpr"
+	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/hook"
 	"github.com/pocketbase/pocketbase/tools/router"
+	"github.com/pocketbase/pocketbase/tools/search"
+	"github.com/pocketbase/pocketbase/tools/subscriptions"
 )
 
 // Fields of a rider's record that only the rider reads: left out of every answer to anyone
 // else (lists, views, expanded relations, the realtime stream), and never usable by anyone in
 // a filter or sort, through which they could be guessed one letter at a time.
-var privateUserFields = map[string]bool{"contact_email": true, "notify_prefs": true, "coins": true}
+var privateUserFields = map[string]bool{"contact_email": true, "notify_prefs": true, "coins": true, "privacy_zones": true}
 
 const usersCollection = "users"
 
 func bindPrivateFields(app core.App) {
+	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
+		// Like the body guard: after the auth token is known, before anything reads the body.
+		se.Router.Bind(&hook.Handler[*core.RequestEvent]{
+			Id:       "grvPrivateFieldProbes",
+			Priority: apis.DefaultBodyLimitMiddlewarePriority - 1,
+			Func: func(e *core.RequestEvent) error {
+				if err := refuseListProbe(e); err != nil {
+					return refuseUnread(e, err)
+				}
+				return e.Next()
+			},
+		})
+		return se.Next()
+	})
+
 	app.OnRecordEnrich(usersCollection).BindFunc(func(e *core.RecordEnrichEvent) error {
 		if !readsOwnRecord(e.RequestInfo, e.Record) {
 			for name := range privateUserFields {
@@ -34,7 +53,7 @@ func bindPrivateFields(app core.App) {
 			if collection == nil {
 				continue
 			}
-			if err := refuseProbe(e.App, collection, query, e.HasSuperuserAuth()); err != nil {
+			if err := refuseProbe(e.App, collection, query["filter"], query["sort"], e.HasSuperuserAuth()); err != nil {
 				return err
 			}
 		}
@@ -51,33 +70,39 @@ func readsOwnRecord(info *core.RequestInfo, record *core.Record) bool {
 
 // refuseListProbe checks the filter and sort of a record list before the list is read.
 func refuseListProbe(e *core.RequestEvent) error {
-	m := recordRoute.FindStringSubmatch(e.Request.URL.Path)
-	if m == nil || m[2] != "" || e.Request.Method != "GET" {
+	collection, id := recordRouteOf(e)
+	if collection == nil || id != "" || e.Request.Method != "GET" {
 		return nil
 	}
-	collection, err := e.App.FindCachedCollectionByNameOrId(m[1])
-	if err != nil {
-		return nil // the route answers for an unknown collection
-	}
-	return refuseProbe(e.App, collection, e.Request.URL.Query(), false)
+	query := e.Request.URL.Query()
+	// The list reads the first of repeated parameters, and so does this.
+	return refuseProbe(e.App, collection, query.Get("filter"), query.Get("sort"), e.HasSuperuserAuth())
 }
 
-func refuseProbe(app core.App, collection *core.Collection, query url.Values, superuser bool) error {
+func refuseProbe(app core.App, collection *core.Collection, filter, sort string, superuser bool) error {
 	if superuser {
 		return nil
 	}
-	for _, param := range []string{"filter", "sort"} {
-		for _, ident := range identifiers(query.Get(param)) {
-			if reachesPrivateField(app, collection, ident) {
-				return router.NewBadRequestError(fmt.Sprintf("The %s may not use %s.", param, ident), nil)
-			}
+	fields, err := filterFields(filter)
+	if err != nil {
+		return router.NewBadRequestError("The filter cannot be read.", nil)
+	}
+	for _, name := range fields {
+		if reachesPrivateField(app, collection, name) {
+			return router.NewBadRequestError(fmt.Sprintf("The filter may not use %s.", name), nil)
+		}
+	}
+	for _, field := range search.ParseSortFromString(sort) {
+		if reachesPrivateField(app, collection, field.Name) {
+			return router.NewBadRequestError(fmt.Sprintf("The sort may not use %s.", field.Name), nil)
 		}
 	}
 	return nil
 }
 
-// subscriptionQuery reads a realtime topic ("users/*?options={...}") the way the broker does.
-func subscriptionQuery(app core.App, sub string) (*core.Collection, url.Values) {
+// subscriptionQuery reads a realtime topic ("users/*?options={...}") with the broker's own
+// client, so that its options are read exactly as the broker reads them.
+func subscriptionQuery(app core.App, sub string) (*core.Collection, map[string]string) {
 	u, err := url.Parse(sub)
 	if err != nil {
 		return nil, nil
@@ -87,23 +112,50 @@ func subscriptionQuery(app core.App, sub string) (*core.Collection, url.Values) 
 	if err != nil {
 		return nil, nil
 	}
-	var options struct {
-		Query map[string]any `json:"query"`
-	}
-	query := url.Values{}
-	if raw := u.Query().Get("options"); raw != "" && json.Unmarshal([]byte(raw), &options) == nil {
-		for k, v := range options.Query {
-			query.Set(k, fmt.Sprint(v))
-		}
-	}
-	return collection, query
+	client := subscriptions.NewDefaultClient()
+	client.Subscribe(sub)
+	return collection, client.Subscriptions()[sub].Query
 }
 
-var identifierChars = regexp.MustCompile(`[@A-Za-z_][@A-Za-z0-9_.:]*`)
-
-// identifiers lists the field paths of a filter or sort, skipping quoted texts.
-func identifiers(expr string) []string {
-	return identifierChars.FindAllString(blankQuoted(expr), -1)
+// filterFields lists the field paths of a filter as the filter parser reads them: comments,
+// texts and groups included. A filter it cannot read is refused, as the list would.
+func filterFields(filter string) ([]string, error) {
+	if strings.TrimSpace(filter) == "" {
+		return nil, nil
+	}
+	groups, err := fexpr.Parse(filter)
+	if err != nil {
+		return nil, err
+	}
+	var fields []string
+	var fromToken func(t fexpr.Token)
+	fromToken = func(t fexpr.Token) {
+		switch t.Type {
+		case fexpr.TokenIdentifier:
+			fields = append(fields, t.Literal)
+		case fexpr.TokenFunction:
+			args, _ := t.Meta.([]fexpr.Token)
+			for _, arg := range args {
+				fromToken(arg)
+			}
+		}
+	}
+	var fromGroups func(groups []fexpr.ExprGroup)
+	fromGroups = func(groups []fexpr.ExprGroup) {
+		for _, g := range groups {
+			switch item := g.Item.(type) {
+			case fexpr.Expr:
+				fromToken(item.Left)
+				fromToken(item.Right)
+			case fexpr.ExprGroup:
+				fromGroups([]fexpr.ExprGroup{item})
+			case []fexpr.ExprGroup:
+				fromGroups(item)
+			}
+		}
+	}
+	fromGroups(groups)
+	return fields, nil
 }
 
 var backRelation = regexp.MustCompile(`^(\w+)_via_\w+$`)

@@ -53,6 +53,11 @@ func bindFileStorage(app core.App) {
 		// The start reloads the settings inside the bootstrap: both may find the override in place.
 		if settings.S3 != fromEnv {
 			stored = settings.S3
+			// A reload reads the stored settings over the ones in memory, and a stored S3 block
+			// without a secret leaves the environment's in place.
+			if stored.Secret == fromEnv.Secret {
+				stored.Secret = ""
+			}
 		}
 		settings.S3 = fromEnv
 	}
@@ -70,9 +75,17 @@ func bindFileStorage(app core.App) {
 		apply(e.App.Settings())
 		return nil
 	})
-	// A settings save from the dashboard keeps what was stored for S3, not the environment's.
-	app.OnSettingsUpdateRequest().BindFunc(func(e *core.SettingsUpdateRequestEvent) error {
-		e.NewSettings.S3 = stored
+	// Whoever saves the settings (the dashboard, a migration) stores what was stored for S3, not
+	// the environment's account.
+	keepStored := func(e *core.ModelEvent) error {
+		settings, ok := e.Model.(*core.Settings)
+		if !ok || !(settings.S3 == fromEnv || (fromEnv.Secret != "" && settings.S3.Secret == fromEnv.Secret)) {
+			return e.Next()
+		}
+		settings.S3 = stored
+		defer func() { settings.S3 = fromEnv }()
 		return e.Next()
-	})
+	}
+	app.OnModelCreateExecute().BindFunc(keepStored)
+	app.OnModelUpdateExecute().BindFunc(keepStored)
 }

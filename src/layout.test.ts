@@ -11,7 +11,7 @@ const FLOORS: readonly (readonly string[])[] = [
   ['app'],
   ['feed', 'maptab', 'rides', 'mapevents', 'tracks', 'garage', 'blog', 'profile', 'auth'],
   ['recorder'],
-  ['notifications', 'coins', 'photos', 'social', 'vehicles'],
+  ['notifications', 'coins', 'photos', 'social', 'vehicles', 'activity'],
   ['ui'],
   ['map', 'media'],
   ['backend', 'data'],
@@ -19,34 +19,6 @@ const FLOORS: readonly (readonly string[])[] = [
   ['platform'],
 ];
 const TESTING = 'testing';
-
-/**
- * Imports that still run up or close a circle, each "importing file -> imported folder"; both
- * checks pass over them. Delete a line once its import is gone (the test fails on a stale line).
- */
-const KNOWN_EXCEPTIONS: readonly string[] = [
-  // A motorcycle's page lists its posts while a post names its motorcycle.
-  'garage/MotoPage.vue -> blog',
-  'garage/MotoPage.test.ts -> blog',
-  // The coin game borrows the recorder's clock port and its manual test clock.
-  'coins/coinGame.ts -> recorder',
-  'coins/coinGame.test.ts -> recorder',
-  'platform/location/native.test.ts -> recorder',
-  // The vehicle picker and the start vehicle sheet read the garage's motorcycles.
-  'vehicles/StartVehicleSheet.test.ts -> garage',
-  'vehicles/VehiclePicker.test.ts -> garage',
-  'vehicles/VehiclePicker.vue -> garage',
-  'vehicles/VehicleSheet.vue -> garage',
-  'vehicles/startVehicleSheet.ts -> garage',
-  'vehicles/vehicleChoices.ts -> garage',
-  // Alert rules read the feed's event model; the unread count is kept by the feed.
-  'notifications/alertRules.ts -> feed',
-  'notifications/index.ts -> feed',
-  'notifications/delivery.test.ts -> app',
-  // Photo tests create their ride and track through those features' data modules.
-  'photos/photos.test.ts -> rides',
-  'photos/photos.test.ts -> tracks',
-];
 
 const SRC = dirname(fileURLToPath(import.meta.url));
 
@@ -86,7 +58,8 @@ function folderImports(): Import[] {
       else if (spec.startsWith('.')) target = resolve(dirname(file), spec);
       const to = target && folderOf(target);
       if (!to || to === from) continue;
-      found.push({ file: relative(SRC, file), from, to, isTest: /\.(test|e2e)\.ts$/.test(file) });
+      const name = relative(SRC, file);
+      found.push({ file: name, from, to, isTest: /\.(test|e2e)\.ts$|(^|\/)testing\//.test(name) });
     }
   }
   return found;
@@ -148,16 +121,11 @@ function tangles(imports: Import[]): string[][] {
 
 describe('the folders of src/', () => {
   const imports = folderImports();
-  const known = (imp: Import) => KNOWN_EXCEPTIONS.includes(`${imp.file} -> ${imp.to}`);
 
   if (process.env.LAYOUT_REPORT) {
     it('reports', () => {
       const up = importsUp(imports);
-      const rest = imports.filter((imp) => !known(imp));
-      console.info(
-        `tangles: ${JSON.stringify(tangles(imports))}\nwithout the known exceptions: ${JSON.stringify(tangles(rest))}\n` +
-          `imports up (${up.length}):\n${up.join('\n')}`,
-      );
+      console.info(`tangles: ${JSON.stringify(tangles(imports))}\nimports up (${up.length}):\n${up.join('\n')}`);
     });
   }
 
@@ -167,17 +135,11 @@ describe('the folders of src/', () => {
   });
 
   it('import only their own floor or below', () => {
-    const up = importsUp(imports).filter((line) => !KNOWN_EXCEPTIONS.includes(line));
-    expect(up).toEqual([]);
-  });
-
-  it('list no allowed exception that is gone', () => {
-    const present = new Set(imports.map((imp) => `${imp.file} -> ${imp.to}`));
-    expect(KNOWN_EXCEPTIONS.filter((line) => !present.has(line))).toEqual([]);
+    expect(importsUp(imports)).toEqual([]);
   });
 
   it('form no import circle', () => {
-    expect(tangles(imports.filter((imp) => !known(imp)))).toEqual([]);
+    expect(tangles(imports)).toEqual([]);
   });
 
   it('leave the test support to the tests', () => {

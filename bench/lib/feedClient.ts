@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import type { RecordModel } from 'pocketbase';
 import { backendClient, setBackendUrl } from '@/backend/client';
 import { anyOf } from '@/data/query';
-import { eventTarget, type FeedEvent } from '@/feed/feedEvent';
+import { eventTarget, type FeedEvent } from '@/activity/feedEvent';
 import { useFeed } from '@/feed/useFeed';
 
 export interface ClientJob {

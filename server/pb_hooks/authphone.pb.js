@@ -60,9 +60,16 @@ routerAdd(
     const code = body.code.replace(/\s/g, "");
 
     let signedIn = null;
+    let wait = 0;
     $app.runInTransaction((tx) => {
-      if (codes.consume(tx, phone, code)) signedIn = riders.findOrCreate(tx, phone);
+      const checked = codes.consume(tx, phone, code, e.realIP());
+      wait = checked.wait;
+      if (checked.ok) signedIn = riders.findOrCreate(tx, phone);
     });
+    if (wait) {
+      e.response.header().set("Retry-After", String(wait));
+      return http.fail(e, 429, "too_many_requests");
+    }
     if (!signedIn) return http.fail(e, 400, "invalid_code");
     return $apis.recordAuthResponse(e, signedIn.record, "phone", { created: signedIn.created });
   },

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import PocketBase from 'pocketbase';
+import PocketBase, { type RecordModel } from 'pocketbase';
 // @ts-expect-error plain ES module without types
 import { ensurePocketbase, hooksDir, migrationsDir } from '../../scripts/pocketbase.mjs';
 
@@ -93,6 +93,13 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<RunningS
     await new Promise((r) => setTimeout(r, 50));
   }
 
+  let session: Promise<{ token: string; record: RecordModel }> | undefined;
+  const signIn = async () => {
+    const pb = new PocketBase(url);
+    const { token, record } = await pb.collection('_superusers').authWithPassword(SUPERUSER_EMAIL, SUPERUSER_PASSWORD);
+    return { token, record };
+  };
+
   const kill = (signal: NodeJS.Signals = 'SIGTERM') =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
@@ -105,10 +112,16 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<RunningS
     dataDir,
     pid: child.pid ?? 0,
     output: () => out,
+    // Signs in once per server: the superuser sign-in is rate limited like any other.
     async admin() {
+      session ??= signIn().catch((err: unknown) => {
+        session = undefined;
+        throw err;
+      });
+      const { token, record } = await session;
       const pb = new PocketBase(url);
       pb.autoCancellation(false);
-      await pb.collection('_superusers').authWithPassword(SUPERUSER_EMAIL, SUPERUSER_PASSWORD);
+      pb.authStore.save(token, record);
       return pb;
     },
     kill: () => kill(),

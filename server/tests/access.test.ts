@@ -61,6 +61,22 @@ const subjects: Record<string, Subject> = {
     draft: async () => ({ moto: (await moto()).id, body: 'цепь' }),
     patch: { body: 'свечи' },
   },
+  service_items: {
+    collection: 'service_items',
+    fixture: async () => make('service_items', { moto: (await moto()).id, name: 'Масло', interval_km: 10000 }),
+    draft: async () => ({ moto: (await moto()).id, name: 'Цепь', interval_km: 15000 }),
+    patch: { last_km: 1200 },
+  },
+  // The history the server keeps of the writer's service items.
+  service_records: {
+    collection: 'service_records',
+    fixture: async () => {
+      const item = await make('service_items', { moto: (await moto()).id, name: 'ТО', interval_months: 12, last_km: 500, last_date: later(-24) });
+      return admin.collection('service_records').getFirstListItem(admin.filter('item = {:id}', { id: item.id }));
+    },
+    draft: async () => ({ item: (await make('service_items', { moto: (await moto()).id, name: 'Шины' })).id, km: 10 }),
+    patch: { km: 1 },
+  },
   rides: {
     collection: 'rides',
     fixture: ride,
@@ -187,6 +203,12 @@ const matrix: [string, Role, Outcome, Outcome, Outcome, Outcome, Outcome][] = [
   ['moto_notes', 'guest', 'unseen', 404, 400, 404, 404],
   ['moto_notes', 'other', 'unseen', 404, 400, 404, 404],
   ['moto_notes', 'writer', 'seen', 'ok', 'ok', 'ok', 'ok'],
+  ['service_items', 'guest', 'unseen', 404, 400, 404, 404],
+  ['service_items', 'other', 'unseen', 404, 400, 404, 404],
+  ['service_items', 'writer', 'seen', 'ok', 'ok', 'ok', 'ok'],
+  ['service_records', 'guest', 'unseen', 404, 403, 403, 403],
+  ['service_records', 'other', 'unseen', 404, 403, 403, 403],
+  ['service_records', 'writer', 'seen', 'ok', 403, 403, 403],
   ['rides', 'guest', 'unseen', 404, 400, 404, 404],
   ['rides', 'other', 'seen', 'ok', 400, 404, 404],
   ['rides', 'writer', 'seen', 'ok', 'ok', 'ok', 'ok'],

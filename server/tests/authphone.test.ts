@@ -26,7 +26,13 @@ let tgUserSeq = 5000;
 
 const start = (phone: unknown, ip = nextIp()) =>
   callJson(`${server.url}/api/authphone/start`, 'POST', { phone }, { 'x-real-ip': ip });
-const verify = (phone: string, code: unknown) => callJson(`${server.url}/api/authphone/verify`, 'POST', { phone, code });
+/** The rider's own client address: one per phone, so the limits of one test do not touch another. */
+const addressOf = (phone: string) => {
+  const n = Number(phone.slice(-7));
+  return `10.9.${Math.floor(n / 250) % 250}.${(n % 250) + 1}`;
+};
+const verify = (phone: string, code: unknown, ip = addressOf(phone)) =>
+  callJson(`${server.url}/api/authphone/verify`, 'POST', { phone, code }, { 'x-real-ip': ip });
 
 interface TelegramUpdateOptions {
   fromId: number;
@@ -152,16 +158,13 @@ describe('sign-in through the Telegram bot', () => {
     expect(await verify(phone, code)).toMatchObject({ status: 400, body: { error: 'invalid_code' } });
   });
 
-  it.each([
-    [4, 200],
-    [5, 400],
-  ])('after %i wrong tries the right code answers %i', async (wrongTries, status) => {
+  it('refuses a wrong code from the rider’s own address four times, then takes the right one', async () => {
     const phone = nextPhone();
     await start(phone);
     const code = await codeByTelegram(phone);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < wrongTries; i++) expect((await verify(phone, wrong)).status).toBe(400);
-    expect((await verify(phone, code)).status).toBe(status);
+    for (let i = 0; i < 4; i++) expect((await verify(phone, wrong)).status).toBe(400);
+    expect((await verify(phone, code)).status).toBe(200);
   });
 
   it('lets only one of many simultaneous checks of the right code through', async () => {
@@ -180,7 +183,7 @@ describe('sign-in through the Telegram bot', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     await Promise.all(Array.from({ length: 8 }, () => verify(phone, wrong)));
     expect((await codeEntry(phone)).tries).toBe(5);
-    expect((await verify(phone, code)).status).toBe(400);
+    expect((await verify(phone, code)).status).toBe(429);
   });
 
   it('refuses an expired code', async () => {
@@ -198,6 +201,27 @@ describe('sign-in through the Telegram bot', () => {
     const code = await codeByTelegram(phone);
     expect(await codeByTelegram(phone)).toBe(code);
     expect((await verify(phone, code)).status).toBe(200);
+  });
+
+  it.each([
+    [null, 'Он действует 10 минут.'],
+    [3.5 * 60_000, 'Он действует 3 минуты.'],
+    [61_000, 'Он действует 1 минуту.'],
+    [30_000, 'Он действует меньше минуты.'],
+  ])('a code handed out with %s ms left says so: %s', async (left, text) => {
+    const phone = nextPhone();
+    await start(phone);
+    const fromId = ++tgUserSeq;
+    const share = async () => {
+      const before = telegram.sent().length;
+      await postTelegram(telegramContactUpdate({ fromId, phone: phone.replace('+', '') }));
+      return telegram.sent().slice(before)[0].text;
+    };
+    const first = await share();
+    if (left === null) return expect(first).toContain(text);
+    const entry = await codeEntry(phone);
+    await admin.collection('authphone_codes').update(entry.id, { expires: new Date(Date.now() + left).toISOString() });
+    expect(await share()).toContain(text);
   });
 
   describe('nobody can lock a rider out', () => {
@@ -493,6 +517,60 @@ describe('verify', () => {
     const phone = nextPhone();
     expect((await verify(phone, '123456')).status).toBe(400);
     expect(await admin.collection('users').getFullList({ filter: admin.filter('phone = {:phone}', { phone }) })).toEqual([]);
+  });
+});
+
+describe('wrong codes from other addresses', () => {
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+  const guess = async (phone: string, code: string, ip: string, times: number) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < times; i++) statuses.push((await verify(phone, code, ip)).status);
+    return statuses;
+  };
+
+  it('a stranger meets 429 after five wrong codes, and the rider’s right code still signs in', async () => {
+    const phone = nextPhone();
+    await start(phone);
+    const code = await codeByTelegram(phone);
+    const stranger = nextIp();
+    expect(await guess(phone, wrongFor(code), stranger, 5)).toEqual([400, 400, 400, 400, 400]);
+    const refused = await verify(phone, code, stranger);
+    expect(refused).toMatchObject({ status: 429, body: { error: 'too_many_requests' } });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(600);
+    expect(await verify(phone, code)).toMatchObject({ status: 200, body: { meta: { created: true } } });
+  });
+
+  it('the rider’s own five wrong codes end the code for the rider’s address only', async () => {
+    const phone = nextPhone();
+    await start(phone);
+    const code = await codeByTelegram(phone);
+    expect(await guess(phone, wrongFor(code), addressOf(phone), 5)).toEqual([400, 400, 400, 400, 400]);
+    expect((await verify(phone, code)).status).toBe(429);
+    expect((await verify(phone, code, nextIp())).status).toBe(200);
+  });
+
+  it('thirty wrong codes from six addresses end the code for everyone, so guessing stays bounded', async () => {
+    const phone = nextPhone();
+    await start(phone);
+    const code = await codeByTelegram(phone);
+    for (let i = 0; i < 6; i++) await guess(phone, wrongFor(code), nextIp(), 5);
+    expect((await codeEntry(phone)).tries).toBe(30);
+    expect(await verify(phone, code)).toMatchObject({ status: 400, body: { error: 'invalid_code' } });
+  });
+
+  it('an address guessing across numbers meets 429 after twenty wrong codes; another address does not', async () => {
+    const stranger = nextIp();
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const phone = nextPhone();
+      await start(phone);
+      await codeByTelegram(phone);
+      statuses.push((await verify(phone, '123456', stranger)).status);
+    }
+    expect(statuses.filter((s) => s === 400).length).toBe(20);
+    expect(statuses.at(-1)).toBe(429);
+    expect((await verify(nextPhone(), '123456', nextIp())).status).toBe(400);
   });
 });
 

@@ -1,4 +1,5 @@
 // Bodies larger than their purpose are refused before the server reads them.
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { createRider, type Rider } from '../testing/riders';
@@ -70,7 +71,8 @@ async function send(path: string, init: Send): Promise<number> {
 describe('bodies without files', () => {
   const form = 'application/x-www-form-urlencoded';
   const cases: { name: string; as: 'guest' | 'rider'; bytes: number; type?: string; unsized?: boolean; status: number }[] = [
-    { name: 'a 250 MB JSON post from a guest', as: 'guest', bytes: 250 * MB, status: 413 },
+    // A write no guest may make is answered as the route would, unread, before its size counts.
+    { name: 'a 250 MB JSON post from a guest', as: 'guest', bytes: 250 * MB, status: 400 },
     { name: 'a 2 MB JSON post from a rider', as: 'rider', bytes: 2 * MB, status: 413 },
     { name: 'a 2 MB url-encoded post from a rider', as: 'rider', bytes: 2 * MB, type: form, status: 413 },
     // Sent whole: the server reads it and refuses once it passes the limit.
@@ -80,7 +82,7 @@ describe('bodies without files', () => {
   ];
   it.each(cases)('$name answers $status', async (c) => {
     const type = c.type ?? 'application/json';
-    const refused = c.status === 413;
+    const refused = c.status !== 200;
     const json = postJson(refused && !c.unsized ? 64 * 1024 : c.bytes, rider.id);
     const body = type === form ? new URLSearchParams(JSON.parse(json) as Record<string, string>).toString() : json;
     const status = await send(posts, {
@@ -158,5 +160,48 @@ describe('writes a guest may never make', () => {
       length: Math.round(c.mb * MB),
     });
     expect(status).toBe(c.status);
+  });
+});
+
+describe('multipart bodies outside an upload the sender may make', () => {
+  /**
+   * Announces `mb` megabytes of multipart form, sends its first part and answers the status;
+   * node:http, since fetch sends no body with a GET.
+   */
+  const announce = (method: string, path: string, mb: number, token?: string, waitMs = 10_000) =>
+    new Promise<number>((resolve, reject) => {
+      const headers: Record<string, string> = {
+        'content-type': 'multipart/form-data; boundary=x',
+        'content-length': String(Math.round(mb * MB)),
+      };
+      if (token) headers.authorization = token;
+      const req = request(`${server.url}${path}`, { method, headers });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.setTimeout(waitMs, () => req.destroy(new Error(`${method} ${path}: no answer before the body ended`)));
+      req.write('--x\r\nContent-Disposition: form-data; name="title"\r\n\r\nx\r\n');
+    });
+
+  const cases = [
+    { name: 'a guest listing posts', method: 'GET', path: posts, as: 'guest' },
+    { name: 'a guest setting realtime topics', method: 'POST', path: '/api/realtime', as: 'guest' },
+    { name: 'a guest signing in as superuser', method: 'POST', path: '/api/collections/_superusers/auth-with-password', as: 'guest' },
+    { name: 'a guest viewing a rider', method: 'GET', path: '/api/collections/users/records/{rider}', as: 'guest' },
+    { name: 'a rider listing posts', method: 'GET', path: posts, as: 'rider' },
+    { name: 'a rider deleting a post', method: 'DELETE', path: `${posts}/{rider}`, as: 'rider' },
+    { name: 'a rider writing the server-kept events', method: 'POST', path: '/api/collections/events/records', as: 'rider' },
+  ] as const;
+  it.each(cases)('25 MB from $name is refused unread (413)', async (c) => {
+    const token = c.as === 'rider' ? rider.token : undefined;
+    expect(await announce(c.method, c.path.replace('{rider}', rider.id), 25, token)).toBe(413);
+  });
+
+  it('the rider’s own 25 MB upload of a post is read on (its answer waits for the body)', async () => {
+    const status = announce('POST', posts, 25, rider.token, 1500);
+    await expect(status).rejects.toThrow(/no answer before the body ended/);
   });
 });

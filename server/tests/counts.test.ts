@@ -1,13 +1,10 @@
 // The counts the server keeps per target stay equal to a count of the rows, under concurrent writes too.
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type PocketBase from 'pocketbase';
 import type { RecordModel } from 'pocketbase';
 // @ts-expect-error plain ES module without types
-import { ensurePocketbase, hooksDir, migrationsDir } from '../../scripts/pocketbase.mjs';
+import { migrationsDir } from '../../scripts/pocketbase.mjs';
+import { migrate, migrationsFromCount, migrationsUpTo, removeMigrationCopies } from '../testing/migrations';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { createRider, type Rider } from '../testing/riders';
 
@@ -53,16 +50,6 @@ async function counted(type: string, id: string): Promise<Counts> {
   };
 }
 
-const copies: string[] = [];
-
-/** A copy of the migrations folder without the ones whose names contain `name`. */
-function migrationsWithout(name: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'grv-migrations-'));
-  copies.push(dir);
-  for (const f of readdirSync(migrationsDir)) if (!f.includes(name)) cpSync(join(migrationsDir, f), join(dir, f));
-  return dir;
-}
-
 const riders = (n: number) => Promise.all(Array.from({ length: n }, () => createRider(server)));
 
 beforeAll(async () => {
@@ -73,7 +60,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.stop();
-  for (const dir of copies) rmSync(dir, { recursive: true, force: true });
+  removeMigrationCopies();
 });
 
 describe('kept counts', () => {
@@ -200,18 +187,11 @@ describe('the filling migration', () => {
       }
       await own.kill();
 
-      const migrate = (...args: string[]) => {
-        const run = spawnSync(ensurePocketbase(), ['migrate', ...args, '--dir', dataDir], {
-          env: { ...process.env, GRV_HOOKS_DIR: hooksDir, GRV_MIGRATIONS_DIR: migrationsDir },
-          // the revert asks for a yes
-          input: 'y\n',
-          encoding: 'utf8',
-        });
-        expect(run.status, run.stdout + run.stderr).toBe(0);
-      };
-      migrate('down', '1');
-      // Served without this migration, so the start does not apply it again.
-      const reverted = await startPocketBase({ dataDir, env: { GRV_MIGRATIONS_DIR: migrationsWithout('target_counts') } });
+      // This migration and the later ones go back, newest first.
+      const down = migrate(dataDir, migrationsDir, 'down', String(migrationsFromCount('target_counts')));
+      expect(down.ok, down.output).toBe(true);
+      // Served without them, so the start does not apply them again.
+      const reverted = await startPocketBase({ dataDir, env: { GRV_MIGRATIONS_DIR: migrationsUpTo('target_counts', false) } });
       const revertedAdmin = await reverted.admin();
       await expect(revertedAdmin.collections.getOne('target_counts')).rejects.toMatchObject({ status: 404 });
       const eventFields = (await revertedAdmin.collections.getOne('events')).fields.map((f: { name: string }) => f.name);

@@ -136,6 +136,14 @@ describe('numbers and dates are what they say', () => {
     { name: 'a model of digits in a form', collection: 'motorcycles', body: () => multipart({ ...moto('1999'), model: '350' }), stored: { model: '350' } },
     { name: 'a track that finishes after it starts', collection: 'tracks', body: () => track(hour(-1), hour(0)), stored: {} },
     { name: 'a meetup of one instant', collection: 'map_events', body: () => meetup(hour(1), hour(1)), stored: {} },
+    // Dates that match the pattern of one but do not exist are refused, not stored as no date.
+    { name: 'a meetup ending on 31 February', collection: 'map_events', body: () => meetup('2026-02-20T10:00:00Z', '2026-02-31T10:00:00Z'), field: 'end_at' },
+    { name: 'a ride starting on 31 April', collection: 'rides', body: () => ({ ...valid.rides(), start_at: '2026-04-31 10:00:00Z' }), field: 'start_at' },
+    { name: 'a meetup at offset +99:99', collection: 'map_events', body: () => meetup('2026-05-01T09:30:00+99:99', ''), field: 'start_at' },
+    { name: 'a form ending on 31 February', collection: 'map_events', body: () => multipart(meetup('2026-02-20T10:00:00Z', '2026-02-31T10:00:00Z')), field: 'end_at' },
+    { name: 'a meetup ending on 28 February', collection: 'map_events', body: () => meetup('2026-02-20T10:00:00Z', '2026-02-28T10:00:00Z'), stored: { end_at: '2026-02-28 10:00:00.000Z' } },
+    { name: 'a meetup at offset +03:00', collection: 'map_events', body: () => meetup('2026-05-01T09:30:00+03:00', ''), stored: { start_at: '2026-05-01 06:30:00.000Z', end_at: '' } },
+    { name: 'a ride starting on 29 February of a leap year', collection: 'rides', body: () => ({ ...valid.rides(), start_at: '2028-02-29 10:00:00Z' }), stored: { start_at: '2028-02-29 10:00:00.000Z' } },
   ];
 
   it.each(cases)('$name', async ({ collection, body, field, stored }) => {
@@ -152,6 +160,15 @@ describe('numbers and dates are what they say', () => {
       expect(result).toMatchObject(stored ?? {});
       expect(await countOf(collection)).toBe(before + 1);
     }
+  });
+
+  it('an update to a date that does not exist keeps the date it had', async () => {
+    const created = await rider.client.collection('map_events').create(meetup('2026-02-20T10:00:00Z', '2026-02-20T12:00:00Z'));
+    await expect(rider.client.collection('map_events').update(created.id, { end_at: '2026-02-30T12:00:00Z' })).rejects.toMatchObject({
+      status: 400,
+      response: { data: { end_at: { code: 'validation_invalid_date' } } },
+    });
+    expect((await admin.collection('map_events').getOne(created.id)).end_at).toBe('2026-02-20 12:00:00.000Z');
   });
 
   it('an update cannot move a track\'s finish before its start', async () => {

@@ -80,6 +80,12 @@ describe('filters and sorts that would probe them', () => {
     ['posts', 'a sort through the author', { sort: 'author.coins' }],
     ['posts', 'a filter through a joined collection', { filter: '@collection.users.coins > 5' }],
     ['users', 'a filter through a back-relation', { filter: 'posts_via_author.author.coins > 5' }],
+    // Comments run to the end of the line: a quote inside one opens no text for the parser.
+    ['users', 'a condition hidden behind a comment', { filter: "id != '' // '\n&& coins = 7 // '" }],
+    ['users', 'a comment inside a group', { filter: "(id != '' // ')'\n&& contact_email ~ 'priv')" }],
+    ['posts', 'a comment before a condition through the author', { filter: "id != '' // '\n&& author.coins > 5 // '" }],
+    ['users', 'a field inside a function', { filter: "strftime('%Y', contact_email) != ''" }],
+    ['users', 'a filter the parser cannot read', { filter: "coins = 'x" }],
   ];
   it.each(probes)('%s: %s is refused, also to the owner', async (collection, _name, query) => {
     for (const rider of [other, owner]) {
@@ -92,6 +98,8 @@ describe('filters and sorts that would probe them', () => {
     ['users', { filter: 'bio = "coins > 5"' }],
     ['posts', { filter: 'author.name ~ "Хоз"', sort: 'author.name' }],
     ['rides', { filter: 'coins > 0', sort: '-coins' }],
+    ['users', { filter: "name ~ 'Хоз' // && coins = 7" }],
+    ['posts', { filter: "author.name ~ 'Хоз' // author.coins" }],
   ])('%s with %j is answered', async (collection, query) => {
     expect(await statusOf(other.client.collection(collection).getList(1, 10, query))).toBe(200);
   });
@@ -118,5 +126,38 @@ describe('the realtime stream', () => {
     const probe = other.client.collection('users').subscribe('*', () => {}, { filter: 'contact_email ~ "priv"' });
     await expect(probe).rejects.toMatchObject({ status: 400 });
     await other.client.realtime.unsubscribe();
+  });
+
+  /** Sets `topics` as the realtime subscriptions of `rider`'s connection, as sent on the wire. */
+  async function subscribeRaw(rider: Rider, topics: string[]): Promise<number> {
+    const stop = await rider.client.collection('events').subscribe('*', () => {});
+    const res = await fetch(`${server.url}/api/realtime`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: rider.token },
+      body: JSON.stringify({ clientId: rider.client.realtime.clientId, subscriptions: topics }),
+    });
+    await stop();
+    return res.status;
+  }
+  const topic = (name: string, options: unknown) => `${name}?options=${encodeURIComponent(JSON.stringify(options))}`;
+
+  it.each([
+    ['a comment hiding a condition, all riders', 400, () => topic('users/*', { query: { filter: "id != '' // '\n&& coins = 7 // '" } })],
+    ['a comment hiding a condition, one rider', 400, () => topic(`users/${owner.id}`, { query: { filter: "id != '' // '\n&& coins = 7" } })],
+    ['a probe through the author of posts', 400, () => topic('posts/*', { query: { filter: "id != '' // '\n&& author.coins > 5" } })],
+    // The broker reads the query even when another option has the wrong type.
+    ['a probe beside mistyped headers', 400, () => topic('users/*', { query: { filter: 'coins > 5' }, headers: 1 })],
+    ['a comment that holds the word only', 204, () => topic('users/*', { query: { filter: "name != '' // coins = 7" } })],
+    ['a plain filter on public fields', 204, () => topic('posts/*', { query: { filter: "author.name ~ 'Хоз'" } })],
+  ])('a topic with %s answers %i', async (_name, status, make) => {
+    expect(await subscribeRaw(other, [make()])).toBe(status);
+  });
+});
+
+describe('the owner’s own reads', () => {
+  it('the owner lists the own record with a commented filter and gets every field', async () => {
+    const { items } = await owner.client.collection('users').getList(1, 10, { filter: `id = '${owner.id}' // coins` });
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({ coins: 7, contact_email: 'private@example.org' });
   });
 });

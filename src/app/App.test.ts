@@ -9,6 +9,8 @@ import { shallowRef } from 'vue';
 import { refreshSession } from '@/backend/session';
 import { rederiveNotifications } from '@/notifications';
 import { loadRemoteConfig } from '@/backend/remoteConfig';
+import { checkServiceDue } from '@/garage/serviceDueAlerts';
+import { announceTrackSaved } from '@/tracks/trackSaved';
 import App from './App.vue';
 import { testRouterAt } from '@/testing/testRouter';
 
@@ -30,6 +32,7 @@ vi.mock('@/backend/liveUpdate', () => ({
   checkLiveUpdate: vi.fn(async () => void steps.push('live update check')),
 }));
 vi.mock('@/backend/remoteConfig', () => ({ loadRemoteConfig: vi.fn() }));
+vi.mock('@/garage/serviceDueAlerts', () => ({ checkServiceDue: vi.fn(async () => undefined) }));
 vi.mock('@/backend/versionNotice', () => ({ showVersionNotice: vi.fn(async () => void steps.push('version notice')) }));
 
 async function start() {
@@ -79,6 +82,17 @@ describe('App start-up', () => {
     await flushPromises();
     expect(rederiveNotifications).toHaveBeenCalledTimes(2);
     expect(steps.filter((s) => s === 'notifications')).toEqual(['notifications']);
+  });
+
+  it('checks the service of the motorcycle a saved track was ridden on, while it runs', async () => {
+    const { app } = await start();
+    announceTrackSaved({ id: 't1', vehicle: 'm1' });
+    announceTrackSaved({ id: 't2' });
+    await vi.waitFor(() => expect(vi.mocked(checkServiceDue).mock.calls).toEqual([['m1']]));
+    app.unmount();
+    announceTrackSaved({ id: 't3', vehicle: 'm1' });
+    await flushPromises();
+    expect(checkServiceDue).toHaveBeenCalledTimes(1);
   });
 
   it('mounts the router outlet first, then the viewer, each sheet from its first opening on, and the pop-up host last', async () => {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type DOMWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { unreadCount } from '@/feed/unread';
+import { unreadCount } from '@/activity/unread';
 import TabsPage from './TabsPage.vue';
 import { ICONS } from '@/ui/icons';
 import { testRouterAt } from '@/testing/testRouter';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { currentUser } from '@/backend/session';
 import { postEditorState, openPostEditor } from '@/blog/postEditorState';
-import { unreadCount } from '@/feed/unread';
+import { unreadCount } from '@/activity/unread';
 import { motoEditorState, openMotoEditor } from '@/garage/motoEditorState';
 import { eventSheetState, openEventSheet } from '@/mapevents/eventSheetState';
 import { requestStart, startRequest } from '@/rides/startRequest';

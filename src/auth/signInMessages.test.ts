@@ -11,6 +11,7 @@ describe('signInErrorMessage', () => {
     ['a bad phone at the code step', refused(400, { error: 'bad_phone' }), 'code', 'Некорректный номер.'],
     ['the code service being down', refused(503, { error: 'authphone_unavailable' }), 'phone', 'Сервис кодов недоступен, попробуй позже.'],
     ['an unknown code at the phone step', refused(429, { error: 'too_many_requests' }), 'phone', 'Не удалось отправить код. Проверь номер.'],
+    ['too many tries at the code step', refused(429, { error: 'too_many_requests' }), 'code', 'Слишком много попыток. Попробуй позже.'],
     ['an unknown code at the code step', refused(400, { error: 'bad_request' }), 'code', 'Неверный код.'],
     ['a reply without body', refused(500, {}), 'phone', 'Не удалось отправить код. Проверь номер.'],
     ['a network failure at the phone step', new ClientResponseError(new TypeError('fetch failed')), 'phone', 'Не удалось отправить код. Проверь номер.'],

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ClientResponseError } from 'pocketbase';
 import { backendClient, policyFetch, setBackendUrl } from './client';
 import { fileUrl, type FileOwner } from './fileUrl';
-import { fakeFetch, json, networkDown, noReply, text, type Reply } from './testing/fakeFetch';
+import { fakeFetch, json, networkDown, noReply, onFakeWire, text, type Reply } from './testing/fakeFetch';
 
 const BACKEND = 'http://backend.test';
 const ABORT_TEXT =
@@ -24,16 +24,7 @@ const page = (count: number, perPage = 1000) => ({
   items: Array.from({ length: count }, (_, i) => ({ id: `r${i}` })),
 });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setBackendUrl(BACKEND);
-  backendClient.authStore.clear();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+onFakeWire(BACKEND);
 
 describe('operations on the wire', () => {
   it('writes list queries in the given order with every key and value percent-encoded', async () => {

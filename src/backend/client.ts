@@ -25,4 +25,11 @@ export function policyFetch(input: RequestInfo | URL, init?: RequestInit): Promi
   return isPolicyAddress(addressOf(input), backendClient.baseURL) ? withRequestPolicy(input, init) : fetch(input, init);
 }
 
+/** A file the backend keeps, fetched under the request policy; an error status fails with "HTTP {status}". */
+export async function fetchBackendFile(url: string): Promise<Response> {
+  const reply = await policyFetch(url);
+  if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+  return reply;
+}
+
 backendClient.beforeSend = (url, options) => ({ url, options: { ...options, fetch: policyFetch } });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendClient, setBackendUrl } from './client';
-import { currentUser, isSignedIn, refreshSession, requireUserId, saveSession, signOut, type UserRecord } from './session';
+import { currentUser, isSignedIn, refreshSession, requireUserId, saveSession, signOut, takeNewerRecord, type UserRecord } from './session';
 import { fakeFetch, json, networkDown } from './testing/fakeFetch';
 
 const BACKEND = 'http://backend.test';
@@ -145,5 +145,28 @@ describe('update of the own record', () => {
     fakeFetch(json({ id: 'u2', collectionName: 'users', name: 'Другой' }));
     await backendClient.collection('users').update('u2', { name: 'Другой' });
     expect(currentUser.value).toEqual(rider());
+  });
+});
+
+describe('takeNewerRecord', () => {
+  const at = (updated: string, fields: Partial<UserRecord> = {}) => rider({ updated, ...fields });
+
+  it.each([
+    ['a newer version', at('2027-01-02 05:30:00.001Z', { bio: 'новое' }), 'новое'],
+    ['the same version', at('2027-01-02 05:30:00.000Z', { bio: 'новое' }), 'старое'],
+    ['an older version', at('2027-01-02 05:29:59.999Z', { bio: 'новое' }), 'старое'],
+    ['another rider\'s record', { ...at('2027-01-02 06:00:00.000Z', { bio: 'новое' }), id: 'u2' }, 'старое'],
+  ])('with %s', (_, record, bio) => {
+    const held = unexpired();
+    saveSession(held, { ...at('2027-01-02 05:30:00.000Z', { bio: 'старое' }), expand: { x: { id: 'x' } } } as never);
+    takeNewerRecord(record);
+    expect(currentUser.value).toMatchObject({ id: 'u1', bio });
+    expect(currentUser.value?.expand).toEqual({ x: { id: 'x' } });
+    expect(stored().token).toBe(held);
+  });
+
+  it('signed out, takes nothing', () => {
+    takeNewerRecord(at('2027-01-02 05:30:00.000Z'));
+    expect(currentUser.value).toBeNull();
   });
 });

@@ -62,6 +62,18 @@ export function addCoins(n: number): void {
   if (user) setCoinTotal((user.coins ?? 0) + n);
 }
 
+/**
+ * A version of the rider's record read outside the session's own calls (a reload of it):
+ * taken only when it is newer than the one held, so a read answered late never brings back older values.
+ */
+export function takeNewerRecord(record: UserRecord): void {
+  const held = authStore.record as UserRecord | null;
+  if (!authStore.token || !held || held.id !== record.id) return;
+  // The backend's timestamps ("2027-01-02 05:28:14.123Z") order as texts.
+  if (!record.updated || (held.updated && record.updated <= held.updated)) return;
+  authStore.save(authStore.token, { ...held, ...record, expand: held.expand });
+}
+
 export function signOut(): void {
   authStore.clear();
 }

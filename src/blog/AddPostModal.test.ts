@@ -4,8 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import type { RecordModel } from 'pocketbase';
 import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
-import { listMyMotos } from '@/garage/motorcycles';
-import type { Motorcycle } from '@/garage/types';
+import { listMyMotos } from '@/vehicles/motorcycles';
+import type { Motorcycle } from '@/vehicles/types';
 import { compressImage } from '@/media/compressImage';
 import AddPostModal from './AddPostModal.vue';
 import { closePostEditor, openPostEditor, postEditorState } from './postEditorState';
@@ -13,7 +13,7 @@ import { createPost, updatePost } from './posts';
 import type { Post } from './types';
 
 vi.mock('./posts', () => ({ createPost: vi.fn(), updatePost: vi.fn() }));
-vi.mock('@/garage/motorcycles', () => ({ listMyMotos: vi.fn() }));
+vi.mock('@/vehicles/motorcycles', () => ({ listMyMotos: vi.fn() }));
 vi.mock('@/media/compressImage', () => ({ compressImage: vi.fn() }));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,
@@ -150,6 +150,25 @@ describe('AddPostModal, a new post', () => {
     );
     expect(onSaved).toHaveBeenCalledOnce();
     expect(postEditorState.open).toBe(false);
+  });
+
+  it('a save that ends after its sheet was closed and opened again reloads its own opener only, and leaves the new sheet alone', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const late = deferred<Post>();
+    create.mockReturnValueOnce(late.promise);
+    const w = await openSheet(null, first);
+    await typeTitle(w, 'Замена цепи');
+    await saveButton(w).trigger('click');
+    closePostEditor();
+    await flushPromises();
+    openPostEditor(stored(), second);
+    await flushPromises();
+    late.resolve(stored());
+    await flushPromises();
+    expect([first.mock.calls.length, second.mock.calls.length, postEditorState.open]).toEqual([1, 0, true]);
+    expect((w.find('.title-field input').element as HTMLInputElement).value).toBe('Старый заголовок');
+    expect(saveDisabled(w)).toBe(false);
   });
 
   it('a motorcycle chosen and then "— не указан —" again sends none', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMoto } from '@/garage/motorcycles';
+import { createMoto } from '@/vehicles/motorcycles';
 import { jpegFile, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/testing/dataServer';
 import { closePostEditor, openPostEditor, postEditorState } from './postEditorState';
 import {

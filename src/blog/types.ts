@@ -1,6 +1,6 @@
 import type { RecordModel } from 'pocketbase';
 import type { UserRecord } from '@/backend/session';
-import type { Motorcycle } from '@/garage/types';
+import type { Motorcycle } from '@/vehicles/types';
 
 export interface Post extends RecordModel {
   author: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EARTH_RADIUS_M, type LngLat } from '@/geo';
 import { deferred } from '@/testing/componentStubs';
-import { ManualClock } from '@/recorder/testing/manualClock';
+import { ManualClock } from '@/testing/manualClock';
 import { createCoinGame } from './coinGame';
 import type { CoinChange } from './gamePoints';
 import type { CoinPoint, CollectRequest, CollectResult } from './types';

@@ -1,7 +1,7 @@
 // The coin game on the map tab: the known coins, the check of every new position against them,
 // and the collections the backend decides.
 import { distanceMeters, pointToSegmentMeters, type LngLat } from '@/geo';
-import type { Clock } from '@/recorder/ports';
+import type { Clock } from '@/platform/clock';
 import type { CoinChange } from './gamePoints';
 import type { CoinPoint, CollectRequest, CollectResult } from './types';
 

@@ -26,26 +26,28 @@ function isTakenId(error: unknown): boolean {
 }
 
 /**
- * Creates the record with the id inside `form`; when that id is taken by a record of `owner`
- * (an earlier attempt that did land), that record is the answer. Someone else's record fails as the create did.
+ * Creates the record with the id inside `body`; when that id is taken by a record that is ours
+ * (`owner` names its `user`, or tells it from the record), an earlier attempt did land and that
+ * record is the answer. Someone else's record fails as the create did.
  */
-export async function createOnce<T extends RecordModel & { user: string }>(
+export async function createOnce<T extends RecordModel>(
   collection: string,
-  form: FormData,
-  owner: string,
+  body: FormData | Record<string, unknown>,
+  owner: string | ((record: T) => boolean),
   autoCancel = true,
 ): Promise<T> {
   const options = autoCancel ? undefined : { requestKey: null };
   try {
-    return await backendClient.collection(collection).create<T>(form, options);
+    return await backendClient.collection(collection).create<T>(body, options);
   } catch (error) {
     if (!isTakenId(error)) throw error;
-    const id = String(form.get('id'));
+    const id = String(body instanceof FormData ? body.get('id') : body.id);
     const existing = await backendClient
       .collection(collection)
       .getOne<T>(id, { requestKey: null })
       .catch(() => null);
-    if (existing?.user !== owner) throw error;
+    const ours = typeof owner === 'string' ? (r: T) => (r as { user?: string }).user === owner : owner;
+    if (!existing || !ours(existing)) throw error;
     return existing;
   }
 }

@@ -6,9 +6,9 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import type { RecordModel } from 'pocketbase';
 import FeedPage from './FeedPage.vue';
 import { listFeedEvents } from './events';
-import type { FeedEvent } from './feedEvent';
-import { markFeedSeen, unreadCount } from './unread';
-import { favoritesVersion, listFollowedIds } from '@/social/favorites';
+import type { FeedEvent } from '@/activity/feedEvent';
+import { markFeedSeen, unreadCount } from '@/activity/unread';
+import { listFollowedIds } from '@/social/favorites';
 import { currentUser } from '@/backend/session';
 import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
 
@@ -22,7 +22,7 @@ vi.mock('./events', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./events')>()),
   listFeedEvents: vi.fn(),
 }));
-vi.mock('@/social/favorites', () => ({ listFollowedIds: vi.fn(), favoritesVersion: vi.fn() }));
+vi.mock('@/social/favorites', () => ({ listFollowedIds: vi.fn() }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null) }));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,
@@ -30,7 +30,6 @@ vi.mock('@/backend/fileUrl', () => ({
 
 const events = vi.mocked(listFeedEvents);
 const followed = vi.mocked(listFollowedIds);
-const version = vi.mocked(favoritesVersion);
 
 const user = (id: string, name: string, avatar = '') =>
   ({ id, collectionId: 'us', collectionName: 'users', name, avatar }) as RecordModel;
@@ -106,20 +105,19 @@ const countsOf = (card: ReturnType<Page['find']>) =>
 
 beforeEach(() => {
   enterHooks.length = 0;
-  for (const fn of [events, followed, version]) fn.mockReset();
+  for (const fn of [events, followed]) fn.mockReset();
   currentUser.value = user('me', 'Я') as never;
   localStorage.clear();
   followed.mockResolvedValue(['u2']);
   events.mockResolvedValue(FEED);
-  version.mockReturnValue(0);
 });
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
 describe('entering the feed', () => {
   it('resets the badge and stores the seen marker before anything loads', async () => {
     unreadCount.value = 7;
-    const favourites = deferred<string[]>();
-    followed.mockReturnValueOnce(favourites.promise);
+    const list = deferred<FeedEvent[]>();
+    events.mockReturnValueOnce(list.promise);
     const { wrapper } = await mountFeed();
 
     const entering = enterHooks[0]();
@@ -128,14 +126,26 @@ describe('entering the feed', () => {
     await flushPromises();
     expect(wrapper.find('.loading ion-spinner').exists()).toBe(true);
     expect(wrapper.find('.empty').exists()).toBe(false);
-    expect(events).not.toHaveBeenCalled();
 
-    favourites.resolve(['u2']);
+    list.resolve(FEED);
     await entering;
     await flushPromises();
     expect(followed).toHaveBeenCalledWith('me', { autoCancel: false });
     expect(events).toHaveBeenCalledWith('');
     expect(cards(wrapper)).toHaveLength(FEED.length);
+  });
+
+  it('under "Все" the events load beside the followed riders, whose star comes when they arrive', async () => {
+    const favourites = deferred<string[]>();
+    followed.mockReturnValueOnce(favourites.promise);
+    const { wrapper } = await mountFeed();
+    const entering = enter();
+    await flushPromises();
+    expect(cards(wrapper)).toHaveLength(FEED.length);
+    expect(cards(wrapper)[0].classes()).not.toContain('followed');
+    favourites.resolve(['u2']);
+    await entering;
+    expect(cards(wrapper)[0].find('.name').text()).toBe('Вася ★');
   });
 
   it('a storage failure still resets the badge', () => {
@@ -156,18 +166,56 @@ describe('entering the feed', () => {
     expect(events).toHaveBeenCalledTimes(1);
   });
 
-  it('entering again reloads the followed riders only when favourites changed or another rider signed in', async () => {
-    await mountFeed();
+  it('every entry reads the followed riders again with one request, keeping cards and stars until the answer', async () => {
+    const { wrapper } = await mountFeed();
     await enter();
-    await enter();
-    expect(followed).toHaveBeenCalledTimes(1);
-    version.mockReturnValue(1);
-    await enter();
+    expect(cards(wrapper)[0].find('.name').text()).toBe('Вася ★');
+    // Вася was unfollowed on another phone
+    const favourites = deferred<string[]>();
+    followed.mockReturnValueOnce(favourites.promise);
+    const entering = enter();
+    await flushPromises();
     expect(followed).toHaveBeenCalledTimes(2);
+    expect(cards(wrapper)).toHaveLength(FEED.length);
+    expect(cards(wrapper)[0].find('.name').text()).toBe('Вася ★');
+    favourites.resolve([]);
+    await entering;
+    expect(cards(wrapper)[0].classes()).not.toContain('followed');
+    expect(cards(wrapper)[0].find('.name').text()).toBe('Вася');
+
     currentUser.value = user('other', 'Другой') as never;
     await enter();
     expect(followed).toHaveBeenLastCalledWith('other', { autoCancel: false });
-    expect(events).toHaveBeenCalledTimes(4);
+    expect(events).toHaveBeenCalledTimes(3);
+  });
+
+  it('under "Избранные" the events wait for the followed riders of this entry', async () => {
+    const { wrapper } = await mountFeed();
+    await enter();
+    await chip(wrapper, 'Избранные').trigger('click');
+    await flushPromises();
+    expect(events).toHaveBeenLastCalledWith('actor="u2"');
+    // a rider followed on another phone
+    const favourites = deferred<string[]>();
+    followed.mockReturnValueOnce(favourites.promise);
+    const entering = enter();
+    await flushPromises();
+    expect(events).toHaveBeenCalledTimes(2);
+    favourites.resolve(['u2', 'u3']);
+    await entering;
+    expect(events).toHaveBeenCalledTimes(3);
+    expect(events).toHaveBeenLastCalledWith('actor="u2" || actor="u3"');
+  });
+
+  it('a late answer of an older entry does not replace the followed riders of a newer one', async () => {
+    const { wrapper } = await mountFeed();
+    const older = deferred<string[]>();
+    followed.mockReturnValueOnce(older.promise).mockResolvedValueOnce([]);
+    const first = enter();
+    await enter();
+    older.resolve(['u2']);
+    await first;
+    expect(cards(wrapper)[0].classes()).not.toContain('followed');
   });
 
   it('a failed load of the followed riders is tried again at the next entry', async () => {
@@ -335,7 +383,6 @@ describe('chips', () => {
     await enter();
     await chip(wrapper, 'Мото').trigger('click');
     await enter();
-    expect(followed).toHaveBeenCalledTimes(1);
     expect(events).toHaveBeenLastCalledWith('type="moto"');
     expect(chip(wrapper, 'Мото').classes()).toContain('selected');
   });

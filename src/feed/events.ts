@@ -1,7 +1,7 @@
 // The feed's reads: activity events per chip, each with the server's counts of its target.
 import { backendClient } from '@/backend/client';
 import { anyOf } from '@/data/query';
-import type { FeedEvent } from './feedEvent';
+import type { FeedEvent } from '@/activity/feedEvent';
 
 export type FeedFilterKey = 'all' | 'fav' | 'track' | 'event' | 'moto' | 'post';
 

@@ -3,9 +3,9 @@
 // the server's counts of its target, so the cards need no further request.
 import { ref, watch } from 'vue';
 import { currentUser } from '@/backend/session';
-import { favoritesVersion, listFollowedIds } from '@/social/favorites';
+import { listFollowedIds } from '@/social/favorites';
 import { feedFilter, listFeedEvents, type FeedFilterKey } from './events';
-import type { FeedEvent } from './feedEvent';
+import type { FeedEvent } from '@/activity/feedEvent';
 
 export function useFeed() {
   const items = ref<FeedEvent[]>([]);
@@ -14,8 +14,8 @@ export function useFeed() {
   /** False until the first load has settled, so the empty state does not flash before it. */
   const settled = ref(false);
   let generation = 0;
-  // Whose follows the set holds, at which favourites version; '' until a load succeeds.
-  let followedOf = '';
+  // Bumped by every load of the followed riders, so only the newest fills the set.
+  let followedLoad = 0;
 
   // A new rider on this phone sees none of the previous rider's feed, and no late reply of it.
   watch(
@@ -23,24 +23,33 @@ export function useFeed() {
     () => {
       generation++;
       items.value = [];
+      followedLoad++;
       followed.value = new Set();
-      followedOf = '';
       settled.value = false;
     },
   );
 
-  /** Reloads the followed riders when this app changed favourites or the rider changed, or when `force`d. */
-  async function reloadFollowed(force = false): Promise<void> {
+  /** One request; the set shown stays until the answer, and stays as it was when the load fails. */
+  async function reloadFollowed(): Promise<void> {
     const userId = currentUser.value?.id;
     if (!userId) return;
-    const key = `${userId}@${favoritesVersion()}`;
-    if (!force && key === followedOf) return;
+    const load = ++followedLoad;
     try {
-      followed.value = new Set(await listFollowedIds(userId, { autoCancel: false }));
-      followedOf = key;
+      const ids = await listFollowedIds(userId, { autoCancel: false });
+      if (load === followedLoad) followed.value = new Set(ids);
     } catch {
       // keep the set we had
     }
+  }
+
+  /**
+   * At every entry the followed riders are read again (a follow may have been made on another
+   * phone), beside the events; only "Избранные", whose list they choose, waits for them.
+   */
+  async function reloadOnEntry(): Promise<void> {
+    const follows = reloadFollowed();
+    if (filter.value === 'fav') await follows;
+    await Promise.all([follows, reloadEvents()]);
   }
 
   async function reloadEvents(): Promise<void> {
@@ -71,5 +80,5 @@ export function useFeed() {
     await reloadEvents();
   }
 
-  return { items, filter, followed, settled, reloadFollowed, reloadEvents, selectFilter };
+  return { items, filter, followed, settled, reloadFollowed, reloadEvents, reloadOnEntry, selectFilter };
 }

@@ -7,10 +7,10 @@ import { compressImage } from '@/media/compressImage';
 import { csrcStub as csrc, deferred, IonModalStub } from '@/testing/componentStubs';
 import AddMotoModal from './AddMotoModal.vue';
 import { closeMotoEditor, motoEditorState, openMotoEditor } from './motoEditorState';
-import { createMoto, updateMoto } from './motorcycles';
-import type { Motorcycle } from './types';
+import { createMoto, updateMoto } from '@/vehicles/motorcycles';
+import type { Motorcycle } from '@/vehicles/types';
 
-vi.mock('./motorcycles', () => ({ createMoto: vi.fn(), updateMoto: vi.fn() }));
+vi.mock('@/vehicles/motorcycles', () => ({ createMoto: vi.fn(), updateMoto: vi.fn() }));
 vi.mock('@/media/compressImage', () => ({ compressImage: vi.fn() }));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,
@@ -121,6 +121,30 @@ describe('the motorcycle editor', () => {
     expect([onSaved.mock.calls.length, motoEditorState.open]).toEqual([1, false]);
   });
 
+  it.each([
+    ['stored: its own opener reloads, the new sheet stays as it is', true],
+    ['refused: no error line in the new sheet', false],
+  ])('a save that ends after its sheet was closed and opened again, %s', async (_, stores) => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const late = deferred<Motorcycle>();
+    vi.mocked(createMoto).mockReturnValueOnce(late.promise);
+    await open(null, first);
+    await type('Марка', 'Honda');
+    await type('Модель', 'CB500');
+    await mainButton().trigger('click');
+    closeMotoEditor();
+    await flushPromises();
+    await open(stored, second);
+    if (stores) late.resolve(stored);
+    else late.reject(new Error('offline'));
+    await flushPromises();
+    expect([first.mock.calls.length, second.mock.calls.length, motoEditorState.open]).toEqual([stores ? 1 : 0, 0, true]);
+    expect((input('Марка').element as unknown as HTMLInputElement).value).toBe('Honda');
+    expect(props(mainButton().element).disabled).toBe(false);
+    expect(sheet.text()).not.toContain('Не удалось сохранить');
+  });
+
   it('sends no year for an empty year field', async () => {
     await open();
     await type('Марка', 'Honda');
@@ -170,6 +194,49 @@ describe('the motorcycle editor', () => {
     await flushPromises();
     await open(stored);
     expect([props(input('Модель').element).value, sheet.find('.error').exists()]).toEqual(['CB500', false]);
+  });
+
+  describe('the odometer reading', () => {
+    const NOW = new Date(2026, 8, 14, 15, 30);
+    const withReading = { ...stored, odometer_km: 9800, odometer_date: new Date(2026, 4, 1, 23, 59).toISOString().replace('T', ' '), km: 10500 };
+    const sentReading = async () => {
+      await mainButton().trigger('click');
+      await flushPromises();
+      return (vi.mocked(updateMoto).mock.calls[0]?.[1] ?? vi.mocked(createMoto).mock.calls[0]?.[0])?.odometer;
+    };
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(NOW);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['a new motorcycle, read today: from now', null, [['Пробег, км', '9800']], { km: 9800, date: NOW.toISOString() }],
+      ['a new motorcycle without one: nothing', null, [], undefined],
+      ['a stored reading left alone: nothing', withReading, [['Марка', 'Yamaha']], undefined],
+      ['a new figure on the stored day: read today', withReading, [['Пробег, км', '14500']], { km: 14500, date: NOW.toISOString() }],
+      [
+        'a new figure on a day the rider chose: from that day\'s end',
+        withReading,
+        [['Пробег, км', '14500'], ['на дату', '2026-09-01']],
+        { km: 14500, date: new Date(2026, 8, 1, 23, 59, 59, 999).toISOString() },
+      ],
+      ['an emptied reading: cleared', withReading, [['Пробег, км', '']], { km: null, date: null }],
+    ] as const)('%s', async (_name, moto, typed, reading) => {
+      await open(moto);
+      if (!moto) {
+        await type('Марка', 'Honda');
+        await type('Модель', 'CB500');
+      }
+      for (const [label, text] of typed) await type(label, text);
+      expect(await sentReading()).toEqual(reading);
+    });
+
+    it('shows the stored reading and its day', async () => {
+      await open(withReading);
+      expect(['Пробег, км', 'на дату'].map((label) => props(input(label).element).value)).toEqual(['9800', '2026-05-01']);
+    });
   });
 
   it('closes on "Закрыть" and on a dismissal by the platform', async () => {

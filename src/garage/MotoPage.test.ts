@@ -10,9 +10,11 @@ import { testRouterAt } from '@/testing/testRouter';
 import { csrcStub as csrc, deferred, pageHeaderStub } from '@/testing/componentStubs';
 import { lightboxUrl } from '@/media/lightbox';
 import { motoEditorState } from './motoEditorState';
-import { getMoto, getMotoNote, saveMotoNote } from './motorcycles';
+import { getMoto, getMotoNote, saveMotoNote } from '@/vehicles/motorcycles';
 import MotoPage from './MotoPage.vue';
-import type { MotoNote, Motorcycle } from './types';
+import { listServiceItems } from './serviceItems';
+import type { ServiceItem } from './types';
+import type { MotoNote, Motorcycle } from '@/vehicles/types';
 
 const enterHooks: (() => void)[] = [];
 vi.mock('@ionic/vue', async (importOriginal) => ({
@@ -20,8 +22,9 @@ vi.mock('@ionic/vue', async (importOriginal) => ({
   onIonViewWillEnter: (hook: () => void) => enterHooks.push(hook),
   toastController: { create: vi.fn(async () => ({ present: vi.fn() })) },
 }));
-vi.mock('./motorcycles', () => ({ getMoto: vi.fn(), getMotoNote: vi.fn(), saveMotoNote: vi.fn() }));
+vi.mock('@/vehicles/motorcycles', () => ({ getMoto: vi.fn(), getMotoNote: vi.fn(), saveMotoNote: vi.fn() }));
 vi.mock('@/blog/posts', () => ({ listPostsByMoto: vi.fn() }));
+vi.mock('./serviceItems', () => ({ listServiceItems: vi.fn() }));
 vi.mock('@/backend/session', async () => {
   const { shallowRef } = await import('vue');
   return { currentUser: shallowRef(null) };
@@ -35,6 +38,7 @@ const readNote = vi.mocked(getMotoNote);
 const saveNote = vi.mocked(saveMotoNote);
 const logbookOf = vi.mocked(listPostsByMoto);
 const toast = vi.mocked(toastController.create);
+const serviceOf = vi.mocked(listServiceItems);
 
 const owner = { id: 'owner', collectionId: 'us', collectionName: 'users', name: 'Аня', avatar: 'a.jpg' } as RecordModel;
 const other = { id: 'other', collectionId: 'us', collectionName: 'users', name: 'Борис' } as RecordModel;
@@ -89,6 +93,7 @@ beforeEach(() => {
   readNote.mockReset().mockResolvedValue(null);
   saveNote.mockReset();
   logbookOf.mockReset().mockResolvedValue([]);
+  serviceOf.mockReset().mockResolvedValue([]);
   lightboxUrl.value = '';
 });
 afterEach(() => {
@@ -109,6 +114,31 @@ describe('MotoPage', () => {
     expect(logbookOf).toHaveBeenCalledWith('m1');
     expect(w.find('.logbook').exists()).toBe(false);
     expect(w.text()).not.toContain('Бортжурнал');
+  });
+
+  it('shows the kilometres to everyone, and to the owner alone the service items with what remains, coloured', async () => {
+    const item = (id: string, name: string, fields: Partial<ServiceItem>) =>
+      ({ id, name, interval_km: 0, interval_months: 0, last_km: 0, last_date: '', alerted_for: '', created: '', ...fields }) as ServiceItem;
+    read.mockResolvedValue(moto({ km: 10050.3 }));
+    serviceOf.mockResolvedValue([
+      item('s1', 'Масло', { interval_km: 10000 }),
+      item('s2', 'Шины', { interval_km: 10000, last_km: 1000 }),
+      item('s3', 'Цепь', { interval_km: 15000, last_km: 2000 }),
+    ]);
+    const { wrapper: w } = await openScreen();
+    expect(w.find('.km').text()).toBe('10 050 км');
+    expect(serviceOf).toHaveBeenCalledWith('m1');
+    expect(w.findAll('.service-item').map((row) => [row.find('.name').text(), row.find('.remains').text(), row.classes()[1]])).toEqual([
+      ['Масло', 'просрочено на 50 км', 'due'],
+      ['Шины', 'через 950 км', 'soon'],
+      ['Цепь', 'через 6 950 км', 'ok'],
+    ]);
+
+    serviceOf.mockClear();
+    const { wrapper: theirs } = await openScreen(other);
+    expect(theirs.find('.km').text()).toBe('10 050 км');
+    expect(theirs.find('.service').exists()).toBe(false);
+    expect(serviceOf).not.toHaveBeenCalled();
   });
 
   it('shows the photo, opens it full size, and names a nameless owner "Райдер"', async () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Motorcycle } from './types';
+import type { Motorcycle } from '@/vehicles/types';
 import { onRiderChange } from '@/backend/riderChange';
 
 interface MotoEditorState {

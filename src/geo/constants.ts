@@ -20,3 +20,7 @@ export const END_GAP_MS = 120_000;
 export const MIN_STEP_M = 5;
 /** Steps at this speed or faster are not counted in the metrics. */
 export const MAX_STEP_SPEED_MS = 70;
+/** Height changes smaller than this are GPS noise, not a climb or a descent. */
+export const CLIMB_NOISE_M = 10;
+/** The top speed is taken over stretches of at least this long, so one GPS jump makes none. */
+export const SPEED_WINDOW_MS = 10_000;

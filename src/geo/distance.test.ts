@@ -1,7 +1,7 @@
 import turfDistance from '@turf/distance';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { distanceMeters, pointToSegmentMeters } from './index';
+import { circleRing, distanceMeters, pointToSegmentMeters } from './index';
 import { BASE } from './testing/fixtures';
 import type { LngLat } from './types';
 
@@ -57,5 +57,15 @@ describe('pointToSegmentMeters', () => {
   it('scales longitude by the latitude of a', () => {
     // 0.001° of longitude at 60° N is 111320 · cos 60° / 1000 = 55.66 m.
     expect(pointToSegmentMeters([10.001, 60], [10, 60], [10, 60.01])).toBeCloseTo(55.66, 2);
+  });
+});
+
+describe('circleRing', () => {
+  it.each([200, 1600])('closes a ring whose every point lies %i m from the centre', (radius) => {
+    const centre: LngLat = [20.5106, 54.7104];
+    const ring = circleRing(centre, radius);
+    expect(ring).toHaveLength(65);
+    expect(ring[0]).toEqual(ring.at(-1));
+    for (const p of ring) expect(distanceMeters(centre, p)).toBeCloseTo(radius, -1);
   });
 });

@@ -47,3 +47,15 @@ export function pointToSegmentMeters(p: LngLat, a: LngLat, b: LngLat): number {
   const t = len2 === 0 ? 0 : Math.min(1, Math.max(0, (apx * abx + apy * aby) / len2));
   return Math.hypot(apx - t * abx, apy - t * aby);
 }
+
+/** A closed ring of `steps` points `radiusM` metres around `center`, to draw a circle on a map. */
+export function circleRing(center: LngLat, radiusM: number, steps = 64): LngLat[] {
+  const latR = (radiusM / EARTH_RADIUS_M) * (180 / Math.PI);
+  const lngR = latR / Math.cos(center[1] * RAD);
+  const ring: LngLat[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const a = (2 * Math.PI * i) / steps;
+    ring.push([center[0] + lngR * Math.cos(a), center[1] + latR * Math.sin(a)]);
+  }
+  return ring;
+}

@@ -1,6 +1,6 @@
-import type { LngLat, TrackFeature } from './types';
+import type { LngLat, TrackFeature, TrackPosition } from './types';
 
-export function segmentsFeature(lines: ReadonlyArray<readonly LngLat[]>): TrackFeature {
+export function segmentsFeature(lines: ReadonlyArray<readonly TrackPosition[]>): TrackFeature {
   return {
     type: 'Feature',
     properties: {},

@@ -1,6 +1,6 @@
 export * from './constants';
-export type { Fix, FixCoords, LngLat, PauseWindow, TrackFeature, TrackMetrics } from './types';
-export { distanceMeters, pointToSegmentMeters } from './distance';
+export type { Fix, FixCoords, LngLat, PauseWindow, TrackFeature, TrackMetrics, TrackPosition } from './types';
+export { circleRing, distanceMeters, pointToSegmentMeters } from './distance';
 export { isUsableFix, fixesToCoords } from './fixes';
 export { lineFeature, segmentsFeature } from './features';
 export { refinePauseWindows } from './refinePauses';
@@ -10,3 +10,4 @@ export { computeTrackMetrics } from './metrics';
 export { formatDuration } from './format';
 export { fixTime } from './time';
 export { isAccurateReading } from './accuracy';
+export { splitFixSegments } from './segments';

@@ -6,6 +6,8 @@ export interface FixCoords {
   readonly longitude: number;
   readonly latitude: number;
   readonly accuracy?: number | null;
+  /** Metres above sea level, when the receiver gave one. */
+  readonly altitude?: number | null;
 }
 
 /** One fix as the background location service stores it. */
@@ -34,8 +36,15 @@ export interface TrackMetrics {
   max_speed: number | null;
 }
 
+/** A track file position: longitude, latitude and, where the fix had one, the height in metres. */
+export type TrackPosition = LngLat | [number, number, number];
+
+/**
+ * The track file: one MultiLineString, the ride's lines split at its pauses. `coordTimes` holds
+ * one list of ISO times per line, as GPX converters write them; files of older apps have none.
+ */
 export interface TrackFeature {
   type: 'Feature';
-  properties: Record<string, never>;
-  geometry: { type: 'MultiLineString'; coordinates: LngLat[][] };
+  properties: { coordTimes?: string[][] };
+  geometry: { type: 'MultiLineString'; coordinates: TrackPosition[][] };
 }

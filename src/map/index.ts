@@ -17,3 +17,4 @@ export { createPointMap, type PointMapSetup } from './pointMap';
 
 /** Where every map looks before it knows better: the city centre. */
 export const DEFAULT_CENTER: [number, number] = [20.5106, 54.7104];
+export { drawLinePicture, type LinePictureStyle } from './linePicture';

@@ -9,7 +9,7 @@ import { currentUser } from '@/backend/session';
 import { wireCoinGame } from '@/coins/coinGameWiring';
 import type { CoinPoint } from '@/coins/types';
 import { newRecordId } from '@/data/records';
-import { listMyMotos } from '@/garage/motorcycles';
+import { listMyMotos } from '@/vehicles/motorcycles';
 import type { LngLat } from '@/geo';
 import { listActiveMapEvents, subscribeMapEvents, unsubscribeMapEvents } from '@/mapevents/mapEvents';
 import { compressImage } from '@/media/compressImage';

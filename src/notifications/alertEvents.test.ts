@@ -65,13 +65,13 @@ describe('event reads', () => {
 });
 
 describe('saveStoredPrefs', () => {
-  it("writes the rider's own notify_prefs and refuses another rider's record", async () => {
-    const prefs = { ...DEFAULT_NOTIFY_PREFS, sos: false };
-    await saveStoredPrefs(ctx.riderA.id, prefs);
+  it("sends only the changed members, which the server lays over the stored ones, and refuses another rider's record", async () => {
+    await admin.collection('users').update(ctx.riderA.id, { notify_prefs: { ...DEFAULT_NOTIFY_PREFS, rides: 'off' } });
+    await saveStoredPrefs(ctx.riderA.id, { sos: false });
     const [sent] = sentTo(ctx.sent, 'users', 'PATCH');
-    expect(jsonOf(sent)).toEqual({ notify_prefs: prefs });
-    expect((await admin.collection('users').getOne(ctx.riderA.id)).notify_prefs).toEqual(prefs);
-    await expect(saveStoredPrefs(ctx.riderB.id, prefs)).rejects.toMatchObject({ status: 404 });
+    expect(jsonOf(sent)).toEqual({ notify_prefs: { sos: false } });
+    expect((await admin.collection('users').getOne(ctx.riderA.id)).notify_prefs).toEqual({ ...DEFAULT_NOTIFY_PREFS, rides: 'off', sos: false });
+    await expect(saveStoredPrefs(ctx.riderB.id, { sos: false })).rejects.toMatchObject({ status: 404 });
   });
 });
 

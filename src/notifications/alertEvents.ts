@@ -37,8 +37,9 @@ export async function readRiderName(id: string): Promise<string> {
   return rider.name ?? '';
 }
 
-export async function saveStoredPrefs(userId: string, prefs: NotifyPrefs): Promise<void> {
-  await backendClient.collection('users').update(userId, { notify_prefs: prefs }, { requestKey: null });
+/** The server lays the members sent over the stored object, so another phone's change of another member stays. */
+export async function saveStoredPrefs(userId: string, changes: Partial<NotifyPrefs>): Promise<void> {
+  await backendClient.collection('users').update(userId, { notify_prefs: changes }, { requestKey: null });
 }
 
 /**

@@ -1,5 +1,5 @@
 // Which activity events alert the rider, and what their alerts say and open.
-import { targetRoute, type FeedEvent, type RefField } from '@/feed/feedEvent';
+import { targetRoute, type FeedEvent, type RefField } from '@/activity/feedEvent';
 import type { NotifyPrefs } from './prefs';
 
 export type AlertEvent = Pick<FeedEvent, 'type' | 'actor' | 'title' | 'subtitle' | RefField> & { created?: string };

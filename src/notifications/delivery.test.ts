@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref, type Ref } from 'vue';
 import type { RecordSubscription } from 'pocketbase';
 import { alertPopups, pushAlertPopup, removeAlertPopup } from '@/ui/alertPopups';
-import { unreadBadge } from '@/app/unreadBadge';
+import { unreadBadge } from '@/activity/unreadBadge';
 import { deferred } from '@/testing/componentStubs';
 import type { BackgroundFetchOptions } from '@/platform/backgroundFetch/backgroundFetch';
 import type { NotificationChannel, PhoneNotification } from '@/platform/notifications/notifications';
@@ -32,7 +32,7 @@ interface Fakes {
   events: StoredEvent[];
   names: Record<string, string>;
   followed: string[];
-  saved: NotifyPrefs[];
+  saved: Partial<NotifyPrefs>[];
   shown: PhoneNotification[];
   channels: NotificationChannel[];
   vibrations: number[][];
@@ -55,7 +55,7 @@ function fakes(onPhone = true): Fakes {
     events: [] as StoredEvent[],
     names: { [FRIEND]: 'Олег', [STRANGER]: '' } as Record<string, string>,
     followed: [FRIEND],
-    saved: [] as NotifyPrefs[],
+    saved: [] as Partial<NotifyPrefs>[],
     shown: [] as PhoneNotification[],
     channels: [] as NotificationChannel[],
     vibrations: [] as number[][],
@@ -229,6 +229,39 @@ describe('deliverAlert while the app is in the background', () => {
     await settle();
     await d.deliverAlert(stored('sos', { actor: FRIEND }));
     expect(f.shown).toHaveLength(1);
+  });
+});
+
+describe('deliverNotice', () => {
+  const notice = { title: 'Yamaha MT-07: пора менять масло', body: 'просрочено на 50 км', route: '/tabs/moto/m1' };
+
+  it('pops up in front and goes to the events channel behind, without touching the feed badge', async () => {
+    const { f, d } = setUp(true);
+    await d.startNotifications();
+    d.deliverNotice(notice);
+    expect(alertPopups.value.map(({ title, body, route, sos }) => ({ title, body, route, sos }))).toEqual([{ ...notice, sos: false }]);
+    expect(f.vibrations).toEqual([[80]]);
+    f.front.listener?.(false);
+    d.deliverNotice(notice);
+    expect(f.shown.map(({ title, body, channelId }) => ({ title, body, channelId }))).toEqual([
+      { title: notice.title, body: notice.body, channelId: 'grv-events' },
+    ]);
+    expect(f.unreadCount.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(alertPopups.value).toEqual([]);
+  });
+
+  it.each([
+    ['with master off', (f: Fakes) => (f.rider.value = { id: ME, notify_prefs: { master: false } })],
+    ['signed out', (f: Fakes) => (f.rider.value = null)],
+  ])('says nothing %s', async (_name, arrange) => {
+    const { f, d } = setUp(true);
+    arrange(f);
+    await d.startNotifications();
+    d.deliverNotice(notice);
+    f.front.listener?.(false);
+    d.deliverNotice(notice);
+    expect([alertPopups.value, f.shown]).toEqual([[], []]);
   });
 });
 
@@ -414,10 +447,11 @@ describe('the native mirror and the re-derive', () => {
     expect(JSON.parse(f.store.get(MIRROR_KEY)!).favs).toEqual([FRIEND]);
   });
 
-  it('rebuilds the preferences for another rider and sends the events topic again with their token', async () => {
+  it('rebuilds the preferences for another rider, without this rider\'s unsaved changes, and sends the events topic again with their token', async () => {
     const { f, d } = setUp(true);
     await d.startNotifications();
-    d.notifyPrefs.value.posts = 'all';
+    f.deps.backend.saveStoredPrefs = () => Promise.reject(new Error('offline'));
+    await d.saveNotifyPrefs({ posts: 'all' });
     f.rider.value = { id: 'other0000000001', notify_prefs: { master: false } };
     f.followed = [];
     await d.rederive();
@@ -425,46 +459,73 @@ describe('the native mirror and the re-derive', () => {
     expect(f.subscribers).toHaveLength(2);
     expect(d.followedRiders.value.size).toBe(0);
   });
+
+  it('follows every newer record of the same rider: SOS switched off elsewhere stops SOS alerts here', async () => {
+    const { f, d } = setUp(true);
+    await d.startNotifications();
+    const sos = stored('sos');
+    expect(d.wantsAlert(sos)).toBe(true);
+    // the start-up refresh (or any later read) brings the record another phone saved
+    f.rider.value = { id: ME, notify_prefs: { sos: false, rides: 'off' } };
+    await d.rederive();
+    expect(d.wantsAlert(sos)).toBe(false);
+    expect(d.notifyPrefs.value).toEqual({ ...DEFAULT_NOTIFY_PREFS, sos: false, rides: 'off' });
+    expect(f.subscribers).toHaveLength(1);
+    expect(JSON.parse(f.store.get(MIRROR_KEY)!).prefs.sos).toBe(false);
+  });
 });
 
 describe('saveNotifyPrefs', () => {
-  it('does nothing while nobody is signed in', async () => {
-    const { f, d } = setUp();
-    f.rider.value = null;
-    await d.saveNotifyPrefs();
-    expect(f.saved).toEqual([]);
-  });
-
-  it('sends quick changes one at a time with the newest object, and the echo of an older save undoes none', async () => {
-    const { f, d } = setUp(true);
-    await d.startNotifications();
+  /** Saves that wait for `reply()`; each reply lays the sent members over the stored record, as the server does. */
+  function heldSaves(f: Fakes, d: ReturnType<typeof createNotificationDelivery>) {
     const replies: (() => void)[] = [];
-    f.deps.backend.saveStoredPrefs = (_id, prefs) => {
-      f.saved.push(prefs);
+    f.deps.backend.saveStoredPrefs = (_id, changes) => {
+      f.saved.push(changes);
       return new Promise((done) =>
         replies.push(() => {
           // The update of the own record changes the signed-in record, which re-derives.
-          f.rider.value = { id: ME, notify_prefs: prefs };
+          f.rider.value = { id: ME, notify_prefs: { ...(f.rider.value?.notify_prefs as object), ...changes } };
           void d.rederive();
           done();
         }),
       );
     };
-    d.notifyPrefs.value.sos = false;
-    const first = d.saveNotifyPrefs();
-    d.notifyPrefs.value.posts = 'all';
-    void d.saveNotifyPrefs();
-    d.notifyPrefs.value.tracks = 'off';
-    const last = d.saveNotifyPrefs();
-    expect(f.saved).toHaveLength(1);
+    return { reply: () => replies.shift()?.() };
+  }
 
-    replies.shift()?.();
+  it('does nothing while nobody is signed in', async () => {
+    const { f, d } = setUp();
+    f.rider.value = null;
+    await d.saveNotifyPrefs({ sos: false });
+    expect(f.saved).toEqual([]);
+  });
+
+  it('applies a change at once and sends only the changed members', async () => {
+    const { f, d } = setUp(true);
+    f.rider.value = { id: ME, notify_prefs: { rides: 'fav' } };
+    await d.startNotifications();
+    const saved = d.saveNotifyPrefs({ sos: false });
+    expect(d.notifyPrefs.value).toEqual({ ...DEFAULT_NOTIFY_PREFS, rides: 'fav', sos: false });
+    await saved;
+    expect(f.saved).toEqual([{ sos: false }]);
+  });
+
+  it('sends quick changes one at a time, each with the members not yet confirmed, and no echo undoes one', async () => {
+    const { f, d } = setUp(true);
+    await d.startNotifications();
+    const { reply } = heldSaves(f, d);
+    const first = d.saveNotifyPrefs({ sos: false });
+    void d.saveNotifyPrefs({ posts: 'all' });
+    const last = d.saveNotifyPrefs({ tracks: 'off' });
+    expect(f.saved).toEqual([{ sos: false }]);
+
+    reply();
     await settle();
+    // the echo of the first save holds only its member: the two on their way stay
     expect(d.notifyPrefs.value).toMatchObject({ sos: false, posts: 'all', tracks: 'off' });
-    expect(f.saved).toHaveLength(2);
-    expect(f.saved[1]).toEqual({ ...DEFAULT_NOTIFY_PREFS, sos: false, posts: 'all', tracks: 'off' });
+    expect(f.saved[1]).toEqual({ posts: 'all', tracks: 'off' });
 
-    replies.shift()?.();
+    reply();
     await Promise.all([first, last]);
     await settle();
     expect(f.saved).toHaveLength(2);
@@ -472,15 +533,46 @@ describe('saveNotifyPrefs', () => {
     expect(JSON.parse(f.store.get(MIRROR_KEY)!).prefs).toEqual(d.notifyPrefs.value);
   });
 
-  it('keeps the change for the run and writes the mirror when the save fails, also through a later change of the record', async () => {
+  it('a member changed back while its save is on its way is sent again, not taken from the echo', async () => {
+    const { f, d } = setUp(true);
+    await d.startNotifications();
+    const { reply } = heldSaves(f, d);
+    void d.saveNotifyPrefs({ rides: 'off' });
+    const back = d.saveNotifyPrefs({ rides: 'all' });
+    reply();
+    await settle();
+    expect(d.notifyPrefs.value.rides).toBe('all');
+    reply();
+    await back;
+    expect(f.saved).toEqual([{ rides: 'off' }, { rides: 'all' }]);
+    expect(d.notifyPrefs.value.rides).toBe('all');
+  });
+
+  it('takes another phone\'s member from a record that arrives while a save is on its way, keeping the one being saved', async () => {
+    const { f, d } = setUp(true);
+    await d.startNotifications();
+    const { reply } = heldSaves(f, d);
+    const saved = d.saveNotifyPrefs({ tracks: 'off' });
+    f.rider.value = { id: ME, notify_prefs: { sos: false } };
+    await d.rederive();
+    expect(d.notifyPrefs.value).toMatchObject({ sos: false, tracks: 'off' });
+    reply();
+    await saved;
+    expect(f.saved).toEqual([{ tracks: 'off' }]);
+    expect(d.notifyPrefs.value).toEqual({ ...DEFAULT_NOTIFY_PREFS, sos: false, tracks: 'off' });
+  });
+
+  it('keeps a failed change for the run, through later records, and sends it again with the next change', async () => {
     const { f, d } = setUp(true);
     await d.startNotifications();
     f.deps.backend.saveStoredPrefs = () => Promise.reject(new Error('offline'));
-    d.notifyPrefs.value.news = false;
-    await d.saveNotifyPrefs();
+    await d.saveNotifyPrefs({ news: false });
     expect(JSON.parse(f.store.get(MIRROR_KEY)!).prefs.news).toBe(false);
-    f.rider.value = { id: ME, notify_prefs: null };
+    f.rider.value = { id: ME, notify_prefs: { sos: false } };
     await d.rederive();
-    expect(d.notifyPrefs.value.news).toBe(false);
+    expect(d.notifyPrefs.value).toMatchObject({ news: false, sos: false });
+    f.deps.backend.saveStoredPrefs = async (_id, changes) => void f.saved.push(changes);
+    await d.saveNotifyPrefs({ coins: false });
+    expect(f.saved).toEqual([{ news: false, coins: false }]);
   });
 });

@@ -30,10 +30,18 @@ export interface DeliveryBackend {
   listUnreadEvents(seenMarker: string): Promise<StoredEvent[]>;
   listMissedEvents(marker: string): Promise<StoredEvent[]>;
   readRiderName(id: string): Promise<string>;
-  saveStoredPrefs(userId: string, prefs: NotifyPrefs): Promise<void>;
+  /** Stores the given members over the rider's stored preferences, leaving the others as they are. */
+  saveStoredPrefs(userId: string, changes: Partial<NotifyPrefs>): Promise<void>;
   subscribeToEvents(handler: (change: RecordSubscription<StoredEvent>) => void): Promise<void>;
   /** Whether the realtime stream is open and its topics sent. */
   eventsStreamOpen(): boolean;
+}
+
+/** An alert of the app's own: its title, its text and the screen its pop-up opens. */
+export interface RiderNotice {
+  title: string;
+  body: string;
+  route: string;
 }
 
 export interface SignedInRider {
@@ -79,6 +87,10 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
   let started = false;
   let subscribed = false;
   let derivedFor: string | null = null;
+  // Members the rider changed on this phone that the server has not confirmed yet. They are
+  // laid over every record this phone reads, so neither the echo of an older save, nor a
+  // record written elsewhere, nor a failed save undoes them.
+  let unsaved: Partial<NotifyPrefs> = {};
   let saving: Promise<void> | null = null;
   let saveWanted = false;
 
@@ -99,8 +111,9 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
 
   function rebuildPrefs(): void {
     const rider = session.rider();
+    if ((rider?.id ?? null) !== derivedFor) unsaved = {};
     derivedFor = rider?.id ?? null;
-    notifyPrefs.value = prefsFromStored(rider?.notify_prefs);
+    notifyPrefs.value = { ...prefsFromStored(rider?.notify_prefs), ...unsaved };
   }
 
   async function writeNativeMirror(): Promise<void> {
@@ -155,19 +168,29 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
     }
   }
 
-  async function deliverAlert(event: AlertEvent): Promise<void> {
-    feed.unreadCount.value += 1;
-    const { title, body } = alertText(event, await actorName(event));
-    const sos = event.type === 'sos';
+  /** A pop-up while the app is in front, a phone notification while it is in the background. */
+  function show(alert: RiderNotice, sos: boolean): void {
+    const { title, body, route } = alert;
     if (appActive) {
-      const key = deps.popups.push({ title, body, route: alertRoute(event), sos });
+      const key = deps.popups.push({ title, body, route, sos });
       clock.setTimeout(() => deps.popups.remove(key), sos ? SOS_POPUP_MS : POPUP_MS);
       deps.vibration.vibrate(sos ? SOS_VIBRATION : VIBRATION).catch(() => undefined);
     } else if (deps.onPhone) {
       const channelId = sos ? SOS_CHANNEL.id : EVENTS_CHANNEL.id;
       deps.notifications.show({ id: nextNotificationId++, title, body, channelId }).catch(() => undefined);
     }
+  }
+
+  async function deliverAlert(event: AlertEvent): Promise<void> {
+    feed.unreadCount.value += 1;
+    const { title, body } = alertText(event, await actorName(event));
+    show({ title, body, route: alertRoute(event) }, event.type === 'sos');
     if (event.created) await storeQuietly(CATCH_UP_KEY, event.created);
+  }
+
+  /** Something the app itself tells the rider (no feed event behind it); silenced with `master`. */
+  function deliverNotice(notice: RiderNotice): void {
+    if (notifyPrefs.value.master && userId()) show(notice, false);
   }
 
   async function catchUpAlerts(): Promise<void> {
@@ -241,13 +264,13 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
   }
 
   /**
-   * On every change of the signed-in record. The preferences are rebuilt only when the rider
-   * changes: the echo of this rider's own save must not undo a newer change still on its way,
-   * nor a record written elsewhere a change whose save failed.
+   * On every change of the signed-in record: a newer version of it (the start-up refresh, a
+   * save of another phone, this phone's own save) gives the preferences, with this phone's
+   * unconfirmed changes on top.
    */
   async function rederive(): Promise<void> {
     const riderChanged = userId() !== derivedFor;
-    if (riderChanged) rebuildPrefs();
+    rebuildPrefs();
     // The stream was subscribed with the previous rider's token: send the topic again with this one.
     if (riderChanged && subscribed) void backend.subscribeToEvents(onEventChange).catch(() => undefined);
     await reloadFollowed();
@@ -258,19 +281,36 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
       saveWanted = false;
       const id = userId();
       if (!id) break;
+      const sending = { ...unsaved };
       try {
-        await backend.saveStoredPrefs(id, { ...notifyPrefs.value });
+        await backend.saveStoredPrefs(id, sending);
+        if (userId() === id) confirm(sending);
       } catch {
-        // the change still holds for this run
+        // the change still holds for this run, and goes with the next save
       }
       await writeNativeMirror();
     }
     saving = null;
   }
 
-  /** Saves `notifyPrefs` one request at a time, each with the newest object; resolves when it is stored. */
-  function saveNotifyPrefs(): Promise<void> {
+  function confirm(stored: Partial<NotifyPrefs>): void {
+    const still = { ...unsaved };
+    for (const key of Object.keys(stored) as (keyof NotifyPrefs)[]) {
+      // A member changed again while its save was on its way waits for the next one.
+      if (still[key] === stored[key]) delete still[key];
+    }
+    unsaved = still;
+    rebuildPrefs();
+  }
+
+  /**
+   * Applies the rider's changes at once and stores them, one request at a time, each sending the
+   * members not yet confirmed; resolves when the changes are stored (or their save failed).
+   */
+  function saveNotifyPrefs(changes: Partial<NotifyPrefs>): Promise<void> {
     if (!userId()) return Promise.resolve();
+    unsaved = { ...unsaved, ...changes };
+    notifyPrefs.value = { ...notifyPrefs.value, ...changes };
     saveWanted = true;
     saving ??= runSaves();
     return saving;
@@ -284,6 +324,7 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
     wantsAlert,
     countUnreadAtStart,
     deliverAlert,
+    deliverNotice,
     catchUpAlerts,
     saveNotifyPrefs,
     writeNativeMirror,

@@ -1,7 +1,7 @@
 // The app's one notification delivery, wired to the backend, the session, the feed badge and the phone.
 import { currentUser, sessionToken } from '@/backend/session';
 import { pushAlertPopup, removeAlertPopup } from '@/ui/alertPopups';
-import { feedSeenMarker, markFeedSeen, unreadCount } from '@/feed/unread';
+import { feedSeenMarker, markFeedSeen, unreadCount } from '@/activity/unread';
 import { onPhone, platform } from '@/platform';
 import { listFollowedIds } from '@/social/favorites';
 import {
@@ -16,6 +16,7 @@ import {
 import { createNotificationDelivery } from './delivery';
 
 export type { NotifyPrefs, Audience } from './prefs';
+export type { RiderNotice } from './delivery';
 
 const delivery = createNotificationDelivery({
   onPhone,
@@ -50,9 +51,11 @@ const delivery = createNotificationDelivery({
   backendTimestamp,
 });
 
-/** The rider's notification preferences for this run; the profile screen edits them and calls `saveNotifyPrefs`. */
+/** The rider's notification preferences for this run; the profile screen changes them through `saveNotifyPrefs`. */
 export const notifyPrefs = delivery.notifyPrefs;
 export const startNotifications = delivery.startNotifications;
 export const saveNotifyPrefs = delivery.saveNotifyPrefs;
 /** Rebuilds the preferences and the followed riders for the signed-in record of the moment. */
 export const rederiveNotifications = delivery.rederive;
+/** Tells the rider something of the app's own: a pop-up in front, a phone notification behind. */
+export const notifyRider = delivery.deliverNotice;

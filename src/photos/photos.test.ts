@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRide } from '@/rides/rides';
-import { createTrack } from '@/tracks/tracks';
-import { rideInput, trackInput } from '@/testing/fixtures';
-import { jpegFile, partsOf, queryOf, sentTo, signOut, useDataServer } from '@/testing/dataServer';
+import { jpegFile, newTarget, partsOf, queryOf, sentTo, signOut, useDataServer } from '@/testing/dataServer';
 import {
   createRidePhoto,
   createTrackPhoto,
@@ -24,8 +21,8 @@ const photo = (takenAt = '2026-06-10T08:15:00.000Z', over: Partial<PhotoInput> =
   ...over,
 });
 
-const newTrack = () => createTrack(trackInput());
-const newRide = () => createRide(rideInput());
+const newTrack = async () => ({ id: await newTarget(ctx, 'tracks') });
+const newRide = async () => ({ id: await newTarget(ctx, 'rides') });
 
 describe('creating photos', () => {
   it.each([

@@ -12,6 +12,7 @@ import { webCamera } from './camera/web';
 import type { Clipboard } from './clipboard/clipboard';
 import { webClipboard } from './clipboard/web';
 import type { DeviceSettings } from './deviceSettings/deviceSettings';
+import { browserFileDownload, type FileDownload } from './fileDownload/fileDownload';
 import { webDeviceSettings } from './deviceSettings/web';
 import type { ExternalOpener } from './external/external';
 import { webExternalOpener } from './external/web';
@@ -37,6 +38,7 @@ export type {
   Clipboard,
   DeviceSettings,
   ExternalOpener,
+  FileDownload,
   LiveUpdater,
   LocalNotifications,
   LocationService,
@@ -87,6 +89,7 @@ export const platform = {
   cacheFiles: facility<CacheFiles>(() => (native ? fromNative('cacheFiles') : webCacheFiles())),
   shareSheet: facility<ShareSheet>(() => (native ? fromNative('shareSheet') : webShareSheet())),
   webShare: facility<WebShare>(browserWebShare),
+  fileDownload: facility<FileDownload>(browserFileDownload),
   clipboard: facility<Clipboard>(() => (native ? fromNative('clipboard') : webClipboard())),
   camera: facility<Camera>(() => (native ? fromNative('camera') : webCamera())),
   notifications: facility<LocalNotifications>(() => (native ? fromNative('notifications') : webLocalNotifications())),

@@ -7,11 +7,12 @@ import type { RecordModel } from 'pocketbase';
 import ProfilePage from './ProfilePage.vue';
 import { currentUser, type UserRecord } from '@/backend/session';
 import { deletePost, listMyPosts } from '@/blog/posts';
-import { listMyMotos } from '@/garage/motorcycles';
+import { listMyMotos } from '@/vehicles/motorcycles';
 import { notifyPrefs, saveNotifyPrefs } from '@/notifications';
 import { deleteTrack, listMyAndRideTracks } from '@/tracks/tracks';
 import { confirmDestructive } from '@/ui/dialogs';
-import { listFollowedRiders, readMyCoins, saveMyProfile } from './users';
+import { getSeason } from './season';
+import { listFollowedRiders, reloadMyRecord, saveMyProfile } from './users';
 import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
 
 const enterHooks: (() => Promise<void> | void)[] = [];
@@ -24,10 +25,14 @@ vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,
 }));
 vi.mock('@/blog/posts', () => ({ listMyPosts: vi.fn(), deletePost: vi.fn() }));
-vi.mock('@/garage/motorcycles', () => ({ listMyMotos: vi.fn(), deleteMoto: vi.fn() }));
+vi.mock('@/vehicles/motorcycles', () => ({ listMyMotos: vi.fn(), deleteMoto: vi.fn() }));
 vi.mock('@/tracks/tracks', () => ({ listMyAndRideTracks: vi.fn(), deleteTrack: vi.fn() }));
 vi.mock('@/ui/dialogs', () => ({ confirmDestructive: vi.fn() }));
-vi.mock('./users', () => ({ listFollowedRiders: vi.fn(), readMyCoins: vi.fn(), saveMyProfile: vi.fn() }));
+vi.mock('@/tracks/sharedPicturesWiring', () => ({ drawDueSharedPictures: vi.fn() }));
+vi.mock('@/tracks/importWiring', () => ({ saveImportedRide: vi.fn() }));
+vi.mock('./season', () => ({ getSeason: vi.fn() }));
+vi.mock('./SeasonChart.vue', () => ({ default: { render: () => null } }));
+vi.mock('./users', () => ({ listFollowedRiders: vi.fn(), reloadMyRecord: vi.fn(), saveMyProfile: vi.fn() }));
 vi.mock('@/notifications', async () => ({
   notifyPrefs: (await import('vue')).ref({
     master: true,
@@ -91,8 +96,11 @@ beforeEach(() => {
   vi.mocked(listMyMotos).mockResolvedValue([]);
   vi.mocked(listMyPosts).mockResolvedValue([]);
   vi.mocked(listFollowedRiders).mockResolvedValue([]);
-  vi.mocked(readMyCoins).mockResolvedValue(4);
+  vi.mocked(reloadMyRecord).mockImplementation(async () => me());
+  vi.mocked(getSeason).mockReset().mockReturnValue(new Promise(() => {}));
   vi.mocked(saveNotifyPrefs).mockReset();
+  // Delivery applies the changes at once, then stores them.
+  vi.mocked(saveNotifyPrefs).mockImplementation(async (changes) => void Object.assign(notifyPrefs.value, changes));
   vi.mocked(saveMyProfile).mockReset();
   Object.assign(notifyPrefs.value, { master: true, sos: true, tracks: 'all' });
   currentUser.value = me();
@@ -115,6 +123,20 @@ describe('the sections', () => {
     expect(deletePost).toHaveBeenCalledWith('p1');
     expect(chipLabels(wrapper)).toEqual(['Поездки', 'Гараж', 'Подписки', 'Профиль']);
     expect(wrapper.text()).toContain('Записей пока нет — поделись историей или бортжурналом.');
+  });
+
+  it('shows the own season of this year in the rides section, read again after a ride is deleted', async () => {
+    vi.mocked(getSeason).mockResolvedValue({ year: 2026, km: 300, rides: 2, seconds: 600, months: new Array(12).fill(0), vehicles: [] });
+    vi.mocked(listMyAndRideTracks).mockResolvedValue([track('t1')]);
+    vi.mocked(confirmDestructive).mockResolvedValueOnce(true);
+    const { wrapper } = await mountProfile();
+    expect(getSeason).toHaveBeenCalledWith('me', new Date().getFullYear());
+    expect(wrapper.find('.season .heading').text()).toBe('Сезон 2026');
+    await wrapper.find('button[aria-label="Удалить"]').trigger('click');
+    await flushPromises();
+    expect(getSeason).toHaveBeenCalledTimes(2);
+    await openSection(wrapper, 'Гараж');
+    expect(wrapper.find('.season').exists()).toBe(false);
   });
 
   it('lists rides with their line, date and badges', async () => {
@@ -150,11 +172,11 @@ describe('the sections', () => {
   });
 
   it('the coin badge shows the kept count at once and the server count once read', async () => {
-    const fresh = deferred<number>();
-    vi.mocked(readMyCoins).mockReturnValueOnce(fresh.promise);
+    const fresh = deferred<UserRecord>();
+    vi.mocked(reloadMyRecord).mockReturnValueOnce(fresh.promise);
     const { wrapper } = await mountProfile('/tabs/profile?welcome=1');
     expect(wrapper.find('.coin-badge').text()).toBe('🪙 4 монеток');
-    fresh.resolve(9);
+    fresh.resolve(me({ coins: 9 }));
     await flushPromises();
     expect(wrapper.find('.coin-badge').text()).toBe('🪙 9 монеток');
   });
@@ -170,7 +192,7 @@ describe('the profile form', () => {
     await type(wrapper, 'Имя', 'Гоша');
     await wrapper.find('form').trigger('submit');
     await flushPromises();
-    expect(saveMyProfile).toHaveBeenCalledWith({ name: 'Гоша', bio: '', contactEmail: '', avatar: null });
+    expect(saveMyProfile).toHaveBeenCalledWith({ name: 'Гоша' });
     expect(router.currentRoute.value.fullPath).toBe('/tabs/feed');
   });
 
@@ -189,7 +211,7 @@ describe('the profile form', () => {
   });
 
   it('after a save of several lines, which the server keeps with CRLF, nothing counts as changed', async () => {
-    vi.mocked(saveMyProfile).mockImplementation(async (form) => (currentUser.value = me({ bio: form.bio.replace(/\n/g, '\r\n') })));
+    vi.mocked(saveMyProfile).mockImplementation(async (form) => (currentUser.value = me({ bio: form.bio?.replace(/\n/g, '\r\n') })));
     const { wrapper } = await mountProfile('/tabs/profile?welcome=1');
     await type(wrapper, 'О себе', 'Пара\nстрок');
     await wrapper.find('form').trigger('submit');
@@ -215,6 +237,38 @@ describe('the profile form', () => {
     await flushPromises();
     expect(props(wrapper.findAll('ion-input')[0]!).value).toBe('Новое имя');
   });
+
+  it('a newer record fills the untouched fields, keeps the one being edited, and "Сохранить" sends only that one', async () => {
+    currentUser.value = me({ bio: 'старое', contact_email: 'old@example.org' });
+    vi.mocked(saveMyProfile).mockImplementation(async ({ name }) => (currentUser.value = { ...currentUser.value!, name }));
+    const { wrapper } = await mountProfile('/tabs/profile?welcome=1');
+    await type(wrapper, 'Имя', 'Гоша');
+    // saved on another phone
+    currentUser.value = me({ name: 'Пётр', bio: 'новое\r\nо себе', contact_email: 'old@example.org' });
+    await flushPromises();
+    expect(props(wrapper.findAll('ion-input')[0]!).value).toBe('Гоша');
+    expect(props(wrapper.findAll('ion-textarea')[0]!).value).toBe('новое\nо себе');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(saveMyProfile).toHaveBeenCalledWith({ name: 'Гоша' });
+    expect(saveDisabled(wrapper)).toBe(true);
+  });
+
+  it('text typed while the save is on its way stays, and still counts as a change', async () => {
+    const answer = deferred();
+    vi.mocked(saveMyProfile).mockImplementation(async ({ name }) => {
+      await answer.promise;
+      return (currentUser.value = { ...currentUser.value!, name });
+    });
+    const { wrapper } = await mountProfile('/tabs/profile?welcome=1');
+    await type(wrapper, 'Имя', 'Гоша');
+    await wrapper.find('form').trigger('submit');
+    await type(wrapper, 'Имя', 'Гоша М.');
+    answer.resolve();
+    await flushPromises();
+    expect(props(wrapper.findAll('ion-input')[0]!).value).toBe('Гоша М.');
+    expect(saveDisabled(wrapper)).toBe(false);
+  });
 });
 
 describe('the notification preferences', () => {
@@ -230,6 +284,7 @@ describe('the notification preferences', () => {
     await toggle(wrapper, 'Уведомления', false);
     expect(notifyPrefs.value.master).toBe(false);
     expect(saveNotifyPrefs).toHaveBeenCalledTimes(1);
+    expect(saveNotifyPrefs).toHaveBeenCalledWith({ master: false });
     expect(wrapper.findAll('ion-toggle').map((t) => t.text())).toEqual(['Уведомления']);
   });
 
@@ -241,6 +296,7 @@ describe('the notification preferences', () => {
     await flushPromises();
     expect(notifyPrefs.value.tracks).toBe('off');
     expect(saveNotifyPrefs).toHaveBeenCalledTimes(1);
+    expect(saveNotifyPrefs).toHaveBeenCalledWith({ tracks: 'off' });
   });
 
   it.each([

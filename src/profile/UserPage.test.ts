@@ -7,8 +7,9 @@ import type { RecordModel } from 'pocketbase';
 import UserPage from './UserPage.vue';
 import { currentUser } from '@/backend/session';
 import { listPostsByAuthor } from '@/blog/posts';
-import { listMotosByOwner } from '@/garage/motorcycles';
+import { listMotosByOwner } from '@/vehicles/motorcycles';
 import { listTracksByUser } from '@/tracks/tracks';
+import { getSeason } from './season';
 import { getUser } from './users';
 import { csrcStub as csrc } from '@/testing/componentStubs';
 
@@ -24,8 +25,10 @@ vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,
 }));
 vi.mock('@/blog/posts', () => ({ listPostsByAuthor: vi.fn() }));
-vi.mock('@/garage/motorcycles', () => ({ listMotosByOwner: vi.fn() }));
+vi.mock('@/vehicles/motorcycles', () => ({ listMotosByOwner: vi.fn() }));
 vi.mock('@/tracks/tracks', () => ({ listTracksByUser: vi.fn() }));
+vi.mock('./season', () => ({ getSeason: vi.fn() }));
+vi.mock('./SeasonChart.vue', () => ({ default: { render: () => null } }));
 vi.mock('./users', () => ({ getUser: vi.fn() }));
 // The follow button reads the server; here it only has to be there or not.
 vi.mock('@/social/FavoriteButton.vue', async () => {
@@ -59,6 +62,7 @@ beforeEach(() => {
   vi.mocked(listMotosByOwner).mockReset().mockResolvedValue([moto] as never);
   vi.mocked(listTracksByUser).mockReset().mockResolvedValue([track] as never);
   vi.mocked(listPostsByAuthor).mockReset().mockResolvedValue([post] as never);
+  vi.mocked(getSeason).mockReset().mockReturnValue(new Promise(() => {}));
 });
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
@@ -88,6 +92,16 @@ describe('the user screen', () => {
     expect(headings(w)).toEqual(['Гараж', 'Поездки']);
     expect(w.text()).toContain('Мотоциклов нет.');
     expect(w.text()).toContain('Поездок нет.');
+  });
+
+  it('shows the rider\'s season of this year above the rides, and a failed season read disturbs nothing', async () => {
+    vi.mocked(getSeason).mockResolvedValue({ year: 2026, km: 300, rides: 2, seconds: 600, months: new Array(12).fill(0), vehicles: [] });
+    const w = await mountUser();
+    expect(getSeason).toHaveBeenCalledWith('u7', new Date().getFullYear());
+    expect(headings(w)).toEqual(['Гараж', 'Сезон 2026', 'Поездки', 'Блог']);
+    vi.mocked(getSeason).mockRejectedValue(new Error('offline'));
+    const again = await mountUser();
+    expect(headings(again)).toEqual(['Гараж', 'Поездки', 'Блог']);
   });
 
   it('on the own screen there is no follow button', async () => {

@@ -1,8 +1,10 @@
 // The own profile's form: texts taken from the signed-in rider's record, the save, its status line.
-import { computed, ref, watch } from 'vue';
+import { computed, ref, watch, type Ref } from 'vue';
 import { currentUser, type UserRecord } from '@/backend/session';
 import { usePickedPhoto } from '@/media/pickedPhoto';
-import { saveMyProfile } from './users';
+import { saveMyProfile, type ProfileChanges } from './users';
+
+type StoredText = 'name' | 'contact_email' | 'bio';
 
 export function useProfileForm() {
   const name = ref('');
@@ -16,25 +18,42 @@ export function useProfileForm() {
 
   const stored = () => currentUser.value as UserRecord | null;
   // A multipart body sends every line break as CRLF, while the fields give LF.
-  const storedText = (field: 'name' | 'contact_email' | 'bio') => (stored()?.[field] ?? '').replace(/\r\n/g, '\n');
+  const storedText = (field: StoredText) => (stored()?.[field] ?? '').replace(/\r\n/g, '\n');
+  const texts: [StoredText, Ref<string>][] = [
+    ['name', name],
+    ['contact_email', email],
+    ['bio', about],
+  ];
 
-  function refill(): void {
-    name.value = storedText('name');
-    email.value = storedText('contact_email');
-    about.value = storedText('bio');
+  // Another rider on this phone starts from their own record.
+  watch(
+    () => stored()?.id,
+    () => texts.forEach(([field, text]) => (text.value = storedText(field))),
+    { immediate: true },
+  );
+  // A newer record (saved on another phone, or by this one) shows in every field the rider has
+  // not touched since it was filled; a field being edited keeps the typing.
+  for (const [field, text] of texts) {
+    watch(
+      () => storedText(field),
+      (now, before) => {
+        if (text.value === before) text.value = now;
+      },
+    );
   }
 
-  // Only a change of rider refills: the record also changes when a preference is saved,
-  // and that must not wipe what the rider is typing.
-  watch(() => stored()?.id, refill, { immediate: true });
+  const textChanged = (field: StoredText, text: Ref<string>) => text.value !== storedText(field);
+  const changed = computed(() => !!avatar.photo.value || texts.some(([field, text]) => textChanged(field, text)));
 
-  const changed = computed(
-    () =>
-      !!avatar.photo.value ||
-      name.value !== storedText('name') ||
-      email.value !== storedText('contact_email') ||
-      about.value !== storedText('bio'),
-  );
+  /** The fields that differ from the stored record: only they are sent. */
+  function changes(): ProfileChanges {
+    return {
+      ...(textChanged('name', name) ? { name: name.value } : {}),
+      ...(textChanged('contact_email', email) ? { contactEmail: email.value } : {}),
+      ...(textChanged('bio', about) ? { bio: about.value } : {}),
+      ...(avatar.photo.value ? { avatar: avatar.photo.value } : {}),
+    };
+  }
 
 
   function fail(text: string): void {
@@ -48,9 +67,8 @@ export function useProfileForm() {
     saving.value = true;
     status.value = '';
     try {
-      await saveMyProfile({ name: name.value, bio: about.value, contactEmail: email.value, avatar: avatar.photo.value });
+      await saveMyProfile(changes());
       avatar.clear();
-      refill();
       failed.value = false;
       status.value = 'Сохранено';
       return true;

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { backendClient } from '@/backend/client';
 import { currentUser } from '@/backend/session';
 import { jpegFile, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/testing/dataServer';
 import { addFavorite } from '@/social/favorites';
 import { createRider } from '../../server/testing/riders';
-import { getUser, listFollowedRiders, readMyCoins, saveMyProfile } from './users';
+import { getUser, listFollowedRiders, reloadMyRecord, saveMyProfile } from './users';
 
 const ctx = useDataServer();
 
@@ -55,24 +56,33 @@ describe('saveMyProfile', () => {
     expect(currentUser.value).toMatchObject({ id: rider.id, name: ' Гоша ' });
   });
 
-  it('without a new avatar keeps the stored one', async () => {
-    const rider = await createRider(ctx.server);
+  it('sends only the changed fields: the others keep what another phone saved meanwhile', async () => {
+    const rider = await createRider(ctx.server, { name: 'Old', bio: 'old' });
     signInAs(rider);
-    const first = await saveMyProfile({ name: 'A', bio: '', contactEmail: '', avatar: jpegFile() });
-    const second = await saveMyProfile({ name: 'B', bio: '', contactEmail: '', avatar: null });
-    expect(partsOf(sentTo(ctx.sent, 'users', 'PATCH')[1]!).map(([name]) => name)).toEqual(['name', 'bio', 'contact_email']);
-    expect(second.avatar).toBe(first.avatar);
+    const first = await saveMyProfile({ name: 'A', avatar: jpegFile() });
+    // another phone of the rider
+    await rider.client.collection('users').update(rider.id, { bio: 'с другого телефона' });
+    const second = await saveMyProfile({ name: 'B' });
+    expect(partsOf(sentTo(ctx.sent, 'users', 'PATCH')[1]!)).toEqual([['name', 'B']]);
+    expect(second).toMatchObject({ name: 'B', bio: 'с другого телефона', avatar: first.avatar });
+    expect(currentUser.value).toMatchObject({ name: 'B', bio: 'с другого телефона' });
   });
 });
 
 describe('reads', () => {
-  it('readMyCoins reads the own total without auto-cancel', async () => {
+  it('reloadMyRecord reads the own record without auto-cancel, and the session takes it only when newer', async () => {
+    const rider = await createRider(ctx.server, { bio: 'старое' });
+    signInAs(rider);
     const admin = await ctx.server.admin();
-    await admin.collection('users').update(ctx.riderA.id, { coins: 7 });
-    expect(await readMyCoins()).toBe(7);
+    // the server's coins and another phone's bio
+    await admin.collection('users').update(rider.id, { coins: 7 });
+    await rider.client.collection('users').update(rider.id, { bio: 'с другого телефона' });
+    expect(await reloadMyRecord()).toMatchObject({ coins: 7, bio: 'с другого телефона' });
     const [read] = sentTo(ctx.sent, 'users');
     expect(read!.keyed).toBe(false);
-    expect(queryOf(read!).fields).toBe('coins');
+    expect(queryOf(read!)).toEqual({});
+    expect(currentUser.value).toMatchObject({ id: rider.id, coins: 7, bio: 'с другого телефона' });
+    expect(backendClient.authStore.token).toBe(rider.token);
   });
 
   it('getUser reads another rider by id', async () => {

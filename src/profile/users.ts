@@ -1,18 +1,19 @@
 // Riders' records as the profile screens read and write them.
 import { backendClient } from '@/backend/client';
-import { requireUserId, type UserRecord } from '@/backend/session';
+import { requireUserId, takeNewerRecord, type UserRecord } from '@/backend/session';
 import { multipartForm } from '@/data/multipart';
 import { anyOf } from '@/data/query';
 import { listFollowedIds } from '@/social/favorites';
 
 const users = () => backendClient.collection('users');
 
-export interface ProfileForm {
-  name: string;
-  bio: string;
-  contactEmail: string;
-  /** A newly chosen, already compressed picture; the stored avatar stays when none. */
-  avatar: Blob | null;
+/** What the rider changed on the profile form; a field left out keeps what is stored. */
+export interface ProfileChanges {
+  name?: string;
+  bio?: string;
+  contactEmail?: string;
+  /** A newly chosen, already compressed picture. */
+  avatar?: Blob;
 }
 
 export function getUser(id: string): Promise<UserRecord> {
@@ -27,22 +28,29 @@ export async function listFollowedRiders(): Promise<UserRecord[]> {
   return page.items;
 }
 
-/** The signed-in rider's coin total as the server keeps it now. */
-export async function readMyCoins(): Promise<number> {
-  const me = await users().getOne<UserRecord>(requireUserId(), { fields: 'coins', requestKey: null });
-  return me.coins ?? 0;
+/**
+ * The signed-in rider's record as the server keeps it now (with the coin total), which becomes
+ * the session's record when it is newer: another phone of the rider may have changed it.
+ */
+export async function reloadMyRecord(): Promise<UserRecord> {
+  const me = await users().getOne<UserRecord>(requireUserId(), { requestKey: null });
+  takeNewerRecord(me);
+  return me;
 }
 
-/** Texts go as typed; the SDK keeps the saved record as `currentUser`. */
-export function saveMyProfile(form: ProfileForm): Promise<UserRecord> {
+/**
+ * Sends only the changed fields, texts as typed, so what another phone saved in the others
+ * stays; the SDK keeps the saved record as `currentUser`.
+ */
+export function saveMyProfile(changes: ProfileChanges): Promise<UserRecord> {
   const id = requireUserId();
   return users().update<UserRecord>(
     id,
     multipartForm([
-      ['name', form.name],
-      ['bio', form.bio],
-      ['contact_email', form.contactEmail],
-      ['avatar', form.avatar && { file: form.avatar, name: 'avatar.jpg' }],
+      ['name', changes.name],
+      ['bio', changes.bio],
+      ['contact_email', changes.contactEmail],
+      ['avatar', changes.avatar && { file: changes.avatar, name: 'avatar.jpg' }],
     ]),
   );
 }

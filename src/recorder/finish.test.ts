@@ -149,6 +149,9 @@ describe('pauses and the finish log', () => {
     const ride = world.saves[0];
     expect(ride.segments).toHaveLength(2);
     expect(ride.coords).toHaveLength(61 + 60);
+    // Every point keeps its time, so the track file carries them and the top speed is taken over stretches.
+    expect(ride.segments.flat().every((p) => Number.isFinite(p.t))).toBe(true);
+    expect(ride.metrics.max_speed).toBeCloseTo(30, 0);
     // The steps into and across the pause are left out.
     expect(ride.metrics.distance_km).toBe(2.36);
     expect(world.logged.filter((l) => l.startsWith('пауза: '))).toEqual([expect.stringMatching(/^пауза: \S+ → \S+ \(вырезана\)$/)]);

@@ -7,19 +7,21 @@ import {
   fixTime,
   formatDuration,
   refinePauseWindows,
-  splitSegments,
+  splitFixSegments,
   type Fix,
   type LngLat,
   type PauseWindow,
   type TrackMetrics,
 } from '@/geo';
+import { fixPoints, type TrackPoint } from '@/geo/trackFile';
+import { windowedMaxSpeed } from '@/geo/rideProfile';
 import type { SheetButton } from './ports';
 import { resumeRecording } from './riding';
 import { clearLiveFigures, clearSessionRecord, errorText, showMessage, timeOfDay, type RecorderContext } from './state';
 
 interface FinishedTrack {
   coords: LngLat[];
-  segments: LngLat[][];
+  segments: TrackPoint[][];
   metrics: TrackMetrics;
 }
 
@@ -81,12 +83,14 @@ async function cutTrack(ctx: RecorderContext): Promise<FinishedTrack> {
   logPauseWindows(ctx, windows);
   const kept = dropPausedFixes(fixes, windows);
   const coords = fixesToCoords(kept);
-  const segments = splitSegments(fixes, windows);
+  const segments = splitFixSegments(fixes, windows).map(fixPoints);
   ctx.log(
     `=== ЗАВЕРШИТЬ === точек в БД: ${fixes.length}, после вырезки пауз: ${kept.length}, ` +
       `координат: ${coords.length}, сегментов: ${segments.length}`,
   );
-  const metrics = computeTrackMetrics(kept, windows, ctx.now());
+  const computed = computeTrackMetrics(kept, windows, ctx.now());
+  // The top speed over a short stretch of the lines: one GPS jump makes none.
+  const metrics = { ...computed, max_speed: windowedMaxSpeed(segments) ?? computed.max_speed };
   logTimeline(ctx, fixes);
   logMetrics(ctx, metrics);
   return { coords, segments, metrics };

@@ -1,14 +1,10 @@
 // What the recorder needs from the rest of the app. The map tab supplies the screen parts and
 // the track saving; tests supply fakes.
 import type { LngLat, TrackMetrics } from '@/geo';
+import type { TrackPoint } from '@/geo/trackFile';
+import type { Clock } from '@/platform/clock';
 import type { LocationService } from '@/platform/location/location';
 import type { VehicleChoice, VehicleKind } from '@/vehicles/types';
-
-export interface Clock {
-  now(): number;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
 
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -43,7 +39,8 @@ export interface FinishedRide {
   coords: LngLat[];
   metrics: TrackMetrics;
   inFeed: boolean;
-  segments: LngLat[][];
+  /** The lines split at the pauses, each point with its time and, where the receiver gave one, its height. */
+  segments: TrackPoint[][];
   /** The map picture of the final line; null when the map gave none. */
   png: Blob | null;
   startMs: number;

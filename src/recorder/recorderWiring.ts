@@ -4,17 +4,12 @@
 import { appVersion } from '@/backend/appVersion';
 import { remoteConfig } from '@/backend/remoteConfig';
 import { platform } from '@/platform';
-import type { Clock, RecorderDeps } from './ports';
+import { wallClock } from '@/platform/clock';
+import type { RecorderDeps } from './ports';
 import { createRecorder } from './recorder';
 import type { RecorderState } from './state';
 
 export type ScreenPorts = Pick<RecorderDeps, 'map' | 'ui' | 'tracks' | 'photos' | 'coins' | 'rides'>;
-
-const wallClock: Clock = {
-  now: () => Date.now(),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 export function wireRecorder(screen: ScreenPorts, state?: RecorderState) {
   return createRecorder(

@@ -2,7 +2,8 @@
 // session record that outlives the app, the log and the message line.
 import type { LngLat, PauseWindow } from '@/geo';
 import type { VehicleKind } from '@/vehicles/types';
-import type { Clock, KeyValueStorage, MapPort, RecorderDeps } from './ports';
+import type { Clock } from '@/platform/clock';
+import type { KeyValueStorage, MapPort, RecorderDeps } from './ports';
 
 export interface TimedPoint {
   point: LngLat;

@@ -275,6 +275,26 @@ describe('saving', () => {
     await settle();
   });
 
+  it.each([
+    ['is made, but takes nobody to it', (late: ReturnType<typeof deferred<Ride>>) => late.resolve({ id: 'r7' } as Ride)],
+    ['fails without an error line in the new sheet', (late: ReturnType<typeof deferred<Ride>>) => late.reject(new Error('offline'))],
+  ])('a save that ends after the sheet was closed and opened again %s, and the new sheet stays', async (_, end) => {
+    const first = vi.fn();
+    const second = vi.fn();
+    await openSheet(first);
+    await type('.title-field', 'Маяк');
+    const late = deferred<Ride>();
+    create.mockReturnValueOnce(late.promise);
+    await save();
+    ridePlannerState.open = false;
+    await settle();
+    await openSheet(second);
+    end(late);
+    await settle();
+    expect([first.mock.calls.length, second.mock.calls.length, ridePlannerState.open]).toEqual([0, 0, true]);
+    expect($('.error')).toBeNull();
+  });
+
   it('closing the picker without a choice keeps the vehicle chosen before', async () => {
     await openSheet();
     picker.mockResolvedValueOnce(MOTO).mockResolvedValueOnce(null);

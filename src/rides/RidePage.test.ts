@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import type { RecordModel } from 'pocketbase';
-import { confirmDestructive } from '@/ui/dialogs';
+import { confirmDestructive, goBack } from '@/ui/dialogs';
 import { showTopToast } from '@/ui/toast';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { settleNavigation } from '@/testing/testRouter';
@@ -69,10 +69,11 @@ vi.mock('@/map', () => ({
 }));
 vi.mock('@/media/compressImage', () => ({ compressImage: async (picture: Blob) => new Blob([picture, '-small']) }));
 vi.mock('@/vehicles/vehiclePicker', () => ({ openVehiclePicker: vi.fn() }));
-vi.mock('@/ui/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/ui/dialogs')>()),
-  confirmDestructive: vi.fn(),
-}));
+vi.mock('@/ui/dialogs', async (importOriginal) => {
+  const dialogs = await importOriginal<typeof import('@/ui/dialogs')>();
+  // Counted: the test router's history keeps no "back", so a second go-back would land on the same page.
+  return { ...dialogs, confirmDestructive: vi.fn(), goBack: vi.fn(dialogs.goBack) };
+});
 vi.mock('@/ui/toast', () => ({ showTopToast: vi.fn(async () => undefined) }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null) }));
 vi.mock('@/backend/fileUrl', () => ({
@@ -139,6 +140,7 @@ const mocked = {
   picker: vi.mocked(openVehiclePicker),
   toast: vi.mocked(showTopToast),
   confirm: vi.mocked(confirmDestructive),
+  back: vi.mocked(goBack),
 };
 
 let position: LngLat | null = null;
@@ -158,7 +160,7 @@ function useLocation() {
 
 const mounted: { unmount: () => void }[] = [];
 
-async function showRide(shown: Ride, { user = 'me', mine = null as RideParticipant | null } = {}) {
+async function showRide(shown: Ride, { user = 'me', mine = null as RideParticipant | null, waitForEntry = true } = {}) {
   currentUser.value = { id: user, name: 'Я' } as never;
   mocked.getRide.mockResolvedValue(shown);
   mocked.mine.mockResolvedValue(mine);
@@ -169,6 +171,7 @@ async function showRide(shown: Ride, { user = 'me', mine = null as RideParticipa
       { path: '/:any(.*)*', component: { render: () => null } },
     ],
   });
+  await router.push('/tabs/feed');
   await router.push('/tabs/plans');
   await router.push('/tabs/ride/r1');
   const wrapper = mount(RidePage, {
@@ -185,7 +188,8 @@ async function showRide(shown: Ride, { user = 'me', mine = null as RideParticipa
     },
   });
   mounted.push(wrapper);
-  await Promise.all(pageHooks.enter.map((hook) => hook()));
+  const entered = Promise.all(pageHooks.enter.map((hook) => hook()));
+  if (waitForEntry) await entered;
   await flushPromises();
   return { wrapper, router };
 }
@@ -501,6 +505,18 @@ describe('joining at a halt', () => {
     expect(wrapper.find('.hint').text()).toBe('До точки 101 м — присоединиться можно ближе 100 м');
   });
 
+  it('a join stored whose participant reload fails is still reported done and opens the map', async () => {
+    position = HALT;
+    mocked.picker.mockResolvedValue(MOTO);
+    const { wrapper, router } = await showRide(halted());
+    mocked.participants.mockRejectedValue(new Error('offline'));
+    await tap(wrapper, '.join');
+    await settleNavigation(router);
+    expect(mocked.set).toHaveBeenCalledWith('r1', 'in', MOTO);
+    expect(mocked.toast.mock.calls).toEqual([['Ты в райде!']]);
+    expect(router.currentRoute.value.path).toBe('/tabs/map');
+  });
+
   it('a failed join says so and stays', async () => {
     position = HALT;
     mocked.picker.mockResolvedValue(MOTO);
@@ -561,6 +577,36 @@ describe('realtime changes', () => {
     await settleNavigation(router);
     expect(router.currentRoute.value.path).toBe('/tabs/plans');
   });
+
+  it('a screen left and entered again before its first subscription stood ends both, and the stale one moves nothing', async () => {
+    const subscriptions = [deferred<() => Promise<void>>(), deferred<() => Promise<void>>()];
+    const listeners: ((change: RideChange) => void)[] = [];
+    const stops = [vi.fn(async () => undefined), vi.fn(async () => undefined)];
+    mocked.subscribe.mockImplementation((listener) => {
+      listeners.push(listener);
+      return subscriptions[listeners.length - 1].promise;
+    });
+    const { router } = await showRide(ride(), { waitForEntry: false });
+    pageHooks.leave.forEach((hook) => hook());
+    const reentered = Promise.all(pageHooks.enter.map((hook) => hook()));
+    subscriptions[0].resolve(stops[0]);
+    await flushPromises();
+    expect(stops[0]).toHaveBeenCalled();
+    subscriptions[1].resolve(stops[1]);
+    await reentered;
+    await flushPromises();
+    expect(stops[1]).not.toHaveBeenCalled();
+
+    listeners[0]({ action: 'delete', record: ride() });
+    await settleNavigation(router);
+    expect(router.currentRoute.value.path).toBe('/tabs/ride/r1');
+
+    pageHooks.leave.forEach((hook) => hook());
+    expect(stops[1]).toHaveBeenCalled();
+    listeners[1]({ action: 'delete', record: ride() });
+    await settleNavigation(router);
+    expect(router.currentRoute.value.path).toBe('/tabs/ride/r1');
+  });
 });
 
 describe('deleting', () => {
@@ -576,6 +622,23 @@ describe('deleting', () => {
     await tap(wrapper, '.delete-ride');
     await settleNavigation(router);
     expect(mocked.remove).toHaveBeenCalledTimes(2);
+    expect(router.currentRoute.value.path).toBe('/tabs/plans');
+  });
+
+  it.each([
+    ['before the deletion answers', true],
+    ['after the deletion answered', false],
+  ])('goes back once when the realtime notice of the own deletion comes %s', async (_, noticeFirst) => {
+    const { wrapper, router } = await showRide(ride(), { user: 'org' });
+    mocked.confirm.mockResolvedValue(true);
+    const notice = () => rideListener!({ action: 'delete', record: ride() });
+    mocked.remove.mockImplementation(async () => {
+      if (noticeFirst) notice();
+    });
+    await tap(wrapper, '.delete-ride');
+    if (!noticeFirst) notice();
+    await settleNavigation(router);
+    expect(mocked.back).toHaveBeenCalledTimes(1);
     expect(router.currentRoute.value.path).toBe('/tabs/plans');
   });
 });

@@ -5,7 +5,7 @@ import { addComment, deleteComment, listComments } from './comments';
 const ctx = useDataServer();
 
 describe('listComments', () => {
-  it('lists the first 200 comments of one target, oldest first, with their authors', async () => {
+  it('lists the newest 200 comments of one target, oldest first, with their authors', async () => {
     const id = newTargetId();
     const admin = await ctx.server.admin();
     const made: string[] = [];
@@ -18,14 +18,14 @@ describe('listComments', () => {
 
     const listed = await listComments('posts', id);
 
-    expect(listed.map((c) => c.id)).toEqual(made.slice(0, 200));
+    expect(listed.map((c) => c.id)).toEqual(made.slice(1));
     expect(listed[0]!.expand?.author?.name).toBe('Rider B');
     const [read] = sentTo(ctx.sent, 'comments');
     expect(queryOf(read!)).toEqual({
       page: '1',
       perPage: '200',
       filter: `target_type="posts" && target_id="${id}"`,
-      sort: 'created',
+      sort: '-created',
       expand: 'author',
       skipTotal: 'true',
     });

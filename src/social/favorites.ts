@@ -6,14 +6,6 @@ import type { Favorite, FavoriteTarget } from './types';
 
 const favorites = () => backendClient.collection('favorites');
 
-// Raised by every change of this app's favourites, so a screen knows when its copy is stale.
-let changes = 0;
-
-/** How many times this app has added or removed a favourite in this run. */
-export function favoritesVersion(): number {
-  return changes;
-}
-
 export async function getMyFavorite(type: FavoriteTarget, id: string): Promise<Favorite | null> {
   const user = currentUser.value?.id;
   if (!user) return null;
@@ -22,19 +14,11 @@ export async function getMyFavorite(type: FavoriteTarget, id: string): Promise<F
 
 export async function addFavorite(type: FavoriteTarget, id: string): Promise<Favorite> {
   const user = requireUserId();
-  try {
-    return await favorites().create<Favorite>({ user, target_type: type, target_id: id });
-  } finally {
-    changes += 1;
-  }
+  return favorites().create<Favorite>({ user, target_type: type, target_id: id });
 }
 
 export async function removeFavorite(id: string): Promise<void> {
-  try {
-    await favorites().delete(id);
-  } finally {
-    changes += 1;
-  }
+  await favorites().delete(id);
 }
 
 export async function countFavorites(type: FavoriteTarget, id: string): Promise<number> {

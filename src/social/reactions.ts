@@ -2,7 +2,7 @@ import { backendClient } from '@/backend/client';
 import { currentUser, requireUserId } from '@/backend/session';
 import { firstOrNone } from '@/data/query';
 import { targetFilter } from './target';
-import { loadCountsOf } from './targetCounts';
+import { countsChanged, loadCountsOf } from './targetCounts';
 import type { Reaction, ReactionState, ReactionTarget } from './types';
 
 const reactions = () => backendClient.collection('reactions');
@@ -21,7 +21,12 @@ export async function loadReactions(type: ReactionTarget, id: string): Promise<R
 export async function toggleReaction(type: ReactionTarget, id: string, value: 1 | -1): Promise<void> {
   const user = requireUserId();
   const existing = await firstOrNone<Reaction>('reactions', targetFilter(type, id, user), { requestKey: null });
-  if (!existing) await reactions().create({ user, target_type: type, target_id: id, value });
-  else if (existing.value === value) await reactions().delete(existing.id);
-  else await reactions().update(existing.id, { value });
+  try {
+    if (!existing) await reactions().create({ user, target_type: type, target_id: id, value });
+    else if (existing.value === value) await reactions().delete(existing.id);
+    else await reactions().update(existing.id, { value });
+  } finally {
+    // also after a failure: the write may have landed without its answer
+    countsChanged();
+  }
 }

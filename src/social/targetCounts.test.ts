@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { newTarget, newTargetId, queryOf, sentTo, signInAs, useDataServer, whileUnreachable } from '@/testing/dataServer';
 import type { Rider } from '../../server/testing/riders';
+import { backendClient } from '@/backend/client';
+import { addComment } from './comments';
+import { toggleReaction } from './reactions';
 import { loadCountsOf, loadTargetCounts } from './targetCounts';
 
 const ctx = useDataServer();
@@ -76,5 +79,50 @@ describe('loadCountsOf', () => {
     expect(sentTo(ctx.sent, 'target_counts')).toHaveLength(1);
     await loadCountsOf('posts', t);
     expect(sentTo(ctx.sent, 'target_counts')).toHaveLength(2);
+  });
+});
+
+describe('a count asked after a write', () => {
+  /** Holds the answers of count reads until `release`; `answered` once the first has come from the server. */
+  function holdCountAnswers() {
+    let release!: () => void;
+    let arrived!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    const answered = new Promise<void>((done) => (arrived = done));
+    const appBeforeSend = backendClient.beforeSend;
+    backendClient.beforeSend = async (url, options) => {
+      const prepared = { url, options, ...(await appBeforeSend?.(url, options)) };
+      const inner = prepared.options.fetch ?? fetch;
+      if (!url.includes('/target_counts/')) return prepared;
+      const held: typeof fetch = async (input, init) => {
+        const answer = await inner(input, init);
+        arrived();
+        await gate;
+        return answer;
+      };
+      return { url: prepared.url, options: { ...prepared.options, fetch: held } };
+    };
+    return {
+      answered,
+      release: () => {
+        backendClient.beforeSend = appBeforeSend;
+        release();
+      },
+    };
+  }
+
+  it.each([
+    ['a reaction', (t: string) => toggleReaction('posts', t, 1), { up: 1, comments: 0 }],
+    ['a comment', (t: string) => addComment('posts', t, 'ок').then(() => undefined), { up: 0, comments: 1 }],
+  ])('after %s is not handed a reading begun before it', async (_, write, after) => {
+    const t = await newTarget(ctx, 'posts');
+    const { answered, release } = holdCountAnswers();
+    const before = loadCountsOf('posts', t);
+    await answered;
+    await write(t);
+    const fresh = loadCountsOf('posts', t);
+    release();
+    expect(await before).toMatchObject({ up: 0, comments: 0 });
+    expect(await fresh).toMatchObject(after);
   });
 });

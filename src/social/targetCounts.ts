@@ -38,12 +38,22 @@ export async function loadTargetCounts(ids: readonly string[], type?: CommentTar
 // A screen's reaction bar and comment block ask for the same target at once: one request serves both.
 const inFlight = new Map<string, Promise<TargetCounts | null>>();
 
+/**
+ * Called once a write of this app that changes counts has been answered: a count asked from
+ * then on reads afresh, never sharing a reading begun before the write.
+ */
+export function countsChanged(): void {
+  inFlight.clear();
+}
+
 /** The counts of one target (no auto-cancel); all 0 when it has none, or null when the read fails. */
 export function loadCountsOf(type: CommentTarget, id: string): Promise<TargetCounts | null> {
   const key = `${type}:${id}`;
   const running = inFlight.get(key);
   if (running) return running;
-  const read = readCountsOf(type, id).finally(() => inFlight.delete(key));
+  const read: Promise<TargetCounts | null> = readCountsOf(type, id).finally(() => {
+    if (inFlight.get(key) === read) inFlight.delete(key);
+  });
   inFlight.set(key, read);
   return read;
 }

@@ -10,11 +10,18 @@ import type { Photo } from '@/photos/types';
 import { listRideParticipants } from '@/rides/rides';
 import type { RideParticipant } from '@/rides/types';
 import TrackPage from './TrackPage.vue';
-import { getTrack } from './tracks';
+import { exportTrackGpx } from './exportGpx';
+import { fetchTrackGeojson, getTrack } from './tracks';
 import type { Track } from './types';
 
-vi.mock('./tracks', () => ({ getTrack: vi.fn() }));
-vi.mock('./useTrackMap', () => ({ useTrackMap: () => ({ buildMap: async () => undefined }) }));
+const map = vi.hoisted(() => ({ buildMap: vi.fn(async () => undefined), markPoint: vi.fn() }));
+vi.mock('./tracks', () => ({ getTrack: vi.fn(), fetchTrackGeojson: vi.fn() }));
+vi.mock('./useTrackMap', () => ({ useTrackMap: () => map }));
+vi.mock('./exportGpx', () => ({ exportTrackGpx: vi.fn(), appGpxExportDeps: () => ({}) }));
+vi.mock('./TrackCharts.vue', () => ({
+  __esModule: true,
+  default: { props: ['lines'], emits: ['touch'], template: '<div class="charts" @click="$emit(\'touch\', lines[0][1])" />' },
+}));
 vi.mock('@/photos/photos', () => ({ listTrackPhotos: vi.fn(), listRidePhotos: vi.fn() }));
 vi.mock('@/rides/rides', () => ({ listRideParticipants: vi.fn() }));
 // Ionic's back button draws an icon that happy-dom cannot.
@@ -74,6 +81,7 @@ beforeEach(() => {
   vi.mocked(listTrackPhotos).mockResolvedValue([photo('own1'), photo('own2')]);
   vi.mocked(listRidePhotos).mockResolvedValue([photo('ride1')]);
   vi.mocked(listRideParticipants).mockResolvedValue(Array.from({ length: 8 }, (_, i) => rider(i + 1)));
+  vi.mocked(fetchTrackGeojson).mockRejectedValue(new Error('HTTP 404'));
 });
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
@@ -135,5 +143,40 @@ describe('the track screen', () => {
     vi.mocked(listRidePhotos).mockResolvedValue([]);
     const second = await open();
     expect(second.wrapper.find('.gallery').exists()).toBe(false);
+  });
+
+  describe('with the track file', () => {
+    const T0 = Date.UTC(2026, 6, 16, 8);
+    // 36 km/h north for two minutes, climbing half a metre a second.
+    const coords = Array.from({ length: 121 }, (_, i) => [20.5, 54.7 + (i * 10) / 111_195, 10 + i / 2]);
+    const file = {
+      type: 'Feature',
+      properties: { coordTimes: [coords.map((_, i) => new Date(T0 + i * 1000).toISOString())] },
+      geometry: { type: 'MultiLineString', coordinates: [coords] },
+    };
+
+    it('shows the top speed and climb of its points, its charts and its export, and marks a touched point', async () => {
+      vi.mocked(getTrack).mockResolvedValue(track({ max_speed: 250 }));
+      vi.mocked(fetchTrackGeojson).mockResolvedValue(file);
+      const { wrapper } = await open();
+      expect(wrapper.findAll('.figure').map((f) => f.text())).toEqual(['12.3км', '30мв пути', '24ср. км/ч', '36макс', '60м подъёма']);
+      expect(map.buildMap).toHaveBeenCalledWith(file, [expect.any(Array)]);
+      await wrapper.find('.charts').trigger('click');
+      expect(map.markPoint).toHaveBeenCalledWith({ lng: 20.5, lat: coords[1][1], ele: 10.5, t: T0 + 1000 });
+      await wrapper.find('.export-gpx').trigger('click');
+      await flushPromises();
+      const [exported, lines] = vi.mocked(exportTrackGpx).mock.calls[0];
+      expect(exported.id).toBe('tr1');
+      expect(lines[0]).toHaveLength(121);
+    });
+
+    it('without a readable file shows the stored figures, and neither charts nor export', async () => {
+      vi.mocked(getTrack).mockResolvedValue(track({ max_speed: 88 }));
+      const { wrapper } = await open();
+      expect(wrapper.findAll('.figure').map((f) => f.text())).toEqual(['12.3км', '30мв пути', '24ср. км/ч', '88макс']);
+      expect(wrapper.find('.charts').exists()).toBe(false);
+      expect(wrapper.find('.export-gpx').exists()).toBe(false);
+      expect(map.buildMap).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,7 +1,8 @@
 // A finished ride made safe on the phone first, then sent: the queue write, then (once the
 // recorder has cleared itself) the upload attempt. No wait before the queue write is unbounded:
 // tracking has already stopped, so a ride not yet queued dies with the app.
-import { lineFeature, segmentsFeature } from '@/geo';
+import { lineFeature } from '@/geo';
+import { pointsFeature } from '@/geo/trackFile';
 import type { SessionPhoto } from '@/photos/sessionPhotos';
 import type { FinishedRide, QueuedRide } from '@/recorder/ports';
 import type { TrackQueue } from './trackQueue';
@@ -49,7 +50,7 @@ function queuedTrack(ride: FinishedRide, deps: SaveDeps, photos: SessionPhoto[])
     createdAt: ride.startMs || deps.now(),
     user: deps.currentUserId(),
     trackId: deps.newRecordId(),
-    geojson: ride.segments.length ? segmentsFeature(ride.segments) : lineFeature(ride.coords),
+    geojson: ride.segments.length ? pointsFeature(ride.segments) : lineFeature(ride.coords),
     metrics: ride.metrics,
     inFeed: ride.inFeed,
     png: ride.png,
@@ -64,7 +65,8 @@ function queuedTrack(ride: FinishedRide, deps: SaveDeps, photos: SessionPhoto[])
   return q;
 }
 
-async function upload(q: QueuedTrack, deps: SaveDeps): Promise<void> {
+/** The first upload of a ride just queued, reported in the log and a toast; never fails. */
+export async function uploadQueuedRide(q: QueuedTrack, deps: Pick<SaveDeps, 'log' | 'toast' | 'uploadOne' | 'refreshQueueCount'>): Promise<UploadOutcome> {
   deps.log('заливаю трек…');
   const outcome = await deps.uploadOne(q);
   await deps.refreshQueueCount();
@@ -77,6 +79,7 @@ async function upload(q: QueuedTrack, deps: SaveDeps): Promise<void> {
     deps.log(`сети нет — трек в очереди, зальётся сам: ${messageOf(outcome.error)}`);
     deps.toast('Нет сети — поездка сохранена в телефоне, зальётся сама 📶');
   }
+  return outcome;
 }
 
 /** Resolves once the ride is in the upload queue, with its upload to let go; null when the queue write failed. */
@@ -98,7 +101,7 @@ export async function saveFinishedRide(ride: FinishedRide, deps: SaveDeps): Prom
   return {
     upload: async () => {
       await deps.refreshQueueCount();
-      await upload(q, deps);
+      await uploadQueuedRide(q, deps);
     },
   };
 }

@@ -1,5 +1,6 @@
 // Sharing a track: its picture through the phone's share sheet, else the web view's sharing
 // of its address, else the text and address on the clipboard.
+import { fetchBackendFile } from '@/backend/client';
 import { publicFileUrl } from '@/backend/fileUrl';
 import { formatDuration } from '@/geo';
 import { platform, type CacheFiles, type Clipboard, type ShareSheet, type WebShare } from '@/platform';
@@ -21,13 +22,13 @@ export function shareText(track: Pick<Track, 'distance_km' | 'moving_time'>): st
 }
 
 /** The rider closed a share sheet: nothing else is tried. */
-function isCancel(error: unknown): boolean {
+export function isCancel(error: unknown): boolean {
   const { message, name } = (error ?? {}) as { message?: unknown; name?: unknown };
   const said = typeof message === 'string' && message ? message : typeof name === 'string' ? name : '';
   return /cancel|abort/i.test(said);
 }
 
-async function base64Of(blob: Blob): Promise<string> {
+export async function base64Of(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
   // in slices: one call with every byte as an argument overflows the stack on a large picture
@@ -47,11 +48,7 @@ async function attempt(share: () => Promise<void>): Promise<'shared' | 'failed'>
 
 export function appShareDeps(showToast: (text: string) => void): ShareDeps {
   return {
-    fetchPicture: async (url) => {
-      const res = await fetch(url);
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      return res.blob();
-    },
+    fetchPicture: async (url) => (await fetchBackendFile(url)).blob(),
     cacheFiles: platform.cacheFiles(),
     shareSheet: platform.shareSheet(),
     webShare: platform.webShare(),

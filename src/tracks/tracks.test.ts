@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { addParticipation, createRide } from '@/rides/rides';
 import { rideInput, trackFeature, trackInput } from '@/testing/fixtures';
-import { partsOf, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/testing/dataServer';
-import { createTrack, deleteTrack, fetchTrackGeojson, getTrack, listMyAndRideTracks, listTracksByUser } from './tracks';
+import { partsOf, pngBlob, queryOf, sentTo, signInAs, signOut, useDataServer } from '@/testing/dataServer';
+import { backendClient } from '@/backend/client';
+import {
+  createTrack,
+  deleteTrack,
+  fetchTrackGeojson,
+  getTrack,
+  listMyAndRideTracks,
+  listTracksByUser,
+  listTracksDueSharedPicture,
+  saveSharedPicture,
+} from './tracks';
 
 const ctx = useDataServer();
 
@@ -85,6 +95,33 @@ describe('reading one track', () => {
     signInAs(ctx.riderB);
     await expect(getTrack(kept.id)).rejects.toMatchObject({ status: 404 });
     await expect(fetchTrackGeojson({ ...kept, track_file: 'missing.geojson' })).rejects.toThrow('HTTP 404');
+  });
+});
+
+describe('the picture others see of a track trimmed by a privacy zone', () => {
+  it('is listed as due until drawn from the line as others see it, then stored with its key', async () => {
+    // A zone around the start: others see the line from its second point on.
+    const start = trackFeature.geometry.coordinates[0][0];
+    await backendClient.collection('users').update(ctx.riderA.id, { privacy_zones: [{ lng: start[0], lat: start[1], radius: 200 }] });
+    const whole = await createTrack(trackInput({ geojson: { ...trackFeature, geometry: { type: 'MultiLineString', coordinates: [[start, [20.51, 54.71], [20.52, 54.72]]] } } }));
+    const untouched = await createTrack(trackInput({ geojson: { ...trackFeature, geometry: { type: 'MultiLineString', coordinates: [[[21, 55], [21.1, 55.1]]] } } }));
+    ctx.sent.length = 0;
+
+    // Every earlier track of the file starts there too.
+    const due = await listTracksDueSharedPicture(ctx.riderA.id);
+    expect(due.map((t) => t.id)).toContain(whole.id);
+    expect(due.map((t) => t.id)).not.toContain(untouched.id);
+    expect(queryOf(sentTo(ctx.sent, 'tracks')[0]!).filter).toContain(`user = "${ctx.riderA.id}"`);
+    const mine = due.find((t) => t.id === whole.id)!;
+    const seen = (await fetchTrackGeojson(mine, true)) as typeof trackFeature;
+    expect(seen.geometry.coordinates).toEqual([[[20.51, 54.71], [20.52, 54.72]]]);
+    expect(((await fetchTrackGeojson(mine)) as typeof trackFeature).geometry.coordinates[0]).toHaveLength(3);
+
+    await saveSharedPicture(whole.id, pngBlob(), mine.privacy_key!);
+    expect((await listTracksDueSharedPicture(ctx.riderA.id)).map((t) => t.id)).not.toContain(whole.id);
+    const stored = await getTrack(whole.id);
+    expect(stored.shared_preview).toMatch(/^shared.*\.png$/);
+    expect(stored.shared_preview_key).toBe(mine.privacy_key);
   });
 });
 

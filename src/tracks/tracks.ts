@@ -1,4 +1,4 @@
-import { backendClient } from '@/backend/client';
+import { backendClient, fetchBackendFile } from '@/backend/client';
 import { fileUrl } from '@/backend/fileUrl';
 import { readyFileToken } from '@/backend/fileToken';
 import { currentUser, requireUserId } from '@/backend/session';
@@ -41,13 +41,39 @@ export function getTrack(id: string): Promise<Track> {
   return tracks().getOne<Track>(id, { expand: 'user' });
 }
 
-/** The track's GeoJSON as stored; fails when it cannot be fetched or is not JSON. */
-export async function fetchTrackGeojson(track: Track): Promise<unknown> {
+/**
+ * The track's GeoJSON as the requester may see it (another rider's track comes trimmed by its
+ * rider's privacy zones); `asOthers` gives the rider's own track as others see it. Fails when
+ * it cannot be fetched or is not JSON.
+ */
+export async function fetchTrackGeojson(track: Track, asOthers = false): Promise<unknown> {
   // The trace is a protected file: its address needs the rider's file token.
   await readyFileToken();
-  const res = await fetch(fileUrl(track, track.track_file));
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return res.json();
+  const url = fileUrl(track, track.track_file);
+  return (await fetchBackendFile(asOthers ? `${url}${url.includes('?') ? '&' : '?'}view=shared` : url)).json();
+}
+
+/** The server marks this when a privacy zone hides a track's ends and the file cannot be trimmed. */
+const WITHHELD = 'withheld';
+
+/** The rider's tracks whose picture for others is still to be drawn from their trimmed line. */
+export function listTracksDueSharedPicture(userId: string): Promise<Track[]> {
+  return tracks().getFullList<Track>({
+    filter: backendClient.filter('user = {:user} && privacy_key != "" && privacy_key != {:withheld} && shared_preview_key != privacy_key', {
+      user: userId,
+      withheld: WITHHELD,
+    }),
+    requestKey: null,
+  });
+}
+
+/** Stores the picture others see, drawn for the trimmed line named `privacyKey`. */
+export async function saveSharedPicture(trackId: string, png: Blob, privacyKey: string): Promise<void> {
+  const form = multipartForm([
+    ['shared_preview', { file: png, name: 'shared.png' }],
+    ['shared_preview_key', privacyKey],
+  ]);
+  await tracks().update(trackId, form, { requestKey: null });
 }
 
 export async function deleteTrack(id: string): Promise<void> {

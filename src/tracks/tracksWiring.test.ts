@@ -5,12 +5,13 @@ import { backendClient } from '@/backend/client';
 import { newRecordId } from '@/data/records';
 import { trackInput } from '@/testing/fixtures';
 import { jpegFile, signInAs, useDataServer } from '@/testing/dataServer';
-import { createMoto, deleteMoto } from '@/garage/motorcycles';
+import { createMoto, deleteMoto } from '@/vehicles/motorcycles';
 import { uploadLoosePhoto } from '@/photos/photos';
 import { createRide, deleteRide } from '@/rides/rides';
 import { rideInput } from '@/testing/fixtures';
 import { wireTracks } from './tracksWiring';
 import { openTrackQueue } from './trackQueue';
+import { onTrackSaved, type SavedTrack } from './trackSaved';
 import { createTrack } from './tracks';
 import type { QueuedTrack } from './types';
 
@@ -68,6 +69,24 @@ describe('the queue on the real server', () => {
     expect(await uploads.flushAll()).toEqual({ done: 0, left: 1 });
     expect(logged).toEqual([`⚠ сервер не принял трек ${q.trackId}: Failed to create record. (id: Value must be unique.)`]);
     expect(await queue.all()).toHaveLength(1);
+  });
+
+  it('announces each uploaded track with its motorcycle, and nothing for a ride that stays queued', async () => {
+    const moto = await createMoto({ brand: 'Yamaha', model: 'MT-07', year: null, photo: null, inFeed: false });
+    const onMoto = queued({ vehicle: moto.id, vehicleKind: 'moto', vehicleLabel: 'Yamaha MT-07' });
+    const refused = queued();
+    signInAs(ctx.riderB);
+    await createTrack({ ...trackInput(), id: refused.trackId });
+    signInAs(ctx.riderA);
+    const saved: SavedTrack[] = [];
+    const stop = onTrackSaved((t) => saved.push(t));
+    try {
+      const { uploads } = await uploadsWith(onMoto, refused);
+      expect(await uploads.flushAll()).toEqual({ done: 1, left: 1 });
+    } finally {
+      stop();
+    }
+    expect(saved).toEqual([{ id: onMoto.trackId, vehicle: moto.id }]);
   });
 
   it('a deleted motorcycle and a deleted group ride are left out, the vehicle label and kind kept', async () => {

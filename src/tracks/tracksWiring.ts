@@ -4,10 +4,12 @@
 import { currentUser } from '@/backend/session';
 import { isRecordGone, newRecordId, refusalReason } from '@/data/records';
 import { createTrackPhoto, linkPhotoToTrack } from '@/photos/photos';
-import type { FinishedRide } from '@/recorder/ports';
+import type { FinishedRide, QueuedRide } from '@/recorder/ports';
 import { finishRide } from '@/rides/rides';
+import { drawDueSharedPictures } from './sharedPicturesWiring';
 import { saveFinishedRide, type SaveDeps } from './saveFinishedRide';
 import { openTrackQueue, type TrackQueue } from './trackQueue';
+import { announceTrackSaved } from './trackSaved';
 import { createTrack } from './tracks';
 import { createUploadQueue, type QueueState } from './uploadQueue';
 import { uploadQueuedTrack } from './uploadQueuedTrack';
@@ -22,12 +24,13 @@ export interface TracksScreen {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const currentUserId = () => currentUser.value?.id ?? null;
 
-export function wireTracks(screen: TracksScreen, state?: QueueState, queue: TrackQueue = openTrackQueue()) {
-  const uploads = createUploadQueue(
+/** The upload queue over the backend's operations, reporting to `screen`. */
+export function appUploadQueue(screen: Pick<TracksScreen, 'log' | 'toast'>, state?: QueueState, queue: TrackQueue = openTrackQueue()) {
+  return createUploadQueue(
     {
       queue,
-      upload: (q) =>
-        uploadQueuedTrack(q, {
+      upload: async (q) => {
+        const result = await uploadQueuedTrack(q, {
           createTrack,
           createTrackPhoto,
           linkPhotoToTrack,
@@ -35,7 +38,10 @@ export function wireTracks(screen: TracksScreen, state?: QueueState, queue: Trac
           isRecordGone,
           refusalReason,
           save: (track) => queue.put(track),
-        }),
+        });
+        announceTrackSaved({ id: result.trackId, vehicle: q.vehicle });
+        return result;
+      },
       refusalReason,
       currentUserId,
       log: screen.log,
@@ -43,6 +49,10 @@ export function wireTracks(screen: TracksScreen, state?: QueueState, queue: Trac
     },
     state,
   );
+}
+
+export function wireTracks(screen: TracksScreen, state?: QueueState, queue: TrackQueue = openTrackQueue()) {
+  const uploads = appUploadQueue(screen, state, queue);
   const saveDeps: SaveDeps = {
     sessionPhotos: screen.sessionPhotos,
     queue,
@@ -56,5 +66,16 @@ export function wireTracks(screen: TracksScreen, state?: QueueState, queue: Trac
     now: Date.now,
     sleep,
   };
-  return { ...uploads, saveFinishedRide: (ride: FinishedRide) => saveFinishedRide(ride, saveDeps) };
+  async function saveRide(ride: FinishedRide): Promise<QueuedRide | null> {
+    const queued = await saveFinishedRide(ride, saveDeps);
+    if (!queued) return null;
+    return {
+      async upload() {
+        await queued.upload();
+        // A privacy zone may trim the new ride: its picture for others is drawn at once.
+        drawDueSharedPictures();
+      },
+    };
+  }
+  return { ...uploads, saveFinishedRide: saveRide };
 }

@@ -18,6 +18,11 @@ export interface Track extends RecordModel {
   vehicle_label: string;
   vehicle_kind: string;
   coins: number;
+  /** The rider's own: names the line others see trimmed by the rider's privacy zones ("" when whole). */
+  privacy_key?: string;
+  /** The rider's own: the `privacy_key` that `shared_preview`, the picture others see, was drawn for. */
+  shared_preview_key?: string;
+  shared_preview?: string;
 }
 
 /** What a track is made of, as the app holds it before the backend has it. */

@@ -34,6 +34,31 @@ describe('saving a finished ride', () => {
     expect(foot.trackId).toMatch(/^[a-z0-9]{15}$/);
   });
 
+  it('writes each point\'s height where it has one, and one list of times per segment', async () => {
+    const world = new UploadWorld();
+    const t0 = Date.UTC(2026, 5, 10, 8);
+    const segments = [
+      [
+        { lng: 20.5, lat: 54.7, ele: 12.5, t: t0 },
+        { lng: 20.51, lat: 54.71, t: t0 + 2000 },
+      ],
+      [
+        { lng: 20.6, lat: 54.8, ele: 30, t: t0 + 60_000 },
+        { lng: 20.61, lat: 54.81, ele: 31, t: t0 + 62_000 },
+      ],
+    ];
+    await world.queueOffline(1, { segments });
+    const [queued] = await world.queue.all();
+    expect(queued.geojson.geometry.coordinates).toEqual([
+      [[20.5, 54.7, 12.5], [20.51, 54.71]],
+      [[20.6, 54.8, 30], [20.61, 54.81, 31]],
+    ]);
+    expect(queued.geojson.properties.coordTimes).toEqual([
+      ['2026-06-10T08:00:00.000Z', '2026-06-10T08:00:02.000Z'],
+      ['2026-06-10T08:01:00.000Z', '2026-06-10T08:01:02.000Z'],
+    ]);
+  });
+
   it.each([
     ['it has no picture', { picture: true, photos: false }],
     ['the photo upload never ends', { picture: false, photos: true }],

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { csrcStub } from '@/testing/componentStubs';
-import type { Motorcycle } from '@/garage/types';
+import type { Motorcycle } from './types';
 import StartVehicleSheet from './StartVehicleSheet.vue';
 import { askStartVehicle } from './startVehicleSheet';
 

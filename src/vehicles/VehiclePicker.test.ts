@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { RecordModel } from 'pocketbase';
-import { listMyMotos } from '@/garage/motorcycles';
-import type { Motorcycle } from '@/garage/types';
+import { listMyMotos } from './motorcycles';
+import type { Motorcycle } from './types';
 import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
 import VehiclePicker from './VehiclePicker.vue';
 import { answerVehiclePicker, openVehiclePicker, vehiclePickerState } from './vehiclePicker';
 
-vi.mock('@/garage/motorcycles', () => ({ listMyMotos: vi.fn() }));
+vi.mock('@/vehicles/motorcycles', () => ({ listMyMotos: vi.fn() }));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,
 }));

@@ -1,7 +1,7 @@
 // The start vehicle sheet "На чём едем?": the vehicle picker's question with the rider's
 // motorcycles read before it opens, awaited by the start of a recording.
 import { reactive } from 'vue';
-import type { Motorcycle } from '@/garage/types';
+import type { Motorcycle } from './types';
 import type { VehicleChoice } from './types';
 import { vehicleQuestion, type VehicleQuestionState } from './vehicleQuestion';
 

@@ -1,4 +1,4 @@
-import type { Motorcycle } from '@/garage/types';
+import type { Motorcycle } from './types';
 import type { VehicleChoice } from './types';
 
 /** "{brand} {model}" without outer spaces, so an empty model leaves the brand alone. */

@@ -9,9 +9,22 @@ const NO_NUMBER = "Не удалось прочитать номер из кон
 const NO_REQUEST = "Сначала запросите код в приложении GRENVAL, затем снова поделитесь контактом.";
 const TOO_MANY = "Слишком много кодов за час. Попробуйте позже.";
 
-function codeText(code) {
-  const minutes = codes.CODE_TTL_MS / 60000;
-  return `Код для входа в GRENVAL: ${code}\nОн действует ${minutes} минут. Никому его не сообщайте.`;
+// "1 минуту", "2 минуты", "5 минут", "21 минуту": the accusative after "действует".
+function minutesText(n) {
+  const tens = n % 100;
+  const ones = n % 10;
+  if (tens >= 11 && tens <= 14) return `${n} минут`;
+  if (ones === 1) return `${n} минуту`;
+  if (ones >= 2 && ones <= 4) return `${n} минуты`;
+  return `${n} минут`;
+}
+
+// A code handed out again has less than its whole life left: the text says how much, rounded
+// down, so that it never promises more than the code has.
+function codeText(code, validMs) {
+  const minutes = Math.floor(validMs / 60000);
+  const left = minutes < 1 ? "меньше минуты" : minutesText(minutes);
+  return `Код для входа в GRENVAL: ${code}\nОн действует ${left}. Никому его не сообщайте.`;
 }
 
 // Answers { text, askContact }: askContact asks the messenger to show the share-contact button.
@@ -22,7 +35,7 @@ function replyTo(contact) {
   const issued = codes.issue(contact.phone);
   if (issued.wait) return { text: TOO_MANY, askContact: false };
   if (!issued.code) return { text: NO_REQUEST, askContact: true };
-  return { text: codeText(issued.code), askContact: false };
+  return { text: codeText(issued.code, issued.validMs), askContact: false };
 }
 
 module.exports = { replyTo, SHARE_BUTTON };

@@ -8,7 +8,10 @@ const limits = require(`${__hooks}/lib/limits.js`);
 
 const COLLECTION = "authphone_codes";
 const CODE_TTL_MS = 10 * 60 * 1000;
-const MAX_WRONG_TRIES = 5;
+// Wrong tries a code survives: from one client address, so a stranger's guesses cannot end the
+// code the rider holds, and from all addresses together, so that guessing stays bounded.
+const MAX_WRONG_TRIES_PER_ADDRESS = 5;
+const MAX_WRONG_TRIES = 30;
 const CODE_PATTERN = /^\d{6}$/;
 
 function hashKey(tx) {
@@ -57,12 +60,13 @@ function openRequest(phone) {
 }
 
 /**
- * The code of phone's live request, answered as { code, wait }. A code already made is handed
- * out again; a new one counts against the phone's hourly limit of deliveries, and beyond it
- * `wait` gives the seconds until the next. Without a live request both are empty.
+ * The code of phone's live request, answered as { code, validMs, wait }: validMs is how long the
+ * code has left. A code already made is handed out again; a new one counts against the phone's
+ * hourly limit of deliveries, and beyond it `wait` gives the seconds until the next. Without a
+ * live request all are empty.
  */
 function issue(phone) {
-  const result = { code: "", wait: 0 };
+  const result = { code: "", validMs: 0, wait: 0 };
   $app.runInTransaction((tx) => {
     const now = Date.now();
     const entry = liveEntry(tx, phone, now);
@@ -70,6 +74,7 @@ function issue(phone) {
     const nonce = entry.getString("code_nonce");
     if (nonce !== "" && entry.getString("code_hash") !== "") {
       result.code = codeOf(tx, phone, nonce);
+      result.validMs = fromDbDate(entry.getString("expires")) - now;
       return;
     }
     result.wait = limits.take("phone:" + phone, settings.number("GRV_AUTHPHONE_PHONE_LIMIT", 5), tx);
@@ -81,23 +86,45 @@ function issue(phone) {
     entry.set("tries", 0);
     entry.set("expires", toDbDate(now + CODE_TTL_MS));
     tx.save(entry);
+    result.validMs = CODE_TTL_MS;
   });
   return result;
 }
 
-// Checks code within tx. A right code is used up at once; a wrong one counts as a try.
-function consume(tx, phone, code) {
-  if (!CODE_PATTERN.test(code)) return false;
+/**
+ * Checks code for phone within tx, answered as { ok, wait }. A right code is used up at once; a
+ * wrong one counts as a try of the code and of the client address. An address beyond its wrong
+ * codes of the hour, or beyond its tries of this code, gets `wait` (seconds) and no check at all.
+ */
+function consume(tx, phone, code, address) {
+  const refused = { ok: false, wait: 0 };
+  if (!CODE_PATTERN.test(code)) return refused;
+  const addressKey = "verify-ip:" + address;
+  const addressLimit = settings.number("GRV_AUTHPHONE_VERIFY_IP_LIMIT", 20);
+  const addressWait = limits.waitFor(addressKey, addressLimit, tx);
+  if (addressWait) return { ok: false, wait: addressWait };
+
+  const now = Date.now();
   const entry = findEntry(tx, phone);
   const stored = entry ? entry.getString("code_hash") : "";
-  if (!isLive(entry, Date.now()) || stored === "" || entry.getInt("tries") >= MAX_WRONG_TRIES) return false;
+  if (!isLive(entry, now) || stored === "" || entry.getInt("tries") >= MAX_WRONG_TRIES) {
+    limits.take(addressKey, addressLimit, tx);
+    return refused;
+  }
+  // Keyed by the code's nonce: a new code starts with fresh tries.
+  const triesKey = "verify:" + phone + ":" + entry.getString("code_nonce") + ":" + address;
+  if (limits.waitFor(triesKey, MAX_WRONG_TRIES_PER_ADDRESS, tx)) {
+    return { ok: false, wait: Math.max(1, Math.ceil((fromDbDate(entry.getString("expires")) - now) / 1000)) };
+  }
   if ($security.equal(stored, codeHash(tx, phone, code))) {
     tx.delete(entry);
-    return true;
+    return { ok: true, wait: 0 };
   }
   entry.set("tries", entry.getInt("tries") + 1);
   tx.save(entry);
-  return false;
+  limits.take(triesKey, MAX_WRONG_TRIES_PER_ADDRESS, tx);
+  limits.take(addressKey, addressLimit, tx);
+  return refused;
 }
 
 function dropExpired(tx) {
@@ -107,4 +134,4 @@ function dropExpired(tx) {
     .execute();
 }
 
-module.exports = { openRequest, issue, consume, dropExpired, CODE_TTL_MS };
+module.exports = { openRequest, issue, consume, dropExpired };

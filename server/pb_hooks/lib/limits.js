@@ -6,34 +6,58 @@ const records = require(`${__hooks}/lib/records.js`);
 const WINDOW_MS = 60 * 60 * 1000;
 const COLLECTION = "authphone_limits";
 
+// The counter of key as it stands in tx, with its window started afresh once the last has ended.
+function counterOf(tx, key, now) {
+  let counter = records.firstByField(tx, COLLECTION, "key", key);
+  if (!counter) {
+    counter = new Record(tx.findCollectionByNameOrId(COLLECTION));
+    counter.set("key", key);
+  }
+  // A new counter has no window yet, which reads as one that ended long ago.
+  if (now - fromDbDate(counter.getString("window_start")) >= WINDOW_MS) {
+    counter.set("window_start", toDbDate(now));
+    counter.set("count", 0);
+  }
+  return counter;
+}
+
+// Seconds until the window of a full counter ends; 0 while it has room.
+function waitOf(counter, limit, now) {
+  if (counter.getInt("count") < limit) return 0;
+  const ends = fromDbDate(counter.getString("window_start")) + WINDOW_MS;
+  return Math.max(1, Math.ceil((ends - now) / 1000));
+}
+
+function inTx(within, step) {
+  let result = 0;
+  if (within) result = step(within);
+  else
+    $app.runInTransaction((tx) => {
+      result = step(tx);
+    });
+  return result;
+}
+
 // Counts one request against key; answers 0 when it is allowed, else the seconds until the window ends.
 // Runs in `within` when the caller's transaction is given.
 function take(key, limit, within) {
-  let retryAfter = 0;
-  const count = (tx) => {
+  return inTx(within, (tx) => {
     const now = Date.now();
-    let counter = records.firstByField(tx, COLLECTION, "key", key);
-    if (!counter) {
-      counter = new Record(tx.findCollectionByNameOrId(COLLECTION));
-      counter.set("key", key);
-    }
-    // A new counter has no window yet, which reads as one that ended long ago.
-    if (now - fromDbDate(counter.getString("window_start")) >= WINDOW_MS) {
-      counter.set("window_start", toDbDate(now));
-      counter.set("count", 0);
-    }
-    const used = counter.getInt("count");
-    if (used >= limit) {
-      const ends = fromDbDate(counter.getString("window_start")) + WINDOW_MS;
-      retryAfter = Math.max(1, Math.ceil((ends - now) / 1000));
-      return;
-    }
-    counter.set("count", used + 1);
+    const counter = counterOf(tx, key, now);
+    const wait = waitOf(counter, limit, now);
+    if (wait) return wait;
+    counter.set("count", counter.getInt("count") + 1);
     tx.save(counter);
-  };
-  if (within) count(within);
-  else $app.runInTransaction(count);
-  return retryAfter;
+    return 0;
+  });
+}
+
+// Like take, but only looks: answers the wait of a full counter and counts nothing.
+function waitFor(key, limit, within) {
+  return inTx(within, (tx) => {
+    const now = Date.now();
+    return waitOf(counterOf(tx, key, now), limit, now);
+  });
 }
 
 function dropStale(tx) {
@@ -43,4 +67,4 @@ function dropStale(tx) {
     .execute();
 }
 
-module.exports = { take, dropStale };
+module.exports = { take, waitFor, dropStale };

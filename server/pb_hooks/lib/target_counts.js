@@ -9,6 +9,8 @@
 // The feed lists events, not targets, so each activity event carries a copy of its target's
 // counts: written with every recount, and taken from the counts whenever an event is saved.
 
+const track = require(`${__hooks}/lib/target_track.js`);
+
 const TARGET_TYPES = ['motorcycles', 'posts', 'rides', 'tracks', 'map_events'];
 
 // A count per column; {:type} and {:id} name the target.
@@ -49,6 +51,8 @@ Object.keys(TARGET_OF_EVENT).forEach((t) => (EVENT_REF[TARGET_OF_EVENT[t][0]] = 
 const COLUMNS = ['up', 'down', 'comments', 'riders'];
 const COPY = `${COLUMNS.map((c) => `${c} = c.${c}`).join(', ')} FROM target_counts c`;
 
+const { inTransaction } = require(`${__hooks}/lib/transaction.js`);
+
 const NEW_ID = 'substr(lower(hex(randomblob(8))), 1, 15)';
 const KEY = 'target_id = {:id} AND target_type = {:type}';
 
@@ -61,9 +65,9 @@ function recount(tx, columns, type, id, create) {
   if (!id || TARGET_TYPES.indexOf(type) < 0) return;
   const counts = columns.map((c) => `(${COUNTS[c]})`);
   const sql = create
-    ? `INSERT INTO target_counts (id, target_type, target_id, ${columns.join(', ')}) ` +
-      `VALUES (${NEW_ID}, {:type}, {:id}, ${counts.join(', ')}) ` +
-      `ON CONFLICT (target_id, target_type) DO UPDATE SET ${setFromExcluded(columns)}`
+    ? `INSERT INTO target_counts (id, target_type, target_id, ${track.FIELD}, ${columns.join(', ')}) ` +
+      `VALUES (${NEW_ID}, {:type}, {:id}, ${track.SQL_VALUE}, ${counts.join(', ')}) ` +
+      `ON CONFLICT (target_id, target_type) DO UPDATE SET ${setFromExcluded([track.FIELD, ...columns])}`
     : // A target without a row has been deleted: the rows it takes along leave no counts behind.
       `UPDATE target_counts SET ${columns.map((c, i) => `${c} = ${counts[i]}`).join(', ')} WHERE ${KEY}`;
   tx.db().newQuery(sql).bind({ type, id }).execute();
@@ -71,21 +75,6 @@ function recount(tx, columns, type, id, create) {
     .newQuery(`UPDATE events SET ${COPY} WHERE c.target_id = {:id} AND c.target_type = {:type} AND events.${EVENT_REF[type]} = {:id} AND events.type != 'news'`)
     .bind({ type, id })
     .execute();
-}
-
-/** Runs the write of the event and `step` in one transaction (joining one under way); `before` the write, or after it. */
-function inTransaction(e, step, before) {
-  const outer = e.app;
-  try {
-    outer.runInTransaction((tx) => {
-      e.app = tx;
-      if (before) step(tx);
-      e.next();
-      if (!before) step(tx);
-    });
-  } finally {
-    e.app = outer;
-  }
 }
 
 /** Execute-hook body for a counted collection: `kind` is "create", "update" or "delete". */

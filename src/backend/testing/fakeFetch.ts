@@ -1,6 +1,7 @@
 // A stand-in for the network in client-wire tests: records every request and answers with the
 // reply each test scripts, in order.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { backendClient, setBackendUrl } from '../client';
 
 export interface SeenRequest {
   url: string;
@@ -51,4 +52,17 @@ export function fakeFetch(...replies: Reply[]): SeenRequest[] {
     return Promise.resolve().then(() => reply(request));
   });
   return seen;
+}
+
+/** Each test of the file runs on fake timers with the client pointed at `backend` and no session. */
+export function onFakeWire(backend: string): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setBackendUrl(backend);
+    backendClient.authStore.clear();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 }

@@ -19,9 +19,10 @@ function toPluginConfig(config: TrackingConfig): Config {
 /** The plugin hands stored locations back as plain objects with epoch or text timestamps. */
 function toFix(location: Pick<Location, 'timestamp' | 'coords'>): Fix {
   const { timestamp, coords } = location;
+  const { longitude, latitude, accuracy, altitude } = coords;
   return {
     timestamp: typeof timestamp === 'number' ? new Date(timestamp).toISOString() : timestamp,
-    coords: { longitude: coords.longitude, latitude: coords.latitude, accuracy: coords.accuracy },
+    coords: typeof altitude === 'number' ? { longitude, latitude, accuracy, altitude } : { longitude, latitude, accuracy },
   };
 }
 

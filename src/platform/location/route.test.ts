@@ -33,6 +33,17 @@ describe('parseRoute', () => {
     expect(parseRoute(gpx).map((p) => p.time)).toEqual([Date.UTC(2026, 5, 1, 8), Date.UTC(2026, 5, 1, 8, 1, 40)]);
   });
 
+  it.each([
+    {
+      form: 'a GPX track',
+      text: `<gpx><trk><trkseg><trkpt lat="${A[1]}" lon="${A[0]}"><ele>5.5</ele></trkpt><trkpt lat="${B[1]}" lon="${B[0]}"/></trkseg></trk></gpx>`,
+      heights: [5.5, undefined],
+    },
+    { form: 'a GeoJSON line', text: JSON.stringify({ type: 'LineString', coordinates: [[...A, 7], B] }), heights: [7, undefined] },
+  ])('reads the heights of $form where it has them', ({ text, heights }) => {
+    expect(parseRoute(text).map((p) => p.ele)).toEqual(heights);
+  });
+
   it('refuses a route of fewer than two points', () => {
     expect(() => parseRoute(JSON.stringify({ type: 'LineString', coordinates: [A] }))).toThrow('at least two points');
   });
@@ -59,6 +70,18 @@ describe('planReplay', () => {
     ];
     const plan = planReplay(timed, { speedKmh: 5 });
     expect(plan).toHaveLength(51);
+  });
+
+  it('gives heights along a route that has them, none along one that has not', () => {
+    const climbing = planReplay(
+      [
+        { point: A, ele: 100 },
+        { point: B, ele: 150 },
+      ],
+      { speedKmh: 36 },
+    );
+    expect(climbing.map((s) => s.altitude)).toEqual(climbing.map((_, k) => expect.closeTo(100 + Math.min(50, k), 6)));
+    expect(planReplay(route, { speedKmh: 36 }).some((s) => 'altitude' in s)).toBe(false);
   });
 
   it('scatters accuracy and position within the noise and throws every n-th fix off', () => {

@@ -5,6 +5,8 @@ export interface RoutePoint {
   point: LngLat;
   /** Epoch ms when the route carries times (GPX `<time>`). */
   time?: number;
+  /** Metres when the route carries heights (GPX `<ele>`, a GeoJSON position's third member). */
+  ele?: number;
 }
 
 export interface SimulatedPosition {
@@ -12,6 +14,8 @@ export interface SimulatedPosition {
   lat: number;
   /** Metres. */
   accuracy?: number;
+  /** Metres above sea level. */
+  altitude?: number;
 }
 
 export interface ReplayStep extends SimulatedPosition {
@@ -61,7 +65,7 @@ function lineOf(geojson: unknown): unknown[] {
 function parseGeoJson(text: string): RoutePoint[] {
   return lineOf(JSON.parse(text))
     .filter((c): c is number[] => Array.isArray(c) && Number.isFinite(c[0]) && Number.isFinite(c[1]))
-    .map((c) => ({ point: [c[0], c[1]] }));
+    .map((c) => (Number.isFinite(c[2]) ? { point: [c[0], c[1]], ele: c[2] } : { point: [c[0], c[1]] }));
 }
 
 const GPX_POINT = /<(?:trkpt|rtept)\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:trkpt|rtept)>)/g;
@@ -77,8 +81,12 @@ function parseGpx(text: string): RoutePoint[] {
     const lat = attribute(attrs, 'lat');
     const lng = attribute(attrs, 'lon');
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
+    const point: RoutePoint = { point: [lng, lat] };
     const time = Date.parse(/<time>([^<]+)<\/time>/.exec(body)?.[1] ?? '');
-    points.push(Number.isFinite(time) ? { point: [lng, lat], time } : { point: [lng, lat] });
+    if (Number.isFinite(time)) point.time = time;
+    const ele = Number(/<ele>([^<]+)<\/ele>/.exec(body)?.[1] ?? NaN);
+    if (Number.isFinite(ele)) point.ele = ele;
+    points.push(point);
   }
   return points;
 }
@@ -101,13 +109,15 @@ function routeTimes(route: RoutePoint[], speedKmh: number): number[] {
   });
 }
 
-function pointAt(route: RoutePoint[], times: number[], t: number): LngLat {
+function pointAt(route: RoutePoint[], times: number[], t: number): { point: LngLat; ele?: number } {
   let i = 1;
   while (i < times.length - 1 && times[i] < t) i++;
-  const [a, b] = [route[i - 1].point, route[i].point];
+  const [a, b] = [route[i - 1], route[i]];
   const span = times[i] - times[i - 1];
   const f = span > 0 ? Math.min(1, Math.max(0, (t - times[i - 1]) / span)) : 1;
-  return [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f];
+  const point: LngLat = [a.point[0] + (b.point[0] - a.point[0]) * f, a.point[1] + (b.point[1] - a.point[1]) * f];
+  if (a.ele === undefined || b.ele === undefined) return { point };
+  return { point, ele: a.ele + (b.ele - a.ele) * f };
 }
 
 /** Positions every `intervalMs`, from the route's first point to its last. */
@@ -121,14 +131,17 @@ export function planReplay(route: RoutePoint[], options: ReplayOptions = {}): Re
     // Within a microsecond of the end counts as the end: float sums of route times drift.
     const last = total - k * intervalMs * speedFactor <= 1e-3;
     const t = last ? total : k * intervalMs * speedFactor;
-    let point = pointAt(route, times, t);
+    const here = pointAt(route, times, t);
+    let point = here.point;
     if (accuracyNoiseM > 0) {
       const angle = random() * 2 * Math.PI;
       const scatter = random() * accuracyNoiseM;
       point = offsetMeters(point, scatter * Math.cos(angle), scatter * Math.sin(angle));
     }
     if (jumpEvery > 0 && (k + 1) % jumpEvery === 0) point = offsetMeters(point, jumpM);
-    steps.push({ atMs: k * intervalMs, lng: point[0], lat: point[1], accuracy: accuracyM + random() * accuracyNoiseM });
+    const step: ReplayStep = { atMs: k * intervalMs, lng: point[0], lat: point[1], accuracy: accuracyM + random() * accuracyNoiseM };
+    if (here.ele !== undefined) step.altitude = here.ele;
+    steps.push(step);
     if (last) return steps;
   }
 }

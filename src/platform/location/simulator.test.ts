@@ -82,8 +82,11 @@ describe('SimulatedLocationService', () => {
   });
 
   it.each([
-    { format: 'GeoJSON', text: JSON.stringify({ type: 'LineString', coordinates: [[20.5, 54.7], [20.5, 54.701]] }) },
-    { format: 'GPX', text: '<gpx><trk><trkseg><trkpt lat="54.7" lon="20.5"/><trkpt lat="54.701" lon="20.5"/></trkseg></trk></gpx>' },
+    { format: 'GeoJSON', text: JSON.stringify({ type: 'LineString', coordinates: [[20.5, 54.7, 10], [20.5, 54.701, 16]] }) },
+    {
+      format: 'GPX',
+      text: '<gpx><trk><trkseg><trkpt lat="54.7" lon="20.5"><ele>10</ele></trkpt><trkpt lat="54.701" lon="20.5"><ele>16</ele></trkpt></trkseg></trk></gpx>',
+    },
   ])('replays a $format route into its store, oldest first', async ({ text }) => {
     const sim = simulator(new IDBFactory(), Date.now);
     await sim.start();
@@ -94,6 +97,8 @@ describe('SimulatedLocationService', () => {
     const fixes = await sim.getStoredFixes();
     expect(steps).toHaveLength(7);
     expect(fixes.map((f) => [f.coords.longitude, f.coords.latitude])).toEqual(steps.map((s) => [s.lng, s.lat]));
+    expect(fixes[0].coords.altitude).toBe(10);
+    expect(fixes.at(-1)?.coords.altitude).toBe(16);
   });
 
   it('stops a replay on demand', async () => {

@@ -75,8 +75,9 @@ export class SimulatedLocationService implements LocationService {
   }
 
   private fixAt(position: SimulatedPosition): Fix {
-    const { lng, lat, accuracy = 5 } = position;
-    return { timestamp: new Date(this.now()).toISOString(), coords: { longitude: lng, latitude: lat, accuracy } };
+    const { lng, lat, accuracy = 5, altitude } = position;
+    const coords = altitude === undefined ? { longitude: lng, latitude: lat, accuracy } : { longitude: lng, latitude: lat, accuracy, altitude };
+    return { timestamp: new Date(this.now()).toISOString(), coords };
   }
 
   async configure(config: TrackingConfig): Promise<LocationServiceState> {

@@ -8,7 +8,7 @@ import type { VehicleChoice } from '@/vehicles/types';
 import type { FinishedRide, LiveStatus, QueuedRide, RecorderDeps, RecorderThresholds, SheetButton } from '../ports';
 import { createRecorder, type Recorder, type WireResult } from '../recorder';
 import { SESSION_KEY } from '../state';
-import { ManualClock } from './manualClock';
+import { ManualClock } from '@/testing/manualClock';
 
 export const START_POINT: LngLat = [20.5106, 54.7104];
 export const START_MS = Date.UTC(2026, 5, 1, 8, 0, 0);

@@ -202,7 +202,7 @@ export class UploadWorld {
       coords: LINE,
       metrics: METRICS,
       inFeed: true,
-      segments: [LINE],
+      segments: [LINE.map(([lng, lat]) => ({ lng, lat }))],
       startMs: nextStart,
       vehicleKind: 'moto',
       vehicleId: 'moto00000000001',

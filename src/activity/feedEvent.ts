@@ -2,6 +2,7 @@
 import type { RecordModel } from 'pocketbase';
 import { fileUrl } from '@/backend/fileUrl';
 import { vehicleText } from '@/vehicles/vehicleText';
+import { kmText } from '@/vehicles/kilometres';
 
 export interface FeedEvent extends RecordModel {
   type: string;
@@ -87,6 +88,11 @@ export function actionLine(event: FeedEvent): string {
 export function vehicleLine(event: FeedEvent): string {
   const track = event.expand?.ref_track;
   return event.type === 'track' ? vehicleText(track?.vehicle_kind, track?.vehicle_label) : '';
+}
+
+/** "12 480 км" under a motorcycle's caption; '' before it has any kilometres. */
+export function motoKmLine(event: FeedEvent): string {
+  return event.type === 'moto' ? kmText(event.expand?.ref_moto?.km) : '';
 }
 
 export function cardPicture(event: FeedEvent): string {

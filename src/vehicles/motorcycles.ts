@@ -8,7 +8,16 @@ import type { MotoInput, MotoNote, Motorcycle } from './types';
 const motorcycles = () => backendClient.collection('motorcycles');
 const notes = () => backendClient.collection('moto_notes');
 
-/** The parts after `owner`; a missing year or photo keeps what is stored. */
+/** The reading's parts, only when the rider changed it; empty parts clear it. */
+function odometerParts(odometer: MotoInput['odometer']): Part[] {
+  if (!odometer) return [];
+  return [
+    ['odometer_km', odometer.km ?? 0],
+    ['odometer_date', odometer.date ?? ''],
+  ];
+}
+
+/** The parts after `owner`; a missing year, photo or reading keeps what is stored. */
 function motoParts(input: MotoInput): Part[] {
   return [
     ['brand', input.brand.trim()],
@@ -16,6 +25,7 @@ function motoParts(input: MotoInput): Part[] {
     ['year', input.year || null],
     ['photo', input.photo ? { file: input.photo } : null],
     ['in_feed', input.inFeed],
+    ...odometerParts(input.odometer),
   ];
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { jpegFile, jsonOf, partsOf, queryOf, sentTo, signInAs, signOut, useDataServer, whileUnreachable } from '@/testing/dataServer';
-import { closeMotoEditor, motoEditorState, openMotoEditor } from './motoEditorState';
 import {
   createMoto,
   deleteMoto,
@@ -86,6 +85,17 @@ describe('updateMoto', () => {
     ]);
     expect(updated.year).toBe(2016);
     expect(updated.photo).toMatch(/^new_/);
+  });
+
+  it('sends the odometer reading only when it changed; the backend counts the kilometres from it', async () => {
+    const stored = await createMoto(input({ odometer: { km: 9800, date: '2026-05-01T10:00:00.000Z' } }));
+    expect(stored).toMatchObject({ odometer_km: 9800, odometer_date: '2026-05-01 10:00:00.000Z', km: 9800 });
+    ctx.sent.length = 0;
+    const kept = await updateMoto(stored.id, input({ model: 'Speed Triple' }));
+    expect(partsOf(sentTo(ctx.sent, 'motorcycles', 'PATCH')[0]!).map(([name]) => name)).not.toContain('odometer_km');
+    expect(kept.km).toBe(9800);
+    const cleared = await updateMoto(stored.id, input({ odometer: { km: null, date: null } }));
+    expect(cleared).toMatchObject({ odometer_km: 0, odometer_date: '', km: 0 });
   });
 
   it('passes a refusal on: another rider\'s motorcycle', async () => {
@@ -199,18 +209,5 @@ describe('getMoto', () => {
     const read = await getMoto(moto.id);
     expect(queryOf(ctx.sent[0]!)).toEqual({ expand: 'owner' });
     expect(read.expand?.owner).toMatchObject({ id: ctx.riderA.id, name: 'Rider A' });
-  });
-});
-
-describe('motoEditorState', () => {
-  it('opens with the motorcycle and callback; closing forgets the motorcycle but keeps the callback', async () => {
-    const moto = await createMoto(input());
-    const onSaved = () => {};
-    openMotoEditor(moto, onSaved);
-    expect(motoEditorState).toEqual({ open: true, moto, onSaved });
-    closeMotoEditor();
-    expect(motoEditorState).toEqual({ open: false, moto: null, onSaved });
-    openMotoEditor();
-    expect(motoEditorState).toEqual({ open: true, moto: null, onSaved: null });
   });
 });

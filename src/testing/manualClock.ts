@@ -1,4 +1,4 @@
-import type { Clock } from '../ports';
+import type { Clock } from '@/platform/clock';
 
 interface Interval {
   run: () => void;

@@ -8,6 +8,7 @@ import {
   cardPicture,
   cardText,
   eventTarget,
+  motoKmLine,
   targetRoute,
   vehicleLine,
   type FeedEvent,
@@ -117,6 +118,17 @@ describe('the head', () => {
     ['another type', withTrack({ vehicle_label: 'Honda', vehicle_kind: 'moto' }, 'moto'), ''],
   ])('vehicle line with %s: %j', (_, event, line) => {
     expect(vehicleLine(event)).toBe(line);
+  });
+});
+
+describe('motoKmLine', () => {
+  it.each([
+    ['a motorcycle with kilometres', ev('moto', { expand: { ref_moto: rec('mo1', { km: 12480.4 }) } }), '12 480 км'],
+    ['a motorcycle without any yet', ev('moto', { expand: { ref_moto: rec('mo1', { km: 0 }) } }), ''],
+    ['a motorcycle not expanded', ev('moto'), ''],
+    ['another type', ev('track', { expand: { ref_moto: rec('mo1', { km: 5 }) } }), ''],
+  ])('%s', (_name, event, line) => {
+    expect(motoKmLine(event)).toBe(line);
   });
 });
 
