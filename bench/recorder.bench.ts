@@ -47,11 +47,12 @@ async function oneRide(state: RecorderState): Promise<Map<number, number>> {
       showAlert: noop,
       showActionSheet: async () => undefined,
       showToast: () => undefined,
+      confirm: async () => false,
     },
     tracks: { saveFinishedRide: async () => null, flushQueue: noop },
     photos: { clear: noop, refreshCount: noop, uploadPending: noop, deleteUploaded: noop },
     coins: { checkNearbyCoins: () => undefined },
-    rides: { updateRideLiveStatus: noop, deleteRide: noop },
+    rides: { updateRideLiveStatus: noop, returnRideToPlans: noop },
     thresholds: () => ({ minSaveKm: 1, minFeedKm: 5 }),
     appVersion: 'bench',
   };

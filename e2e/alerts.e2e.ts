@@ -9,6 +9,8 @@ import { signedInPage } from './riders';
 import { setBackendUrl } from '@/backend/client';
 import { saveSession, signOut } from '@/backend/session';
 import { createSos } from '@/mapevents/mapEvents';
+import { createRide } from '@/rides/rides';
+import { addComment } from '@/social/comments';
 
 let h: Harness;
 let anna: Rider;
@@ -39,8 +41,8 @@ function eventsSubscription(page: Page) {
 
 
 /** A new rider on the feed, with the events stream open. */
-async function riderOnFeed(fields: Record<string, unknown> = {}): Promise<Page> {
-  const page = await signedInPage(h, await createRider(h.server, { name: 'Борис', ...fields }));
+async function riderOnFeed(fields: Record<string, unknown> = {}, rider?: Rider): Promise<Page> {
+  const page = await signedInPage(h, rider ?? (await createRider(h.server, { name: 'Борис', ...fields })));
   const subscribed = eventsSubscription(page);
   await page.goto(h.appUrl + '/tabs/feed');
   await subscribed;
@@ -114,5 +116,39 @@ describe('alerts', () => {
     await popups(page).filter({ hasText: 'Анна · Упал на повороте' }).waitFor({ timeout: 3000 });
     expect(reloads).toBe(0);
     await page.context().close();
+  });
+
+  it("tells a rider of a comment on their ride, and nobody else", async () => {
+    const olga = await createRider(h.server, { name: 'Ольга Лебедева' });
+    setBackendUrl(h.server.url);
+    saveSession(olga.token, olga.record);
+    const ride = await createRide({
+      title: 'На маяк',
+      startAt: new Date(Date.now() + 86_400_000).toISOString(),
+      startLat: 54.71,
+      startLng: 20.51,
+      startName: '',
+      plannedKm: null,
+      description: '',
+      vehicle: null,
+    });
+    const owner = await riderOnFeed({}, olga);
+    const other = await riderOnFeed();
+
+    saveSession(anna.token, anna.record);
+    await addComment('rides', ride.id, 'Я с вами');
+    const popup = popups(owner).filter({ hasText: 'Комментарий · На маяк' });
+    await popup.waitFor({ timeout: 3000 });
+    expect(await popup.locator('.popup-body').textContent()).toBe('Анна: Я с вами');
+
+    // News reaches the other rider: by then the comment has had its chance, and was not for them.
+    await (await h.server.admin()).collection('events').create({ type: 'news', title: 'Версия 3' });
+    await popups(other).filter({ hasText: 'Версия 3' }).waitFor({ timeout: 3000 });
+    expect(await popups(other).filter({ hasText: 'Комментарий' }).count()).toBe(0);
+
+    await popup.click();
+    await owner.waitForURL(`**/tabs/ride/${ride.id}`);
+    await owner.context().close();
+    await other.context().close();
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Rider } from '../server/testing/riders';
 import { actAs, closeSignedOut, signedInPage, startWithTwoRiders } from './riders';
 import { solidPng, visible, type Harness } from './harness';
+import { createPost } from '@/blog/posts';
 import { createMoto } from '@/vehicles/motorcycles';
 import { addComment } from '@/social/comments';
 import { addFavorite } from '@/social/favorites';
@@ -33,7 +34,7 @@ describe('the feed', () => {
     const page = await signedInPage(h, boris);
     const context = page.context();
     await page.goto(h.appUrl + '/tabs/feed');
-    const motoCard = card(page, 'добавил мотоцикл');
+    const motoCard = card(page, 'новый мотоцикл');
     await motoCard.waitFor();
 
     expect(await motoCard.locator('.name').textContent()).toMatch(/^\s*Алексей\s*★\s*$/);
@@ -55,7 +56,9 @@ describe('the feed', () => {
 
     // Coming back is a new entry of the feed: it loads again and shows what the server wrote meanwhile.
     const admin = await h.server.admin();
-    await admin.collection('events').create({ type: 'news', title: 'Версия 1.1', subtitle: 'Что нового:\nкарта' });
+    actAs(h, alexey);
+    const post = await createPost({ title: 'Что нового в 1.1', body: '<p>Карта быстрее</p>', inFeed: false, moto: null, images: [] });
+    await admin.collection('events').create({ type: 'news', actor: boris.id, title: 'Версия 1.1', subtitle: 'Что нового:\nкарта', ref_post: post.id });
     await page.goBack();
     await page.waitForURL('**/tabs/feed');
     const news = card(page, 'обновление приложения');
@@ -65,6 +68,10 @@ describe('the feed', () => {
     expect(await news.locator('.caption').textContent()).toBe('Версия 1.1');
     expect(await news.locator('.text').textContent()).toBe('Что нового:\nкарта');
     expect(await news.locator('.count').allTextContents()).toEqual(['0', '0', '0']);
+    // The news card opens its post, from its "GRENVAL" head too, not the rider who wrote it.
+    await news.locator('.name').click();
+    await page.waitForURL(`**/tabs/post/${post.id}`);
+    await visible(page, 'ion-content').filter({ hasText: 'Что нового в 1.1' }).first().waitFor();
     await context.close();
   });
 

@@ -13,7 +13,7 @@
 //   const page = await openModulePage(h, 'e2e/fixtures/mediaPage.ts');  // app modules without the app
 //
 // The app is served from `dist/` (or $GRV_E2E_DIST) on its own loopback port, which also proxies
-// `/api/` to PocketBase, so a build without VITE_BACKEND_URL talks to its own origin. While the
+// `/api/` and the public pages under `/share/` to PocketBase (told the app's address), so a build without VITE_BACKEND_URL talks to its own origin. While the
 // server is down the proxy drops the connection, as a dead server would. The same server is the
 // tile stub: the test build (`vite build --mode e2e`, see .env.e2e) takes its map tiles from
 // `/__tiles/…`, so no test reaches outside the machine.
@@ -116,7 +116,7 @@ async function startAppServer(root: string, backend: () => string): Promise<{ ur
   let tiles = 0;
   const server = createServer((req, res) => {
     const url = req.url ?? '/';
-    if (url.startsWith('/api/')) proxy(req, res, backend);
+    if (url.startsWith('/api/') || url.startsWith('/share/')) proxy(req, res, backend);
     else if (url.startsWith(TILE_STUB_PATH)) {
       if (!TILE_ADDRESS.test(url)) res.writeHead(404).end();
       else {
@@ -147,10 +147,17 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
   const root = resolve(process.env.GRV_E2E_DIST ?? 'dist');
   if (!existsSync(join(root, 'index.html'))) throw new Error(`no built app in ${root}: run "npx vite build --mode e2e" first`);
   assertTestBuild(root);
-  const env = { ...opts.env, GRV_AUTHPHONE_DEV: '1' };
-  let server = await startPocketBase({ env });
-  const { port } = new URL(server.url);
+  // Started first, so the server can be told where the app is; nothing asks it for the backend before.
+  let server!: RunningServer;
   const app = await startAppServer(root, () => server.url);
+  const env = { GRV_APP_URL: app.url, ...opts.env, GRV_AUTHPHONE_DEV: '1' };
+  try {
+    server = await startPocketBase({ env });
+  } catch (error) {
+    await closeServer(app.server);
+    throw error;
+  }
+  const { port } = new URL(server.url);
   // Playwright starts every launch on a fresh temporary profile and adds --no-sandbox itself.
   const browser = await chromium
     .launch({

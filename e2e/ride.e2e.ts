@@ -4,8 +4,8 @@ import type { RecordModel } from 'pocketbase';
 import type { LngLat } from '@/geo';
 import { createRider, type Rider } from '../server/testing/riders';
 import { button, solidPng, startHarness, visible, type Harness } from './harness';
-import { signedInPage } from './riders';
-import { startRecording } from './simulatedRider';
+import { signedInPage, tracksOf as tracksOn } from './riders';
+import { queuedRides, startRecording } from './simulatedRider';
 
 let h: Harness;
 
@@ -27,6 +27,13 @@ const ROUTE_KM = (2 * LEG_STEPS * STEP_M) / 1000;
 /** "СТАРТ" on foot, 3 km, a pause, a photo, 3 km more: the ride up to the finish button. */
 async function rideSixKilometres(page: Page): Promise<void> {
   const gps = await startRecording(page, h.appUrl, START, 'Пешком', STEP_MS);
+  // On another tab the map tab's button carries the recording mark; on its own tab there is none.
+  await visible(page, 'ion-tab-button').filter({ hasText: 'Лента' }).click();
+  await visible(page, 'ion-tab-button .recording-mark').waitFor();
+  await visible(page, 'ion-tab-button').filter({ hasText: 'Карта' }).click();
+  await button(page, 'ЗАВЕРШИТЬ').waitFor();
+  await expect.poll(() => visible(page, '.recording-mark').count()).toBe(0);
+  await gps.at(START);
   await gps.ride(LEG_STEPS, STEP_M, 0);
   await button(page, 'Пауза').click();
   await gps.stand(3);
@@ -45,24 +52,7 @@ async function finishForEverybody(page: Page): Promise<void> {
   await visible(page, 'ion-action-sheet button').filter({ hasText: '📣 Сохранить для всех' }).click();
 }
 
-/** How many rides the page's upload queue holds. */
-function queuedRides(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((done, fail) => {
-        const open = indexedDB.open('grv-tracks');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('queue').objectStore('queue').count();
-          all.onsuccess = () => done(all.result);
-        };
-      }),
-  );
-}
-
-async function tracksOf(rider: Rider): Promise<RecordModel[]> {
-  return (await h.server.admin()).collection('tracks').getFullList({ filter: `user="${rider.id}"` });
-}
+const tracksOf = (rider: Rider) => tracksOn(h, rider);
 
 async function fileOf(record: RecordModel, name: string): Promise<Buffer> {
   const admin = await h.server.admin();
@@ -85,6 +75,8 @@ describe('recording a ride on the map tab', () => {
     expect(track).toMatchObject({ in_feed: true, vehicle_kind: 'foot', vehicle_label: 'Пешком', vehicle: '' });
     const png = await fileOf(track, track.preview_image);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // made for the cards: landscape, whatever the phone's screen
+    expect(png.readUInt32BE(16)).toBeGreaterThan(png.readUInt32BE(20));
     const feature = JSON.parse((await fileOf(track, track.track_file)).toString());
     expect(feature.geometry.type).toBe('MultiLineString');
     expect(feature.geometry.coordinates).toHaveLength(2);
@@ -93,7 +85,7 @@ describe('recording a ride on the map tab', () => {
 
     await page.clock.setFixedTime(Date.now());
     await visible(page, 'ion-tab-button').filter({ hasText: 'Лента' }).click();
-    await visible(page, 'article.feed-card').filter({ hasText: 'проехал' }).waitFor();
+    await visible(page, 'article.feed-card').filter({ hasText: 'поездка' }).waitFor();
     await page.context().close();
   });
 });
@@ -155,6 +147,46 @@ describe('a ride saved without network', () => {
     await expect.poll(() => queuedRides(again)).toBe(0);
     expect(await tracksOf(rider)).toHaveLength(1);
     await context.close();
+  });
+
+  it('with the server down names the server, not the network, and goes up by itself, once, when the server is back', async () => {
+    const rider = await createRider(h.server, { name: 'Терпеливый' });
+    const page = await signedInPage(h, rider, { simulator: true });
+    const gps = await startRecording(page, h.appUrl, START, 'Пешком');
+    await gps.ride(30, 50, 0);
+
+    await h.stopServer();
+    let serverDown = true;
+    try {
+      await button(page, 'ЗАВЕРШИТЬ').click();
+      await visible(page, 'ion-action-sheet button').filter({ hasText: '💾 Сохранить для себя' }).click();
+      await visible(page, 'ion-toast').filter({ hasText: 'Сервер недоступен — поездка сохранена в телефоне, зальётся сама' }).waitFor();
+      const panel = visible(page, '.queue-panel');
+      expect(await panel.locator('.queue-line').innerText()).toBe('1 поездка не залита · 1.5 км');
+      expect(await panel.locator('.queue-note').innerText()).toBe('Сервер недоступен — зальются сами, когда он ответит');
+      expect(await queuedRides(page)).toBe(1);
+
+      // No tap: the app hears the server again and sends the ride.
+      await h.startServer();
+      serverDown = false;
+      // Sooner than the first retry (30 s after the failed upload): the server's answer is what sent it.
+      await panel.waitFor({ state: 'detached', timeout: 15_000 });
+      await expect.poll(() => queuedRides(page)).toBe(0);
+      const [track, ...others] = await tracksOf(rider);
+      expect(others).toEqual([]);
+      expect(track).toMatchObject({ in_feed: false, vehicle_label: 'Пешком' });
+
+      // Later triggers find nothing more to send.
+      await page.reload();
+      await button(page, 'СТАРТ').waitFor();
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect.poll(() => queuedRides(page)).toBe(0);
+      expect(await tracksOf(rider)).toHaveLength(1);
+      await page.context().close();
+    } finally {
+      // The rest of the file needs its server.
+      if (serverDown) await h.startServer();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // Riders in browser journeys: the app's own data modules run in the test as a rider, and
 // browser contexts already signed in the way the app stores its session.
 import type { Page } from 'playwright-core';
+import type { RecordModel } from 'pocketbase';
 import { createRider, type Rider } from '../server/testing/riders';
 import { startHarness, type Harness } from './harness';
 import { setBackendUrl } from '@/backend/client';
@@ -35,4 +36,9 @@ export async function startWithTwoRiders(): Promise<{ h: Harness; alexey: Rider;
 export async function closeSignedOut(h: Harness | undefined): Promise<void> {
   signOut();
   await h?.close();
+}
+
+/** The rider's tracks on the server, as the superuser sees them. */
+export async function tracksOf(h: Harness, rider: Rider): Promise<RecordModel[]> {
+  return (await h.server.admin()).collection('tracks').getFullList({ filter: `user="${rider.id}"` });
 }

@@ -72,7 +72,7 @@ describe('a group ride', () => {
     const b = await signedInPage(h, boris, { simulator: true });
     await b.goto(h.appUrl + '/tabs/plans');
     const card = visible(b, '.ride-card').filter({ hasText: 'Вечерний маяк' });
-    await card.filter({ hasText: 'Заправка у кольца · Алиса · 1 едут' }).waitFor();
+    await card.filter({ hasText: 'Заправка у кольца · Алиса · 1 едет' }).waitFor();
     await card.click();
     await b.waitForURL(`**/tabs/ride/${id}`);
     await button(b, 'Буду').click();
@@ -144,7 +144,7 @@ describe('a group ride', () => {
     }
     await a.clock.setFixedTime(Date.now());
     await a.goto(`${h.appUrl}/tabs/feed`);
-    await visible(a, 'article.feed-card').filter({ hasText: 'Алиса' }).filter({ hasText: 'проехал' }).waitFor();
+    await visible(a, 'article.feed-card').filter({ hasText: 'Алиса' }).filter({ hasText: 'поездка' }).waitFor();
     await a.context().close();
     await b.context().close();
   });

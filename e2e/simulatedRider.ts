@@ -64,3 +64,18 @@ export async function startRecording(page: Page, appUrl: string, start: LngLat, 
   await gps.at(start);
   return gps;
 }
+
+/** How many rides the page's upload queue holds. */
+export function queuedRides(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done, fail) => {
+        const open = indexedDB.open('grv-tracks');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('queue').objectStore('queue').count();
+          all.onsuccess = () => done(all.result);
+        };
+      }),
+  );
+}

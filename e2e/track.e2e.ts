@@ -90,12 +90,54 @@ describe('the track screen', () => {
     // The view fits all points, so each segment's line shows in its own half of the map.
     await expect.poll(async () => (await lineInHalves(page)).every((share) => share > 0.0003), { timeout: 15_000 }).toBe(true);
 
+    // Below the map the screen keeps the side margins of every other screen.
+    for (const selector of ['.figures', '.owner', '.comments-block']) {
+      const box = await visible(page, selector).first().boundingBox();
+      expect(box && Math.round(box.x)).toBe(16);
+    }
+
     await visible(page, 'ion-button.share').click();
     await visible(page, 'ion-toast').filter({ hasText: 'Ссылка на маршрут скопирована' }).waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     const [text, url] = copied.split('\n');
     expect(text).toBe('Поездка 42.4 км · 1ч 30м — GRENVAL');
-    expect(url).toBe(`${h.appUrl}/api/files/${track.collectionId}/${track.id}/${track.preview_image}`);
+    // a page of the ride, not the picture file
+    expect(url).toBe(`${h.appUrl}/share/tracks/${track.id}`);
     await context.close();
+
+    // Someone without the app and without an account opens the link.
+    const stranger = await h.newPage();
+    const answer = await stranger.goto(url);
+    expect(answer?.status()).toBe(200);
+    expect(await stranger.locator('h1').innerText()).toBe('Поездка 42.4 км');
+    expect(await stranger.locator('.figure').allInnerTexts()).toEqual(['42.4\nкм', '1ч 30м\nв пути', '29\nср. км/ч', '97\nмакс']);
+    expect(await stranger.locator('meta[property="og:image"]').getAttribute('content')).toContain(track.preview_image);
+    await expect.poll(() => stranger.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const open = stranger.locator('a.open');
+    expect(await open.innerText()).toBe('Открыть в GRENVAL');
+    expect(await open.getAttribute('href')).toBe(`${h.appUrl}/tabs/track/${track.id}`);
+    await stranger.context().close();
+  });
+
+  it('gives nothing of a track kept for oneself: no share button, and its page is "not available"', async () => {
+    actAs(h, rider);
+    const kept = await createTrack({
+      geojson: segmentsFeature([[[20.4, 54.7], [20.41, 54.71]]]),
+      png: picture([40, 200, 40]),
+      metrics: { started_at: '2026-07-16T08:00:00.000Z', finished_at: '2026-07-16T09:00:00.000Z', moving_time: 3600, distance_km: 8, avg_speed: 8, max_speed: 20 },
+      inFeed: false,
+    });
+    const page = await signedInPage(h, rider);
+    await page.goto(`${h.appUrl}/tabs/track/${kept.id}`);
+    await visible(page, '.figures').waitFor();
+    expect(await visible(page, 'ion-button.share').count()).toBe(0);
+    await page.context().close();
+
+    const stranger = await h.newPage();
+    const answer = await stranger.goto(`${h.appUrl}/share/tracks/${kept.id}`);
+    expect(answer?.status()).toBe(404);
+    expect(await stranger.locator('h1').innerText()).toBe('Поездка недоступна');
+    expect(await stranger.content()).not.toContain(kept.preview_image);
+    await stranger.context().close();
   });
 });

@@ -16,6 +16,8 @@ const env = {
   GRV_HOOKS_DIR: hooksDir,
   GRV_MIGRATIONS_DIR: migrationsDir,
   GRV_AUTHPHONE_DEV: process.env.GRV_AUTHPHONE_DEV ?? '1',
+  // "Открыть в GRENVAL" on a shared ride's public page leads to this app.
+  GRV_APP_URL: process.env.GRV_APP_URL ?? `http://127.0.0.1:${appPort}`,
 };
 
 const children = [];

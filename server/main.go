@@ -8,6 +8,7 @@ import (
 	"strconv"
 
 	"github.com/pocketbase/pocketbase"
+	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/plugins/jsvm"
 	"github.com/pocketbase/pocketbase/plugins/migratecmd"
 )
@@ -61,6 +62,12 @@ func main() {
 	bindFileStorage(app)
 	bindContinuousBackup(app, app.RootCmd)
 	bindPublicDir(app, app.RootCmd)
+	// A fresh data folder would otherwise open a browser on the machine and print a one-time
+	// installer link; superusers are made with "superuser upsert" only.
+	app.OnServe().BindFunc(func(se *core.ServeEvent) error {
+		se.InstallerFunc = nil
+		return se.Next()
+	})
 
 	if err := app.Start(); err != nil {
 		log.Fatal(err)

@@ -35,7 +35,7 @@ async function rowCount(collection: string, filter: string, params: Record<strin
 
 /** The copies of the counts that the target's feed events carry. */
 async function onEvents(ref: string, id: string): Promise<Counts[]> {
-  const events = await admin.collection('events').getFullList({ filter: admin.filter(`${ref} = {:id}`, { id }) });
+  const events = await admin.collection('events').getFullList({ filter: admin.filter(`${ref} = {:id} && recipient = ""`, { id }) });
   return events.map(({ up, down, comments, riders }) => ({ up, down, comments, riders }));
 }
 
@@ -93,7 +93,7 @@ describe('kept counts', () => {
     expect(await onEvents('ref_post', target.id)).toEqual([]);
     await owner.client.collection('posts').update(target.id, { in_feed: true });
     await admin.collection('events').create({ type: 'news', title: 'Новая версия', ref_post: target.id });
-    const events = await admin.collection('events').getFullList({ filter: admin.filter('ref_post = {:id}', { id: target.id }), sort: 'type' });
+    const events = await admin.collection('events').getFullList({ filter: admin.filter('ref_post = {:id} && recipient = ""', { id: target.id }), sort: 'type' });
     expect(events.map(({ type, up, down, comments }) => ({ type, up, down, comments }))).toEqual([
       { type: 'news', up: 0, down: 0, comments: 0 },
       { type: 'post', up: 1, down: 0, comments: 1 },

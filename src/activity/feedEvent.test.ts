@@ -9,6 +9,7 @@ import {
   cardText,
   eventTarget,
   motoKmLine,
+  showsCounts,
   targetRoute,
   vehicleLine,
   type FeedEvent,
@@ -39,11 +40,15 @@ function ev(type: string, fields: Partial<FeedEvent> = {}): FeedEvent {
 
 describe('card texts per type', () => {
   it.each([
-    ['track', 'проехал Строка 1\nСтрока 2', '', ''],
-    ['moto', 'добавил мотоцикл', 'Заголовок', ''],
-    ['ride', 'объявил райд', 'Заголовок', ''],
+    ['track', 'поездка Строка 1\nСтрока 2', '', ''],
+    ['moto', 'новый мотоцикл', 'Заголовок', ''],
+    ['ride', 'новый райд', 'Заголовок', ''],
     ['post', 'запись в блог', 'Заголовок', ''],
-    ['meetup', 'объявил встречу', 'Заголовок', 'Строка 1\nСтрока 2'],
+    ['meetup', 'новая встреча', 'Заголовок', 'Строка 1\nСтрока 2'],
+    ['comment', 'комментарий', 'Заголовок', 'Строка 1\nСтрока 2'],
+    ['going', 'будет', 'Заголовок', ''],
+    ['like', '👍', 'Заголовок', ''],
+    ['changed', 'изменено: Строка 1\nСтрока 2', 'Заголовок', ''],
     ['sos', 'нужна помощь', 'Заголовок', 'Строка 1\nСтрока 2'],
     ['news', 'обновление приложения', 'Заголовок', 'Строка 1\nСтрока 2'],
     ['party', '', '', ''],
@@ -54,8 +59,8 @@ describe('card texts per type', () => {
     expect(cardText(event)).toBe(text);
   });
 
-  it('a track shows the distance words after "проехал"', () => {
-    expect(actionLine(ev('track', { subtitle: '42.5 км' }))).toBe('проехал 42.5 км');
+  it('a track shows the distance words after "поездка", with no verb that would guess the rider\'s gender', () => {
+    expect(actionLine(ev('track', { subtitle: '42.5 км' }))).toBe('поездка 42.5 км');
   });
 });
 
@@ -82,6 +87,25 @@ describe('targets and taps', () => {
   ])('%s with an empty reference has neither target nor route', (type, fields) => {
     expect(eventTarget(ev(type, fields))).toBe('');
     expect(targetRoute(ev(type, fields))).toBe('');
+  });
+
+  it.each([
+    ['comment', 'ref_ride', '/tabs/ride/x1'],
+    ['comment', 'ref_mapevent', '/tabs/event/x1'],
+    ['comment', 'ref_track', '/tabs/track/x1'],
+    ['going', 'ref_mapevent', '/tabs/event/x1'],
+    ['like', 'ref_track', '/tabs/track/x1'],
+  ])('a reply %s about %s opens %s, counts nothing and shows no counts', (type, ref, route) => {
+    const none = { ref_track: '', ref_moto: '', ref_post: '', ref_ride: '', ref_mapevent: '' };
+    const event = ev(type, { ...none, [ref]: 'x1' });
+    expect(targetRoute(event)).toBe(route);
+    expect(eventTarget(event)).toBe('');
+    expect(showsCounts(event)).toBe(false);
+    expect(targetRoute(ev(type, none))).toBe('');
+  });
+
+  it('every card but a reply shows counts', () => {
+    expect(['track', 'moto', 'ride', 'post', 'meetup', 'sos', 'news'].every((type) => showsCounts(ev(type)))).toBe(true);
   });
 
   it('a type named like an object member is unknown', () => {

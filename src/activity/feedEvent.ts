@@ -14,6 +14,8 @@ export interface FeedEvent extends RecordModel {
   ref_post: string;
   ref_ride: string;
   ref_mapevent: string;
+  /** The one rider a reply to what is theirs is for; empty for what everybody sees. */
+  recipient?: string;
   /** The server's counts of the target, copied onto the event; 0 or absent for none. */
   up?: number;
   down?: number;
@@ -33,10 +35,12 @@ export type RefField = 'ref_track' | 'ref_moto' | 'ref_post' | 'ref_ride' | 'ref
 
 interface TypeInfo {
   action: (event: FeedEvent) => string;
-  /** The reference a tap opens, also the target of counts unless `untargeted`. */
-  ref: RefField;
+  /** The reference a tap opens, also the target of counts unless `untargeted`; a reply names the one it has. */
+  ref: RefField | 'reply';
   route: string;
   untargeted?: boolean;
+  /** A reply's card shows no counts: they are the target's, not the reply's. */
+  uncounted?: boolean;
   /** The target's picture field; `images` holds a list, of which the first is shown. */
   picture?: string;
   caption?: boolean;
@@ -44,15 +48,32 @@ interface TypeInfo {
 }
 
 const TYPES: Record<string, TypeInfo> = {
-  track: { action: (e) => `проехал ${e.subtitle ?? ''}`, ref: 'ref_track', route: 'track', picture: 'preview_image' },
-  moto: { action: () => 'добавил мотоцикл', ref: 'ref_moto', route: 'moto', picture: 'photo', caption: true },
-  ride: { action: () => 'объявил райд', ref: 'ref_ride', route: 'ride', caption: true },
+  track: { action: (e) => `поездка ${e.subtitle ?? ''}`, ref: 'ref_track', route: 'track', picture: 'preview_image' },
+  moto: { action: () => 'новый мотоцикл', ref: 'ref_moto', route: 'moto', picture: 'photo', caption: true },
+  ride: { action: () => 'новый райд', ref: 'ref_ride', route: 'ride', caption: true },
   post: { action: () => 'запись в блог', ref: 'ref_post', route: 'post', picture: 'images', caption: true },
-  meetup: { action: () => 'объявил встречу', ref: 'ref_mapevent', route: 'event', picture: 'photo', caption: true, text: true },
+  meetup: { action: () => 'новая встреча', ref: 'ref_mapevent', route: 'event', picture: 'photo', caption: true, text: true },
   sos: { action: () => 'нужна помощь', ref: 'ref_mapevent', route: 'event', picture: 'photo', caption: true, text: true },
   // News opens its post but is not about it: no counts, no picture.
   news: { action: () => 'обновление приложения', ref: 'ref_post', route: 'post', untargeted: true, caption: true, text: true },
+  comment: { action: () => 'комментарий', ref: 'reply', route: '', untargeted: true, uncounted: true, caption: true, text: true },
+  going: { action: () => 'будет', ref: 'reply', route: '', untargeted: true, uncounted: true, caption: true },
+  like: { action: () => '👍', ref: 'reply', route: '', untargeted: true, uncounted: true, caption: true },
+  changed: { action: (e) => `изменено: ${e.subtitle ?? ''}`, ref: 'reply', route: '', untargeted: true, uncounted: true, caption: true },
 };
+
+// What a reply may be about, and the screen of each.
+const REPLY_ROUTES: ReadonlyArray<[RefField, string]> = [
+  ['ref_ride', 'ride'],
+  ['ref_mapevent', 'event'],
+  ['ref_track', 'track'],
+  ['ref_post', 'post'],
+];
+
+/** A reply to something of the rider's own, told to them alone. */
+export function isReply(event: Pick<FeedEvent, 'type'>): boolean {
+  return info(event)?.ref === 'reply';
+}
 
 const info = (event: Pick<FeedEvent, 'type'>): TypeInfo | undefined =>
   Object.hasOwn(TYPES, event.type) ? TYPES[event.type] : undefined;
@@ -60,14 +81,21 @@ const info = (event: Pick<FeedEvent, 'type'>): TypeInfo | undefined =>
 /** Id of the record the event is about, whose reactions and comments the card counts. */
 export function eventTarget(event: FeedEvent): string {
   const type = info(event);
-  return type && !type.untargeted ? event[type.ref] || '' : '';
+  return type && !type.untargeted && type.ref !== 'reply' ? event[type.ref] || '' : '';
 }
 
 /** Screen a tap on the card opens, or '' when there is none. */
 export function targetRoute(event: Pick<FeedEvent, 'type' | RefField>): string {
   const type = info(event);
-  const id = type ? event[type.ref] : '';
-  return type && id ? `/tabs/${type.route}/${id}` : '';
+  if (!type) return '';
+  const [ref, route] = type.ref === 'reply' ? (REPLY_ROUTES.find(([field]) => event[field]) ?? ['', '']) : [type.ref, type.route];
+  const id = ref ? event[ref] : '';
+  return id ? `/tabs/${route}/${id}` : '';
+}
+
+/** Whether the card shows the counts of its target (zeros when it has none). */
+export function showsCounts(event: Pick<FeedEvent, 'type'>): boolean {
+  return !info(event)?.uncounted;
 }
 
 export function actorName(event: FeedEvent): string {
@@ -97,7 +125,7 @@ export function motoKmLine(event: FeedEvent): string {
 
 export function cardPicture(event: FeedEvent): string {
   const type = info(event);
-  const record = type?.picture ? event.expand?.[type.ref] : undefined;
+  const record = type?.picture && type.ref !== 'reply' ? event.expand?.[type.ref] : undefined;
   if (!record || !type?.picture) return '';
   const value: unknown = record[type.picture];
   const file = Array.isArray(value) ? value[0] : value;

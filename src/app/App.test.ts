@@ -35,8 +35,8 @@ vi.mock('@/backend/remoteConfig', () => ({ loadRemoteConfig: vi.fn() }));
 vi.mock('@/garage/serviceDueAlerts', () => ({ checkServiceDue: vi.fn(async () => undefined) }));
 vi.mock('@/backend/versionNotice', () => ({ showVersionNotice: vi.fn(async () => void steps.push('version notice')) }));
 
-async function start() {
-  const router = await testRouterAt('/tabs/feed');
+async function start(at = '/tabs/feed') {
+  const router = await testRouterAt(at);
   const app = mount(App, { global: { plugins: [router], stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true, Lightbox: true, AlertPopupHost: true, AddMotoModal: true, AddPostModal: true, AddEventModal: true, VehiclePicker: true } } });
   mountedApps.push(app);
   return { router, app };
@@ -122,12 +122,14 @@ describe('App start-up', () => {
   });
 
   it.each([
-    [true, '/tabs/feed'],
-    [false, '/login'],
-  ])('after a refresh that gives %s lands on %s', async (refreshed, path) => {
+    [true, '/tabs/feed', '/tabs/feed'],
+    [false, '/tabs/feed', '/login'],
+    [false, '/tabs/ride/r1', '/login?next=/tabs/ride/r1'],
+    [false, '/login?next=/tabs/track/t1', '/login?next=/tabs/track/t1'],
+  ])('after a refresh that gives %s at %s lands on %s', async (refreshed, at, address) => {
     vi.mocked(refreshSession).mockResolvedValue(refreshed);
-    const { router } = await start();
+    const { router } = await start(at);
     await flushPromises();
-    expect(router.currentRoute.value.path).toBe(path);
+    expect(decodeURIComponent(router.currentRoute.value.fullPath)).toBe(address);
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type DOMWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { unreadCount } from '@/activity/unread';
+import { markRecording } from '@/maptab/recordingMark';
 import TabsPage from './TabsPage.vue';
 import { ICONS } from '@/ui/icons';
 import { testRouterAt } from '@/testing/testRouter';
@@ -33,6 +34,7 @@ async function mountTabs() {
 
 afterEach(() => {
   unreadCount.value = 0;
+  markRecording(false);
   document.body.innerHTML = '';
 });
 
@@ -74,5 +76,18 @@ describe('TabsPage', () => {
     expect(document.querySelectorAll('.bottom-sheet .choice')).toHaveLength(5);
     await createButton.trigger('click');
     expect(createButton.classes('open')).toBe(false);
+  });
+
+  it('marks the map tab while it records', async () => {
+    const tabs = await mountTabs();
+    const mark = () => tabs.findAll('.tab').map((tab) => tab.find('.recording-mark').exists());
+    expect(mark()).toEqual([false, false, false, false, false]);
+    markRecording(true);
+    await nextTick();
+    expect(mark()).toEqual([false, true, false, false, false]);
+    expect(tabs.find('.recording-mark').attributes('aria-label')).toBe('Идёт запись');
+    markRecording(false);
+    await nextTick();
+    expect(mark()).toEqual([false, false, false, false, false]);
   });
 });

@@ -16,6 +16,21 @@ describe('the sign-in guard', () => {
   });
 });
 
+describe("a guest's link to one screen", () => {
+  it.each([
+    ['/tabs/ride/abc123', '/tabs/ride/abc123'],
+    ['/tabs/track/t1?from=share', '/tabs/track/t1'],
+    ['/tabs/post/p1', '/tabs/post/p1'],
+    ['/tabs/plans', undefined],
+    ['/tabs/feed', undefined],
+  ])('%s goes to the sign-in with next %s', async (address, next) => {
+    const router = createAppRouter(createMemoryHistory(), () => false);
+    await router.push(address);
+    expect(router.currentRoute.value.path).toBe('/login');
+    expect(router.currentRoute.value.query.next).toBe(next);
+  });
+});
+
 describe('the route table', () => {
   async function land(address: string, signedIn: boolean) {
     const router = createAppRouter(createMemoryHistory(), () => signedIn);
@@ -32,6 +47,7 @@ describe('the route table', () => {
     ['/Login', true, '/tabs/feed'],
     ['/login/', false, '/login/'],
     ['/tabs/ride/abc123', false, '/login'],
+    ['/tabs/profile', false, '/login'],
     ['/no/such/page', true, '/tabs/feed'],
     ['/no/such/page', false, '/login'],
   ])('%s (signed in: %s) lands on %s', async (address, signedIn, path) => {

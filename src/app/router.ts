@@ -1,5 +1,6 @@
 import { createRouter } from '@ionic/vue-router';
-import type { RouteLocationNormalized, Router, RouterHistory, RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalized, RouteLocationRaw, Router, RouterHistory, RouteRecordRaw } from 'vue-router';
+import { linkedScreen } from '@/auth/linkedScreen';
 import LoginPage from '@/auth/LoginPage.vue';
 import FeedPage from '@/feed/FeedPage.vue';
 import TabsPage from './TabsPage.vue';
@@ -37,9 +38,20 @@ export function guardRedirect(path: string, signedIn: boolean): string | undefin
   return signedIn ? undefined : LOGIN_PATH;
 }
 
+/** The sign-in, told to open the screen at `path` afterwards when a link named one. */
+export function signInLocation(path: string): RouteLocationRaw {
+  const next = linkedScreen(path);
+  return next ? { path: LOGIN_PATH, query: { next } } : LOGIN_PATH;
+}
+
 export function createAppRouter(history: RouterHistory, isSignedIn: () => boolean): Router {
   const router = createRouter({ history, routes });
   // By the matched record, so "/login/" and "/Login", which the router takes for "/login", count too.
-  router.beforeEach((to: RouteLocationNormalized) => guardRedirect(to.matched[0]?.path ?? to.path, isSignedIn()) ?? true);
+  router.beforeEach((to: RouteLocationNormalized): RouteLocationRaw | true => {
+    const redirect = guardRedirect(to.matched[0]?.path ?? to.path, isSignedIn());
+    if (!redirect) return true;
+    // A guest's link to one screen opens it after the sign-in.
+    return redirect === LOGIN_PATH ? signInLocation(to.path) : redirect;
+  });
   return router;
 }

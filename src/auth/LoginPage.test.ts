@@ -23,8 +23,8 @@ async function type(field: { element: Element }, text: string) {
   await flushPromises();
 }
 
-async function mountLogin() {
-  const router = await testRouterAt('/login');
+async function mountLogin(address = '/login') {
+  const router = await testRouterAt(address);
   const page = mount(LoginPage, { global: { plugins: [IonicVue, router] }, attachTo: document.body });
   const input = (label: string) => page.findAll('ion-input').find((el) => props(el).label === label)!;
   const button = (text: string) => page.findAll('ion-button').find((el) => el.text().includes(text))!;
@@ -78,10 +78,16 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    [true, '/tabs/profile?welcome=1'],
-    [false, '/tabs/feed'],
-  ])('after a sign-in that created the account (%s) replaces the route with %s', async (created, target) => {
-    const { page, router } = await mountLogin();
+    [true, '/login', '/tabs/profile?welcome=1'],
+    [false, '/login', '/tabs/feed'],
+    [false, '/login?next=/tabs/track/abc123', '/tabs/track/abc123'],
+    [true, '/login?next=/tabs/ride/abc123', '/tabs/ride/abc123'],
+    [false, '/login?next=/tabs/post/p1', '/tabs/post/p1'],
+    [false, `/login?next=${encodeURIComponent('https://evil.example/tabs/track/abc')}`, '/tabs/feed'],
+    [false, `/login?next=${encodeURIComponent('//evil.example')}`, '/tabs/feed'],
+    [false, '/login?next=/tabs/profile', '/tabs/feed'],
+  ])('after a sign-in (account created: %s) from %s replaces the route with %s', async (created, address, target) => {
+    const { page, router } = await mountLogin(address);
     await page.find('form').trigger('submit');
     await flushPromises();
     vi.mocked(verifyPhoneCode).mockResolvedValue(created);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ClientResponseError } from 'pocketbase';
 import { backendClient, policyFetch, setBackendUrl } from './client';
 import { fileUrl, type FileOwner } from './fileUrl';
+import { onServerAnswersAgain } from './serverAnswers';
 import { fakeFetch, json, networkDown, noReply, onFakeWire, text, type Reply } from './testing/fakeFetch';
 
 const BACKEND = 'http://backend.test';
@@ -238,6 +239,21 @@ describe('request policy', () => {
       message: 'Aborted',
     });
     expect(seen).toHaveLength(0);
+  });
+});
+
+describe('the server answering again', () => {
+  it('is heard once after a write that got no answer, at the next answer of any status, and not while it keeps answering', async () => {
+    const heard: number[] = [];
+    const stop = onServerAnswersAgain(() => heard.push(Date.now()));
+    fakeFetch(networkDown(), json({ message: 'nope' }, 404), json(page(0)));
+    await expect(backendClient.collection('posts').create({})).rejects.toMatchObject({ status: 0 });
+    expect(heard).toHaveLength(0);
+    await expect(events().getOne('x1')).rejects.toMatchObject({ status: 404 });
+    expect(heard).toHaveLength(1);
+    await events().getList(1, 30, { requestKey: 'a' });
+    expect(heard).toHaveLength(1);
+    stop();
   });
 });
 

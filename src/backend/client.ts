@@ -1,6 +1,7 @@
 // The app's one road to the backend: the official SDK, with our request policy as its fetch.
 import PocketBase from 'pocketbase';
 import { addressOf, isPolicyAddress, withRequestPolicy } from './requestPolicy';
+import * as answers from './serverAnswers';
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -22,7 +23,18 @@ export function setBackendUrl(url: string): void {
 
 /** `fetch` for anything the app downloads: backend addresses get the request policy, others go out unchanged. */
 export function policyFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  return isPolicyAddress(addressOf(input), backendClient.baseURL) ? withRequestPolicy(input, init) : fetch(input, init);
+  if (!isPolicyAddress(addressOf(input), backendClient.baseURL)) return fetch(input, init);
+  return withRequestPolicy(input, init).then(
+    (response) => {
+      answers.noteAnswer();
+      return response;
+    },
+    (error: unknown) => {
+      // A call its caller cancelled says nothing about the server.
+      if (!init?.signal?.aborted) answers.noteNoAnswer();
+      throw error;
+    },
+  );
 }
 
 /** A file the backend keeps, fetched under the request policy; an error status fails with "HTTP {status}". */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendClient, setBackendUrl } from './client';
 import { readyFileToken } from './fileToken';
-import { fileUrl, publicFileUrl } from './fileUrl';
+import { fileUrl, publicPageUrl } from './fileUrl';
 import { fakeFetch, json, networkDown, type SeenRequest } from './testing/fakeFetch';
 
 const BACKEND = 'http://backend.test';
@@ -61,7 +61,7 @@ describe('file addresses with the file token', () => {
     expect(tokenRequests(seen)).toHaveLength(1);
     const track = { id: 't1', collectionId: 'pbc_tracks', collectionName: 'tracks' };
     expect(fileUrl(track, 'track.png')).toBe(`${BACKEND}/api/files/pbc_tracks/t1/track.png?token=${token}`);
-    expect(publicFileUrl(track, 'track.png')).toBe(`${BACKEND}/api/files/pbc_tracks/t1/track.png`);
+    expect(publicPageUrl('/share/tracks/t1')).toBe(`${BACKEND}/share/tracks/t1`);
   });
 
   it('adds no token to files of collections without protected files', async () => {

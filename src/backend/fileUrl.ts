@@ -21,9 +21,9 @@ export function fileUrl(record: FileOwner | null | undefined, fileName: string |
 }
 
 /**
- * Address of a file open to everybody (a ride's picture), without the rider's file token: for
- * addresses handed outside the app, which must not carry the rider's token with them.
+ * Address of one of the server's public pages (a shared ride's), for handing outside the app:
+ * it carries no token of the rider's.
  */
-export function publicFileUrl(record: FileOwner | null | undefined, fileName: string | null | undefined): string {
-  return backendClient.files.getURL(record ?? {}, fileName ?? '');
+export function publicPageUrl(path: string): string {
+  return backendClient.buildURL(path);
 }

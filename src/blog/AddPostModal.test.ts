@@ -27,7 +27,7 @@ const compress = vi.mocked(compressImage);
 // The sheet's own parts stand in for Ionic's overlay, its action-sheet select and the editor.
 const ModalStub = { props: ['isOpen'], template: '<div v-if="isOpen" class="modal"><slot /></div>' };
 const SelectStub = {
-  props: ['modelValue', 'placeholder'],
+  props: ['modelValue', 'placeholder', 'cancelText', 'okText'],
   emits: ['update:modelValue'],
   template: '<div class="moto-field"><slot /></div>',
 };
@@ -117,7 +117,8 @@ describe('AddPostModal, a new post', () => {
     expect(w.find('.close').text()).toBe('Закрыть');
     const title = w.find('.title-field').element as HTMLIonInputElement;
     expect([title.label, title.placeholder, title.value]).toEqual(['Заголовок', 'Например: Замена цепи', '']);
-    expect(w.findComponent(SelectStub).props()).toEqual({ modelValue: undefined, placeholder: 'не указан' });
+    // Ionic's own button texts are English unless given
+    expect(w.findComponent(SelectStub).props()).toEqual({ modelValue: undefined, placeholder: 'не указан', cancelText: 'Отмена', okText: 'Готово' });
     expect(w.findAll('.option').map((o) => [o.attributes('data-value'), o.text()])).toEqual([
       ['', '— не указан —'],
       ['m1', 'Honda CB400'],

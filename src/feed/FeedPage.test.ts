@@ -11,6 +11,8 @@ import { markFeedSeen, unreadCount } from '@/activity/unread';
 import { listFollowedIds } from '@/social/favorites';
 import { currentUser } from '@/backend/session';
 import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
+import { savedLists } from '@/data/savedLists';
+import { unreachableError } from '@/testing/memorySavedLists';
 
 const enterHooks: (() => Promise<void> | void)[] = [];
 vi.mock('@ionic/vue', async (importOriginal) => ({
@@ -22,6 +24,7 @@ vi.mock('./events', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./events')>()),
   listFeedEvents: vi.fn(),
 }));
+vi.mock('@/data/savedLists', async () => ({ savedLists: (await import('@/testing/memorySavedLists')).memorySavedLists() }));
 vi.mock('@/social/favorites', () => ({ listFollowedIds: vi.fn() }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null) }));
 vi.mock('@/backend/fileUrl', () => ({
@@ -108,6 +111,7 @@ beforeEach(() => {
   for (const fn of [events, followed]) fn.mockReset();
   currentUser.value = user('me', 'Я') as never;
   localStorage.clear();
+  void savedLists.clear();
   followed.mockResolvedValue(['u2']);
   events.mockResolvedValue(FEED);
 });
@@ -240,7 +244,7 @@ describe('cards', () => {
     expect(card.classes()).toContain('followed');
     expect(card.find('.name').text()).toBe('Вася ★');
     expect(card.find('img.avatar').attributes('data-csrc')).toBe('file:u2/v.jpg@200x200');
-    expect(card.find('.action').text()).toBe('добавил мотоцикл');
+    expect(card.find('.action').text()).toBe('новый мотоцикл');
     expect(card.find('.date').text()).toBe('2 янв., 09:05');
     expect(card.find('img.picture').attributes('data-csrc')).toBe('file:mo1/m.jpg@700x0');
     expect(card.find('.caption').text()).toBe('Honda CB400');
@@ -254,7 +258,7 @@ describe('cards', () => {
     expect(card.classes()).not.toContain('followed');
     expect(card.find('.name').text()).toBe('Райдер');
     expect(card.find('.avatar.blank').exists()).toBe(true);
-    expect(card.find('.action').text()).toBe('объявил райд');
+    expect(card.find('.action').text()).toBe('новый райд');
     expect(countsOf(card)).toEqual(['0', '0', '0', '4 едут']);
   });
 
@@ -293,19 +297,19 @@ describe('cards', () => {
 
   it.each([
     ['a track on foot', track({ vehicle_label: 'Пешком', vehicle_kind: 'foot' }), {
-      action: 'проехал 42 км', vehicle: '🚶 Пешком', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
+      action: 'поездка 42 км', vehicle: '🚶 Пешком', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
     }],
     ['a track on another vehicle', track({ vehicle_label: 'Другая техника', vehicle_kind: 'other' }), {
-      action: 'проехал 42 км', vehicle: '🛠 Другая техника', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
+      action: 'поездка 42 км', vehicle: '🛠 Другая техника', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
     }],
     ['a track on a motorcycle', track({ vehicle_label: 'Honda CB500', vehicle_kind: 'moto' }), {
-      action: 'проехал 42 км', vehicle: '🏍️ Honda CB500', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
+      action: 'поездка 42 км', vehicle: '🏍️ Honda CB500', picture: 'file:tr1/p.png@700x0', caption: null, text: null,
     }],
     ['a track without a vehicle label', track({ vehicle_label: '', vehicle_kind: 'foot' }), {
-      action: 'проехал 42 км', vehicle: null, picture: 'file:tr1/p.png@700x0', caption: null, text: null,
+      action: 'поездка 42 км', vehicle: null, picture: 'file:tr1/p.png@700x0', caption: null, text: null,
     }],
     ['a meetup', mapEvent('meetup'), {
-      action: 'объявил встречу', vehicle: null, picture: 'file:me1/e.jpg@700x0', caption: 'У моста', text: 'В 19:00\nс кофе',
+      action: 'новая встреча', vehicle: null, picture: 'file:me1/e.jpg@700x0', caption: 'У моста', text: 'В 19:00\nс кофе',
     }],
     ['an SOS', mapEvent('sos'), {
       action: 'нужна помощь', vehicle: null, picture: 'file:me1/e.jpg@700x0', caption: 'У моста', text: 'В 19:00\nс кофе',
@@ -490,5 +494,81 @@ describe('pull to refresh', () => {
     expect(complete).toHaveBeenCalledTimes(1);
     expect(cards(wrapper)).toHaveLength(1);
     expect(cards(wrapper)[0].find('.name').text()).toBe('Райдер');
+  });
+});
+
+describe('without the server', () => {
+  const notice = (w: Page) => w.find('.server-unreachable');
+
+  it('says "Нет связи с сервером" with "Повторить" instead of the empty feed, and "Повторить" loads it', async () => {
+    events.mockRejectedValueOnce(await unreachableError());
+    const { wrapper } = await mountFeed();
+    await enter();
+    expect(notice(wrapper).find('.unreachable-line').text()).toBe('Нет связи с сервером');
+    expect(wrapper.find('.empty').exists()).toBe(false);
+    expect(cards(wrapper)).toHaveLength(0);
+
+    await notice(wrapper).find('ion-button.retry').trigger('click');
+    await flushPromises();
+    expect(cards(wrapper)).toHaveLength(FEED.length);
+    expect(notice(wrapper).exists()).toBe(false);
+  });
+
+  it('shows the page it showed last, marked as saved earlier, until a fresh one arrives', async () => {
+    const first = await mountFeed();
+    await enter();
+    first.wrapper.unmount();
+    // the app starts again with the server out of reach
+    enterHooks.length = 0;
+    events.mockRejectedValueOnce(await unreachableError());
+    const { wrapper } = await mountFeed();
+    await enter();
+    expect(cards(wrapper).map((c) => c.find('.name').text())).toEqual(['Вася ★', 'Райдер', 'GRENVAL', 'Вася ★', 'Райдер', 'Райдер']);
+    expect(notice(wrapper).find('.saved-line').text()).toMatch(/^Сохранено ранее · \d+ \S+ \d\d:\d\d$/);
+
+    events.mockResolvedValueOnce([rideEvent]);
+    await enter();
+    expect(cards(wrapper)).toHaveLength(1);
+    expect(notice(wrapper).exists()).toBe(false);
+  });
+
+  it('keeps the pages per rider: another rider sees none of them', async () => {
+    const first = await mountFeed();
+    await enter();
+    first.wrapper.unmount();
+    enterHooks.length = 0;
+    currentUser.value = user('other', 'Другой') as never;
+    events.mockRejectedValueOnce(await unreachableError());
+    const { wrapper } = await mountFeed();
+    await enter();
+    expect(cards(wrapper)).toHaveLength(0);
+    expect(notice(wrapper).find('.unreachable-line').exists()).toBe(true);
+  });
+
+  it('a refusal of a reachable server is no missing connection: the empty feed says so', async () => {
+    const { ClientResponseError } = await import('pocketbase');
+    events.mockRejectedValueOnce(new ClientResponseError({ status: 403, data: {} }));
+    const { wrapper } = await mountFeed();
+    await enter();
+    expect(notice(wrapper).exists()).toBe(false);
+    expect(wrapper.find('.empty').text()).toContain('Лента пуста.');
+  });
+});
+
+describe('events that come while the feed is open', () => {
+  it('are offered as "Новые события ↑" on top, which loads them and clears the badge', async () => {
+    const { wrapper } = await mountFeed();
+    await enter();
+    expect(wrapper.find('.new-events').exists()).toBe(false);
+    unreadCount.value = 2;
+    await flushPromises();
+    expect(wrapper.find('.new-events').text()).toBe('Новые события ↑');
+
+    events.mockResolvedValueOnce([rideEvent, ...FEED]);
+    await wrapper.find('.new-events').trigger('click');
+    await flushPromises();
+    expect(unreadCount.value).toBe(0);
+    expect(wrapper.find('.new-events').exists()).toBe(false);
+    expect(cards(wrapper)).toHaveLength(FEED.length + 1);
   });
 });

@@ -3,6 +3,7 @@
 // the server's counts of its target, so the cards need no further request.
 import { ref, watch } from 'vue';
 import { currentUser } from '@/backend/session';
+import { useKeptList } from '@/data/keptList';
 import { listFollowedIds } from '@/social/favorites';
 import { feedFilter, listFeedEvents, type FeedFilterKey } from './events';
 import type { FeedEvent } from '@/activity/feedEvent';
@@ -13,6 +14,8 @@ export function useFeed() {
   const followed = ref<ReadonlySet<string>>(new Set());
   /** False until the first load has settled, so the empty state does not flash before it. */
   const settled = ref(false);
+  /** The last page of each chip is kept on the phone for when the server cannot be reached. */
+  const kept = useKeptList<FeedEvent>();
   let generation = 0;
   // Bumped by every load of the followed riders, so only the newest fills the set.
   let followedLoad = 0;
@@ -26,6 +29,7 @@ export function useFeed() {
       followedLoad++;
       followed.value = new Set();
       settled.value = false;
+      kept.reset();
     },
   );
 
@@ -67,11 +71,17 @@ export function useFeed() {
       items.value = [];
       return;
     }
+    const name = `feed/${filter.value}`;
     try {
       const list = await listFeedEvents(listFilter);
-      if (current()) items.value = list;
-    } catch {
-      // a failed or cancelled load keeps the cards we had
+      if (!current()) return;
+      items.value = list;
+      kept.fresh(name, list);
+    } catch (error) {
+      // a failed or cancelled load keeps the cards we had; with none, the kept page when the server is out of reach
+      if (!current()) return;
+      const copy = await kept.failed(name, error, items.value);
+      if (copy && current()) items.value = copy;
     }
   }
 
@@ -80,5 +90,16 @@ export function useFeed() {
     await reloadEvents();
   }
 
-  return { items, filter, followed, settled, reloadFollowed, reloadEvents, reloadOnEntry, selectFilter };
+  return {
+    items,
+    filter,
+    followed,
+    settled,
+    unreachable: kept.unreachable,
+    savedAt: kept.savedAt,
+    reloadFollowed,
+    reloadEvents,
+    reloadOnEntry,
+    selectFilter,
+  };
 }

@@ -7,7 +7,7 @@ export { refinePauseWindows } from './refinePauses';
 export { dropPausedFixes } from './dropPaused';
 export { splitSegments } from './segments';
 export { computeTrackMetrics } from './metrics';
-export { formatDuration } from './format';
+export { formatDuration, formatTimer } from './format';
 export { fixTime } from './time';
 export { isAccurateReading } from './accuracy';
 export { splitFixSegments } from './segments';

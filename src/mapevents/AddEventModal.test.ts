@@ -9,11 +9,11 @@ import { platform } from '@/platform';
 import { deferred, IonModalStub } from '@/testing/componentStubs';
 import AddEventModal from './AddEventModal.vue';
 import { closeEventSheet, eventSheetState, openEventSheet } from './eventSheetState';
-import { createMeetup, createSos } from './mapEvents';
+import { createMeetup, createSos, updateMeetup } from './mapEvents';
 import type { MapEvent } from './types';
 import { useTimeZone } from './testing/timeZone';
 
-vi.mock('./mapEvents', () => ({ createSos: vi.fn(), createMeetup: vi.fn() }));
+vi.mock('./mapEvents', () => ({ createSos: vi.fn(), createMeetup: vi.fn(), updateMeetup: vi.fn() }));
 vi.mock('@/media/compressImage', () => ({ compressImage: vi.fn() }));
 vi.mock('@/map', () => ({ DEFAULT_CENTER: [20.5106, 54.7104], createMap: vi.fn() }));
 vi.mock('@/platform', () => {
@@ -331,5 +331,49 @@ describe('the event sheet', () => {
     await chooseKind('Встреча');
     expect([props(sheet.find('ion-textarea').element).value, props(sheet.find('ion-input').element).value]).toEqual(['', '']);
     expect([sheet.find('.photo-preview').exists(), map().markers.map((m) => m.at)]).toEqual([false, [CENTRE]]);
+  });
+});
+
+describe('changing a meetup', () => {
+  const meetup = {
+    id: 'me1',
+    kind: 'meetup',
+    description: 'Чай',
+    place_name: 'Маяк',
+    lat: 54.9,
+    lng: 20.2,
+    start_at: '2026-07-12 08:00:00.000Z',
+    end_at: '2026-07-12 10:00:00.000Z',
+  } as MapEvent;
+
+  it('opens on the meetup as it is, asks no position, and saves the change under its id', async () => {
+    vi.mocked(updateMeetup).mockReset().mockResolvedValue(meetup);
+    const onSaved = vi.fn();
+    openEventSheet({ meetup, onSaved });
+    await settle();
+    expect(sheet.find('ion-title').text()).toBe('Изменить встречу');
+    expect(props(sheet.find('ion-textarea').element).value).toBe('Чай');
+    expect(props(sheet.find('ion-input').element).value).toBe('Маяк');
+    expect([datetime('event-start').props('value'), datetime('event-end').props('value')]).toEqual(['2026-07-12T10:00', '2026-07-12T12:00']);
+    expect(map().markers.map((m) => m.at)).toEqual([[20.2, 54.9]]);
+    expect(position).not.toHaveBeenCalled();
+
+    await typeInto('ion-textarea', 'Чай и пирожки');
+    await submitButton().trigger('click');
+    await flushPromises();
+    expect(vi.mocked(updateMeetup).mock.calls).toEqual([
+      ['me1', { description: 'Чай и пирожки', placeName: 'Маяк', lng: 20.2, lat: 54.9, startAt: '2026-07-12T08:00:00.000Z', endAt: '2026-07-12T10:00:00.000Z', photo: null }],
+    ]);
+    expect(createMeetup).not.toHaveBeenCalled();
+    expect([onSaved.mock.calls, eventSheetState.open]).toEqual([[['me1']], false]);
+  });
+
+  it('a failed change says "Не удалось сохранить"', async () => {
+    vi.mocked(updateMeetup).mockReset().mockRejectedValue(new Error('offline'));
+    openEventSheet({ meetup });
+    await settle();
+    await submitButton().trigger('click');
+    await flushPromises();
+    expect(errorLine()).toBe('Не удалось сохранить');
   });
 });

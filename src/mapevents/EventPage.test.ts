@@ -13,6 +13,7 @@ import { lightboxUrl } from '@/media/lightbox';
 import { addFavorite, countFavorites, getMyFavorite, removeFavorite } from '@/social/favorites';
 import type { Favorite } from '@/social/types';
 import EventPage from './EventPage.vue';
+import { closeEventSheet, eventSheetState } from './eventSheetState';
 import { closeMapEvent, deleteMapEvent, getMapEvent } from './mapEvents';
 import type { MapEvent } from './types';
 
@@ -201,6 +202,25 @@ describe('a meetup', () => {
     mocked.unmark.mockRejectedValue(new Error('offline'));
     await tap(wrapper, '.going');
     expect(wrapper.find('.going').text()).toBe('Не пойду · 1');
+  });
+
+  it('its organizer changes it through the event sheet, and the screen reads it again after a save', async () => {
+    const { wrapper } = await showEvent(mapEvent(), { user: 'org' });
+    await tap(wrapper, '.edit');
+    expect(eventSheetState).toMatchObject({ open: true, kind: 'meetup', meetup: { id: 'me1' } });
+    const reads = vi.mocked(getMapEvent).mock.calls.length;
+    eventSheetState.onSaved?.('me1');
+    await flushPromises();
+    expect(vi.mocked(getMapEvent).mock.calls.length).toBe(reads + 1);
+    closeEventSheet();
+  });
+
+  it.each([
+    ['another rider', mapEvent(), 'me'],
+    ['the organizer of an SOS', mapEvent({ kind: 'sos' }), 'org'],
+  ])('%s has nothing to change', async (_who, shown, user) => {
+    const { wrapper } = await showEvent(shown, { user });
+    expect(wrapper.find('.edit').exists()).toBe(false);
   });
 
   it('its organizer sees no going button but "{n} собираются", and closes it', async () => {

@@ -9,6 +9,7 @@ import {
   createSos,
   deleteMapEvent,
   getMapEvent,
+  updateMeetup,
   isMapEventVisible,
   listActiveMapEvents,
   mapEventPhotoUrl,
@@ -48,6 +49,15 @@ describe('creating events', () => {
       start_at: '2027-07-01 15:00:00.000Z',
     });
     expect(event.photo).toMatch(/^event_\w+\.jpg$/);
+  });
+
+  it('updateMeetup changes time, place and texts and keeps the photo; another rider may not', async () => {
+    const event = await createMeetup({ ...meetup, ...times, photo: jpegFile() });
+    const later = { startAt: '2027-07-02T15:00:00.000Z', endAt: '2027-07-02T17:00:00.000Z' };
+    const changed = await updateMeetup(event.id, { description: 'Чай и пирожки', placeName: 'Порт', lat: 54.6, lng: 20.4, ...later });
+    expect(changed).toMatchObject({ description: 'Чай и пирожки', place_name: 'Порт', lat: 54.6, start_at: '2027-07-02 15:00:00.000Z', photo: event.photo });
+    signInAs(ctx.riderB);
+    await expect(updateMeetup(event.id, { ...meetup, ...times })).rejects.toMatchObject({ status: 404 });
   });
 
   it('createMeetup without a place or photo sends an empty place and no photo part', async () => {
@@ -210,11 +220,15 @@ describe('eventSheetState', () => {
   it('openEventSheet stores kind and callback, or empties them; closeEventSheet only closes', () => {
     const onSaved = (id: string) => id;
     openEventSheet({ kind: 'sos', onSaved });
-    expect(eventSheetState).toEqual({ open: true, kind: 'sos', onSaved });
+    expect(eventSheetState).toEqual({ open: true, kind: 'sos', meetup: null, onSaved });
     closeEventSheet();
-    expect(eventSheetState).toEqual({ open: false, kind: 'sos', onSaved });
+    expect(eventSheetState).toEqual({ open: false, kind: 'sos', meetup: null, onSaved });
     openEventSheet();
-    expect(eventSheetState).toEqual({ open: true, kind: '', onSaved: null });
+    expect(eventSheetState).toEqual({ open: true, kind: '', meetup: null, onSaved: null });
+    // a meetup to change opens as a meetup, whatever kind was asked
+    const meetup = { id: 'me1', kind: 'meetup' } as MapEvent;
+    openEventSheet({ kind: 'sos', meetup });
+    expect(eventSheetState).toMatchObject({ open: true, kind: 'meetup', meetup: { id: 'me1' } });
   });
 });
 

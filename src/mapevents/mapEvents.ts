@@ -21,19 +21,23 @@ async function createMapEvent(kindParts: readonly Part[], photo: Blob | null | u
   return mapEvents().create<MapEvent>(form, { requestKey: null });
 }
 
+const meetupParts = (input: MeetupInput): Part[] => [
+  ['description', input.description.trim()],
+  ['place_name', (input.placeName ?? '').trim()],
+  ['lat', input.lat],
+  ['lng', input.lng],
+  ['start_at', input.startAt],
+  ['end_at', input.endAt],
+];
+
 export async function createMeetup(input: MeetupInput): Promise<MapEvent> {
-  return createMapEvent(
-    [
-      ['kind', 'meetup'],
-      ['description', input.description.trim()],
-      ['place_name', (input.placeName ?? '').trim()],
-      ['lat', input.lat],
-      ['lng', input.lng],
-      ['start_at', input.startAt],
-      ['end_at', input.endAt],
-    ],
-    input.photo,
-  );
+  return createMapEvent([['kind', 'meetup'], ...meetupParts(input)], input.photo);
+}
+
+/** Its organizer changes a meetup's time, place and texts (its photo only for a new one); the riders are told by the server. */
+export async function updateMeetup(id: string, input: MeetupInput): Promise<MapEvent> {
+  const form = multipartForm([...meetupParts(input), ['photo', input.photo ? { file: input.photo, name: 'event.jpg' } : null]]);
+  return mapEvents().update<MapEvent>(id, form, { requestKey: null });
 }
 
 export async function createSos(input: SosInput): Promise<MapEvent> {

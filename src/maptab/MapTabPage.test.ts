@@ -35,7 +35,13 @@ function fakeTab() {
     photoCount: reactive({ count: 0 }),
     view: reactive({ logView: false }),
     map: { map: null },
-    recorder: { startRecording: vi.fn(), togglePause: vi.fn(), finishRecording: vi.fn() },
+    recorder: {
+      startRecording: vi.fn(),
+      togglePause: vi.fn(),
+      finishRecording: vi.fn(),
+      saveUnsavedRide: vi.fn(),
+      deleteUnsavedRide: vi.fn(),
+    },
     uploads: { retryQueueNow: vi.fn() },
     mount: vi.fn(async () => undefined),
     enter: vi.fn(),
@@ -83,6 +89,10 @@ describe('the map tab screen', () => {
     await flushPromises();
     expect(buttons()).toEqual(['лог', '', '2', 'Пауза', 'ЗАВЕРШИТЬ РАЙД']);
     expect(texts('.figure .value')[3]).toBe('31');
+    // the first minute counts its seconds
+    t.state.elapsedSec = 42;
+    await flushPromises();
+    expect(texts('.figure .value')[1]).toBe('0:42');
     await page.find('ion-button.photo').trigger('click');
     expect(t.takePhoto).toHaveBeenCalled();
   });
@@ -111,8 +121,11 @@ describe('the map tab screen', () => {
     const { t, page, button } = await screen();
     Object.assign(t.queue, { queueCount: 5, queueKm: 61.74 });
     await flushPromises();
-    expect(page.find('.queue-line').text()).toBe('5 поездки не залиты · 61.7 км');
+    expect(page.find('.queue-line').text()).toBe('5 поездок не залиты · 61.7 км');
     expect(page.find('.queue-note').text()).toBe('сохранены в телефоне, зальются при сети');
+    t.queue.unreachable = 'server';
+    await flushPromises();
+    expect(page.find('.queue-note').text()).toBe('Сервер недоступен — зальются сами, когда он ответит');
     await button('Повторить').trigger('click');
     expect(t.uploads.retryQueueNow).toHaveBeenCalled();
     t.queue.retrying = true;
@@ -121,6 +134,27 @@ describe('the map tab screen', () => {
     t.state.recording = true;
     await flushPromises();
     expect(page.find('.queue-panel').exists()).toBe(false);
+  });
+
+  it('a ride left unsaved waits in its panel at once: "Сохранить" asks again, "Удалить" goes to its question, both off while busy', async () => {
+    const { t, page, buttons, button } = await screen();
+    expect(page.find('.unsaved-panel').exists()).toBe(false);
+    t.state.unsavedKm = 1.64;
+    await flushPromises();
+    expect(page.find('.unsaved-text').text()).toBe('Поездка не сохранена · 1.6 км');
+    expect(buttons()).toEqual(['лог', '', 'СТАРТ', 'Сохранить', 'Удалить']);
+    await button('Сохранить').trigger('click');
+    await button('Удалить').trigger('click');
+    expect([t.recorder.saveUnsavedRide, t.recorder.deleteUnsavedRide].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    t.state.busy = true;
+    await flushPromises();
+    expect(page.findAll('.unsaved-panel ion-button').map((b) => (b.element as HTMLElement & { disabled: boolean }).disabled)).toEqual([
+      true,
+      true,
+    ]);
+    t.state.recording = true;
+    await flushPromises();
+    expect(page.find('.unsaved-panel').exists()).toBe(false);
   });
 
   it('shows the message line, in the error colour for an error', async () => {

@@ -1,5 +1,6 @@
 // The recorder's toasts, alerts and action sheets, as Ionic shows them.
 import { actionSheetController, alertController } from '@ionic/vue';
+import { confirmDestructive } from '@/ui/dialogs';
 import { showTopToast } from '@/ui/toast';
 import type { SheetButton, UiPort } from '@/recorder/ports';
 
@@ -22,4 +23,5 @@ export const ionicUi: Omit<UiPort, 'askStartVehicle'> = {
     // A tap on the backdrop closes the sheet with no data.
     return data?.value;
   },
+  confirm: (header, text, confirm) => confirmDestructive({ header, message: text, cancel: 'Отмена', confirm }),
 };

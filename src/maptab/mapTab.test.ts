@@ -15,6 +15,8 @@ vi.mock('@/rides/rides', async (importOriginal) => ({
   subscribeRides: async () => async () => undefined,
   updateRideLiveStatus: async (id: string, status: LiveStatus) => void published.push([id, status]),
 }));
+// The realtime stream's connects have no part in a start either.
+vi.mock('@/backend/realtimeConnects', () => ({ hearRealtimeConnects: async () => async () => undefined }));
 // The coin game reads and subscribes on its own; it has no part in a start.
 vi.mock('@/coins/coinGameWiring', () => ({
   wireCoinGame: () => ({

@@ -20,9 +20,10 @@ import { platform } from '@/platform';
 import type { CoinsPort } from '@/recorder/ports';
 import { wireRecorder } from '@/recorder/recorderWiring';
 import { wireGroupRides } from '@/rides/groupRidesWiring';
-import { deleteRide, updateRideLiveStatus } from '@/rides/rides';
+import { returnRideToPlans, updateRideLiveStatus } from '@/rides/rides';
 import { wireTracks } from '@/tracks/tracksWiring';
 import { createQueueState } from '@/tracks/uploadQueue';
+import { showActionToast } from '@/ui/toast';
 import { askStartVehicle } from '@/vehicles/startVehicleSheet';
 import { copyLog, logText } from './copyLog';
 import { eventPins } from './eventPins';
@@ -30,6 +31,7 @@ import { createIdlePositionPoll } from './idlePositionPoll';
 import { ionicUi } from './ionicUi';
 import { eventPinElement } from './markerElements';
 import { rideMarkerLayer } from './rideMarkers';
+import { markRecording } from './recordingMark';
 import { screenRecorderState } from './screenState';
 import { createStartOnEntry } from './startOnEntry';
 import { TabMap } from './tabMap';
@@ -71,7 +73,10 @@ export function createMapTab(navigate: (path: string) => void) {
   const tracks = wireTracks(
     {
       log: (text) => recorder.logLine(text),
-      toast: ionicUi.showToast,
+      toast: (text, openTrack) => {
+        if (!openTrack) return ionicUi.showToast(text);
+        void showActionToast(text, { text: 'Открыть', run: () => navigate(`/tabs/track/${openTrack}`) }).catch(() => undefined);
+      },
       showMessage: (text, isError) => recorder.showMessage(text, isError),
       sessionPhotos: { uploadPending: sessionPhotos.uploadPending, all: sessionPhotos.store.all },
     },
@@ -90,7 +95,7 @@ export function createMapTab(navigate: (path: string) => void) {
         deleteUploaded: sessionPhotos.deleteUploaded,
       },
       coins,
-      rides: { updateRideLiveStatus, deleteRide },
+      rides: { updateRideLiveStatus, returnRideToPlans },
     },
     screenRecorderState(),
   );
@@ -160,7 +165,9 @@ export function createMapTab(navigate: (path: string) => void) {
         (recording) => recording || map.clearTrackLine(),
         { flush: 'sync' },
       ),
+      watch(() => state.recording, markRecording, { immediate: true }),
     );
+    stopWatching.push(tracks.hearServer());
     // Another rider signed in: their own queue, not the last rider's.
     stopWatching.push(watch(() => currentUser.value?.id, () => void tracks.flushQueue('старт')));
     const made = map.mount(container, () => state.liveLine).catch((error) => recorder.logLine(`map err: ${messageOf(error)}`));
@@ -186,6 +193,7 @@ export function createMapTab(navigate: (path: string) => void) {
     try {
       stopWatching.push(
         platform.appInfo().onFrontChange((front) => {
+          tracks.setFront(front);
           if (!front) return;
           // A start under way owns the recording; the restore check would take its tag away.
           if (!startOnEntry.inProgress()) void recorder.resyncRecording();
@@ -224,6 +232,7 @@ export function createMapTab(navigate: (path: string) => void) {
     void unsubscribeMapEvents();
     coinGame.unmount();
     for (const stop of stopWatching.splice(0)) stop();
+    markRecording(false);
     map.remove();
   }
 

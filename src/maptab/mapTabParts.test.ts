@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { AppMap } from '@/map';
 import type { MapEvent } from '@/mapevents/types';
 import { copyLog, logText } from './copyLog';
 import { eventPins } from './eventPins';
 import { createIdlePositionPoll } from './idlePositionPoll';
-import { PICTURE_IDLE_WAIT_MS, TabMap } from './tabMap';
 
 const NOW = new Date(2026, 5, 10, 12, 0);
 const stored = (date: Date) => date.toISOString().replace('T', ' ');
@@ -90,36 +88,5 @@ describe('the idle position poll', () => {
     idle.start();
     tick();
     expect(asked()).toBe(0);
-  });
-});
-
-describe('the map picture', () => {
-  function mapWith(png: Blob | null) {
-    const calls: string[] = [];
-    const tabMap = new TabMap();
-    tabMap.map = {
-      setLayerVisible: (id: string, visible: boolean) => void calls.push(`${id} ${visible ? 'shown' : 'hidden'}`),
-      // A tile that never comes: the map never goes idle.
-      nextIdle: () => new Promise<void>(() => undefined),
-      canvasPng: async () => (calls.push('read'), png),
-    } as unknown as AppMap;
-    return { tabMap, calls };
-  }
-  const waited: number[] = [];
-  const sleep = async (ms: number) => void waited.push(ms);
-
-  it('reads the canvas as it is when the map does not go idle in time, without the coins', async () => {
-    const png = new Blob(['png']);
-    const { tabMap, calls } = mapWith(png);
-    expect(await tabMap.takePicture(sleep)).toBe(png);
-    expect(calls).toEqual(['coins hidden', 'read', 'coins shown']);
-    expect(waited).toEqual([PICTURE_IDLE_WAIT_MS]);
-  });
-
-  it.each([
-    ['no map', null, 'no map'],
-    ['no picture from the canvas', mapWith(null).tabMap, 'no blob'],
-  ])('fails with %s', async (_case, tabMap, message) => {
-    await expect((tabMap ?? new TabMap()).takePicture(sleep)).rejects.toThrow(message);
   });
 });

@@ -3,7 +3,7 @@
 // but the rider's position is still kept.
 import type { GeoJSON } from 'geojson';
 import type { LngLat } from '@/geo';
-import { boundsOf, createMap, DEFAULT_CENTER, type AppMap, type MapMarker } from '@/map';
+import { boundsOf, createMap, DEFAULT_CENTER, drawLinePicture, type AppMap, type MapMarker } from '@/map';
 import type { MapPort } from '@/recorder/ports';
 import { lineFeature, LiveLineDrawing } from './liveLine';
 import { riderMarkerElement } from './markerElements';
@@ -18,8 +18,6 @@ const points = (coords: readonly LngLat[]): GeoJSON => ({
   type: 'FeatureCollection',
   features: coords.map((c) => ({ type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: c } })),
 });
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class TabMap implements MapPort {
   map: AppMap | null = null;
@@ -106,21 +104,14 @@ export class TabMap implements MapPort {
   }
 
   /**
-   * The map as a PNG without the coins. The wait for the map to finish drawing is bounded: a
-   * tile that never comes must not hold up the save, so after it the canvas is read as it is.
+   * The ride's picture, drawn apart from the tab's own map (no coins, no pins, not the view of
+   * the moment). The wait for the tiles is bounded: a tile that never comes must not hold up
+   * the save, so after it the picture is taken as it is drawn.
    */
-  async takePicture(sleep: (ms: number) => Promise<void> = wait): Promise<Blob> {
-    const map = this.map;
-    if (!map) throw new Error('no map');
-    map.setLayerVisible('coins', false);
-    try {
-      await Promise.race([map.nextIdle().catch(() => undefined), sleep(PICTURE_IDLE_WAIT_MS)]);
-      const png = await map.canvasPng();
-      if (!png) throw new Error('no blob');
-      return png;
-    } finally {
-      map.setLayerVisible('coins', true);
-    }
+  async takePicture(segments: readonly (readonly LngLat[])[]): Promise<Blob> {
+    const png = await drawLinePicture(segments.map((segment) => [...segment]), TRACK_STYLE, PICTURE_IDLE_WAIT_MS);
+    if (!png) throw new Error('no picture');
+    return png;
   }
 
   remove(): void {

@@ -8,9 +8,17 @@ import { closeLightbox, lightboxUrl, openLightbox } from './lightbox';
 
 vi.mock('./imageCache', () => ({ cachedImageUrl: async (url: string) => url }));
 
-const mountViewer = () => mount(Lightbox, { global: { directives: { csrc } } });
+const viewers: { unmount(): void }[] = [];
+function mountViewer() {
+  const viewer = mount(Lightbox, { global: { directives: { csrc } } });
+  viewers.push(viewer);
+  return viewer;
+}
 
-afterEach(closeLightbox);
+afterEach(() => {
+  closeLightbox();
+  viewers.splice(0).forEach((viewer) => viewer.unmount());
+});
 
 describe('Lightbox', () => {
   it('ignores an empty address: stays closed, and an open viewer keeps its picture', async () => {
@@ -34,5 +42,24 @@ describe('Lightbox', () => {
       await viewer.find(target).trigger('click');
       expect(lightboxUrl.value).toBe('');
     }
+  });
+
+  it('closes on Escape, and leaves the key alone while closed or gone', async () => {
+    mountViewer();
+    const press = (key: string) => {
+      const event = new KeyboardEvent('keydown', { key, cancelable: true });
+      document.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    openLightbox('https://backend.test/api/files/c/r/p.jpg');
+    await nextTick();
+    expect(press('Enter')).toBe(false);
+    expect(lightboxUrl.value).not.toBe('');
+    expect(press('Escape')).toBe(true);
+    expect(lightboxUrl.value).toBe('');
+    expect(press('Escape')).toBe(false);
+    viewers.splice(0).forEach((v) => v.unmount());
+    openLightbox('https://backend.test/api/files/c/r/p.jpg');
+    expect(press('Escape')).toBe(false);
   });
 });

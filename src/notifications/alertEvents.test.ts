@@ -27,13 +27,13 @@ describe('event reads', () => {
     const written = await admin.collection('events').create({ type: 'sos', actor: ctx.riderB.id, title: 'после' });
     const unread = await listUnreadEvents(marker);
     expect(unread.map((e) => e.id)).toEqual([written.id]);
-    expect(Object.keys(unread[0]).sort()).toEqual(['actor', 'id', 'subtitle', 'title', 'type']);
+    expect(Object.keys(unread[0]).sort()).toEqual(['actor', 'id', 'recipient', 'subtitle', 'title', 'type']);
     const [sent] = sentTo(ctx.sent, 'events');
     expect(queryOf(sent)).toEqual({
       page: '1',
       perPage: '50',
       filter: `created > "${marker.replace('T', ' ')}"`,
-      fields: 'id,type,actor,title,subtitle',
+      fields: 'id,type,actor,title,subtitle,recipient',
       sort: '-created',
     });
     expect(sent.keyed).toBe(false);

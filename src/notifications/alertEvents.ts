@@ -19,7 +19,7 @@ const createdAfter = (marker: string) => backendClient.filter('created > {:since
 export async function listUnreadEvents(seenMarker: string): Promise<StoredEvent[]> {
   const page = await events().getList<StoredEvent>(1, 50, {
     filter: createdAfter(seenMarker),
-    fields: 'id,type,actor,title,subtitle',
+    fields: 'id,type,actor,title,subtitle,recipient',
     sort: '-created',
     requestKey: null,
   });

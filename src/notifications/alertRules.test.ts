@@ -68,6 +68,29 @@ describe('wantsAlert', () => {
     expect(wantsAlert(event(type, { actor: FRIEND }), audience({ ...all, master: false }))).toBe(false);
   });
 
+  it.each([
+    { case: 'a comment for me', type: 'comment', recipient: ME, prefs: {}, expected: true },
+    { case: 'a "Буду" for me', type: 'going', recipient: ME, prefs: {}, expected: true },
+    { case: 'a thumb up for me', type: 'like', recipient: ME, prefs: {}, expected: true },
+    { case: 'a reply for me with replies off', type: 'comment', recipient: ME, prefs: { replies: false }, expected: false },
+    { case: 'a reply for me with every other kind off', type: 'like', recipient: ME, prefs: { tracks: 'off', posts: 'off', rides: 'off' }, expected: true },
+    { case: 'a reply for someone else', type: 'comment', recipient: FRIEND, prefs: {}, expected: false },
+    { case: 'a reply for nobody', type: 'going', recipient: '', prefs: {}, expected: false },
+    { case: 'a reply for me with master off', type: 'comment', recipient: ME, prefs: { master: false }, expected: false },
+    { case: 'a change of my ride with replies off', type: 'changed', recipient: ME, prefs: { replies: false }, expected: true },
+    { case: 'a change of a ride for someone else', type: 'changed', recipient: FRIEND, prefs: {}, expected: false },
+  ] as { case: string; type: string; recipient: string; prefs: Partial<NotifyPrefs>; expected: boolean }[])(
+    '$case: $expected',
+    ({ type, recipient, prefs, expected }) => {
+      expect(wantsAlert(event(type, { recipient }), audience(prefs))).toBe(expected);
+    },
+  );
+
+  it('replies are on unless the rider turned them off', () => {
+    expect(prefsFromStored({ sos: false }).replies).toBe(true);
+    expect(prefsFromStored({ replies: false }).replies).toBe(false);
+  });
+
   it('alerts nobody while nobody is signed in', () => {
     expect(wantsAlert(event('sos'), audience({}, null))).toBe(false);
   });
@@ -81,11 +104,16 @@ describe('alert texts and routes', () => {
     ['meetup', { title: 'Кофе' }, 'Встреча', 'Олег: Кофе'],
     ['news', { title: 'Версия 2' }, 'GRENVAL', 'Версия 2'],
     ['news', {}, 'GRENVAL', 'Новости приложения'],
-    ['track', { subtitle: '42.1 км' }, 'Новая поездка', 'Олег проехал 42.1 км'],
-    ['track', {}, 'Новая поездка', 'Олег проехал '],
+    ['track', { subtitle: '42.1 км' }, 'Новая поездка', 'Олег · 42.1 км'],
+    ['track', {}, 'Новая поездка', 'Олег · '],
     ['moto', { title: 'Honda CB400' }, 'Новый мотоцикл', 'Олег: Honda CB400'],
     ['post', { title: 'Про цепь' }, 'Запись в блоге', 'Олег: Про цепь'],
     ['post', {}, 'Запись в блоге', 'Олег: '],
+    ['comment', { title: 'На маяк', subtitle: 'Я с вами' }, 'Комментарий · На маяк', 'Олег: Я с вами'],
+    ['going', { title: 'Кафе' }, 'Буду', 'Олег · Кафе'],
+    ['like', { title: 'Поездка 42.3 км' }, '👍', 'Олег · Поездка 42.3 км'],
+    ['changed', { title: 'Закат', subtitle: 'время, место', ref_ride: 'r1' }, 'Райд изменён', 'Закат: время, место'],
+    ['changed', { title: 'Порт', subtitle: 'описание', ref_mapevent: 'e1' }, 'Встреча изменена', 'Порт: описание'],
   ] as [string, Partial<AlertEvent>, string, string][])('%s %j reads "%s" / "%s"', (type, fields, title, body) => {
     expect(alertText(event(type, fields), 'Олег')).toEqual({ title, body });
   });
@@ -101,6 +129,13 @@ describe('alert texts and routes', () => {
     ['sos', { ref_mapevent: 'e1' }, '/tabs/event/e1'],
     ['sos', {}, '/tabs/feed'],
     ['ride', { ref_mapevent: 'e1' }, '/tabs/feed'],
+    ['comment', { ref_ride: 'r1' }, '/tabs/ride/r1'],
+    ['comment', { ref_mapevent: 'e1' }, '/tabs/event/e1'],
+    ['comment', { ref_post: 'p1' }, '/tabs/post/p1'],
+    ['going', { ref_mapevent: 'e1' }, '/tabs/event/e1'],
+    ['like', { ref_track: 't1' }, '/tabs/track/t1'],
+    ['changed', { ref_ride: 'r1' }, '/tabs/ride/r1'],
+    ['like', {}, '/tabs/feed'],
   ] as [string, Partial<AlertEvent>, string][])('%s %j opens %s', (type, fields, route) => {
     expect(alertRoute(event(type, fields))).toBe(route);
   });

@@ -1,8 +1,8 @@
 // Which activity events alert the rider, and what their alerts say and open.
-import { targetRoute, type FeedEvent, type RefField } from '@/activity/feedEvent';
+import { isReply, targetRoute, type FeedEvent, type RefField } from '@/activity/feedEvent';
 import type { NotifyPrefs } from './prefs';
 
-export type AlertEvent = Pick<FeedEvent, 'type' | 'actor' | 'title' | 'subtitle' | RefField> & { created?: string };
+export type AlertEvent = Pick<FeedEvent, 'type' | 'actor' | 'title' | 'subtitle' | 'recipient' | RefField> & { created?: string };
 
 export interface AlertAudience {
   prefs: NotifyPrefs;
@@ -24,6 +24,9 @@ export function wantsAlert(event: AlertEvent, { prefs, userId, followed }: Alert
   if (!userId || event.actor === userId) return false;
   if (event.type === 'sos') return !!prefs.sos;
   if (event.type === 'news') return !!prefs.news;
+  // A change of a ride or meetup one takes part in is told whatever the rider chose for replies.
+  if (event.type === 'changed') return event.recipient === userId;
+  if (isReply(event)) return !!prefs.replies && event.recipient === userId;
   if (!Object.hasOwn(AUDIENCE_MEMBER, event.type)) return false;
   const audience = prefs[AUDIENCE_MEMBER[event.type as keyof typeof AUDIENCE_MEMBER]];
   return audience === 'all' || (audience === 'fav' && followed.has(event.actor));
@@ -41,9 +44,13 @@ const TEXTS: Record<string, (event: AlertEvent, name: string) => AlertText> = {
   ride: (e, name) => ({ title: 'Новый райд', body: said(name, e) }),
   meetup: (e, name) => ({ title: 'Встреча', body: said(name, e) }),
   news: (e) => ({ title: 'GRENVAL', body: e.title || 'Новости приложения' }),
-  track: (e, name) => ({ title: 'Новая поездка', body: `${name} проехал ${e.subtitle ?? ''}` }),
+  track: (e, name) => ({ title: 'Новая поездка', body: `${name} · ${e.subtitle ?? ''}` }),
   moto: (e, name) => ({ title: 'Новый мотоцикл', body: said(name, e) }),
   post: (e, name) => ({ title: 'Запись в блоге', body: said(name, e) }),
+  comment: (e, name) => ({ title: `Комментарий · ${e.title ?? ''}`, body: `${name}: ${e.subtitle ?? ''}` }),
+  going: (e, name) => ({ title: 'Буду', body: `${name} · ${e.title ?? ''}` }),
+  like: (e, name) => ({ title: '👍', body: `${name} · ${e.title ?? ''}` }),
+  changed: (e) => ({ title: e.ref_ride ? 'Райд изменён' : 'Встреча изменена', body: `${e.title ?? ''}: ${e.subtitle ?? ''}` }),
 };
 
 /** Title and body of the alert; `name` is the actor's name. Only alerting types have a text. */

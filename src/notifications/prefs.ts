@@ -11,6 +11,8 @@ export interface NotifyPrefs {
   sos: boolean;
   news: boolean;
   coins: boolean;
+  /** Replies to what is one's own: comments, "Буду", thumbs up on one's tracks. */
+  replies: boolean;
 }
 
 export const DEFAULT_NOTIFY_PREFS: Readonly<NotifyPrefs> = Object.freeze({
@@ -23,6 +25,7 @@ export const DEFAULT_NOTIFY_PREFS: Readonly<NotifyPrefs> = Object.freeze({
   sos: true,
   news: true,
   coins: true,
+  replies: true,
 });
 
 /** The defaults overlaid member by member with what the rider's record stores, when that is an object. */

@@ -14,6 +14,9 @@ import { confirmDestructive } from '@/ui/dialogs';
 import { getSeason } from './season';
 import { listFollowedRiders, reloadMyRecord, saveMyProfile } from './users';
 import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
+import { savedLists } from '@/data/savedLists';
+import { unreachableError } from '@/testing/memorySavedLists';
+import type { QueuedTrack } from '@/tracks/types';
 
 const enterHooks: (() => Promise<void> | void)[] = [];
 vi.mock('@ionic/vue', async (importOriginal) => ({
@@ -44,8 +47,15 @@ vi.mock('@/notifications', async () => ({
     sos: true,
     news: true,
     coins: true,
+    replies: true,
   }),
   saveNotifyPrefs: vi.fn(),
+}));
+vi.mock('@/data/savedLists', async () => ({ savedLists: (await import('@/testing/memorySavedLists')).memorySavedLists() }));
+const queue = vi.hoisted(() => ({ rides: [] as unknown[] }));
+vi.mock('@/tracks/trackQueue', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/tracks/trackQueue')>()),
+  openTrackQueue: () => ({ all: async () => queue.rides, put: vi.fn(), remove: vi.fn() }),
 }));
 vi.mock('@/media/compressImage', () => ({ compressImage: async (blob: Blob) => blob }));
 
@@ -104,6 +114,8 @@ beforeEach(() => {
   vi.mocked(saveMyProfile).mockReset();
   Object.assign(notifyPrefs.value, { master: true, sos: true, tracks: 'all' });
   currentUser.value = me();
+  queue.rides = [];
+  void savedLists.clear();
 });
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
@@ -175,7 +187,7 @@ describe('the sections', () => {
     const fresh = deferred<UserRecord>();
     vi.mocked(reloadMyRecord).mockReturnValueOnce(fresh.promise);
     const { wrapper } = await mountProfile('/tabs/profile?welcome=1');
-    expect(wrapper.find('.coin-badge').text()).toBe('🪙 4 монеток');
+    expect(wrapper.find('.coin-badge').text()).toBe('🪙 4 монетки');
     fresh.resolve(me({ coins: 9 }));
     await flushPromises();
     expect(wrapper.find('.coin-badge').text()).toBe('🪙 9 монеток');
@@ -288,6 +300,15 @@ describe('the notification preferences', () => {
     expect(wrapper.findAll('ion-toggle').map((t) => t.text())).toEqual(['Уведомления']);
   });
 
+  it('"Ответы" is on and saves when turned off', async () => {
+    const { wrapper } = await mountProfile('/tabs/profile?welcome=1');
+    const replies = wrapper.findAll('ion-toggle').find((t) => t.text().startsWith('Ответы'))!;
+    expect(props(replies).checked).toBe(true);
+    await toggle(wrapper, 'Ответы', false);
+    expect(notifyPrefs.value.replies).toBe(false);
+    expect(saveNotifyPrefs).toHaveBeenCalledTimes(1);
+  });
+
   it('a three-way choice saves its value', async () => {
     const { wrapper } = await mountProfile('/tabs/profile?welcome=1');
     const segment = wrapper.findAll('.choice-row')[2]!.find('ion-segment');
@@ -316,5 +337,49 @@ describe('the notification preferences', () => {
     expect(saveNotifyPrefs).toHaveBeenCalledTimes(saves);
     const sos = wrapper.findAll('ion-toggle').find((t) => t.text().startsWith('СОС'))!;
     expect(props(sos).checked).toBe(sosAfter);
+  });
+});
+
+describe('the own lists without the server', () => {
+  const queued = (id: string, user: string | null, fields: Partial<QueuedTrack> = {}) =>
+    ({
+      id,
+      user,
+      createdAt: 1,
+      trackId: `tk${id}`,
+      photoIds: [],
+      photos: [],
+      inFeed: true,
+      png: null,
+      metrics: { started_at: '2026-03-07T10:00:00.000Z', finished_at: '', moving_time: 1500, distance_km: 8.04, avg_speed: 19, max_speed: 40 },
+      ...fields,
+    }) as unknown as QueuedTrack;
+
+  it('lists the rider\'s own queued rides "в очереди" above the saved ones, not another rider\'s nor one already up', async () => {
+    queue.rides = [queued('q1', 'me'), queued('q2', 'someone'), queued('q3', 'me', { trackCreated: true }), queued('q4', null)];
+    vi.mocked(listMyAndRideTracks).mockResolvedValue([track('t1')]);
+    const { wrapper } = await mountProfile();
+    const rows = wrapper.findAll('.list-row');
+    expect(rows.map((r) => r.find('.row-main').text())).toEqual(['8.0 км · 25м', '8.0 км · 25м', '12.3 км · 1ч 2м']);
+    expect(wrapper.findAll('.queued .badge').map((b) => b.text())).toEqual(['в очереди', 'в очереди']);
+    expect(wrapper.find('.empty-text').exists()).toBe(false);
+  });
+
+  it('says "Нет связи с сервером" instead of "Поездок пока нет", and shows the rides it showed last as saved earlier', async () => {
+    vi.mocked(listMyAndRideTracks).mockRejectedValueOnce(await unreachableError());
+    const offline = await mountProfile();
+    expect(offline.wrapper.find('.unreachable-line').text()).toBe('Нет связи с сервером');
+    expect(offline.wrapper.find('.empty-text').exists()).toBe(false);
+    offline.wrapper.unmount();
+
+    enterHooks.length = 0;
+    vi.mocked(listMyAndRideTracks).mockResolvedValueOnce([track('t1'), track('t2', { distance_km: 3 })]);
+    (await mountProfile()).wrapper.unmount();
+
+    enterHooks.length = 0;
+    vi.mocked(listMyAndRideTracks).mockRejectedValueOnce(await unreachableError());
+    const { wrapper } = await mountProfile();
+    expect(wrapper.findAll('.list-row .row-main').map((r) => r.text())).toEqual(['12.3 км · 1ч 2м', '3.0 км · 1ч 2м']);
+    expect(wrapper.find('.saved-line').text()).toMatch(/^Сохранено ранее · /);
   });
 });

@@ -95,33 +95,83 @@ describe('the rider\'s choice', () => {
     expect(world.clock.runningIntervals).toBe(0);
   });
 
-  it('discards: fixes, uploaded photos and the session record go', async () => {
+  it('"Не сохранять" asks first; confirmed, the fixes, uploaded photos and the session record go', async () => {
     const world = await rodeMetres(2000);
+    world.confirmAnswers = [true];
     await world.finish('discard');
+    expect(world.confirms).toEqual([['', 'Удалить поездку 2.0 км? Это нельзя отменить.', 'Удалить']]);
     expect(world.logged.slice(-2)).toEqual(['выбор: discard', 'трек удалён']);
     expect(world.toasts).toEqual(['Трек удалён']);
     expect(world.photoCalls.slice(-2)).toEqual(['deleteUploaded', 'clear']);
     expect(await world.storedFixes()).toEqual([]);
     expect(world.sessionRecord).toBeNull();
-    expect(world.state.liveLine).toEqual([]);
+    expect(world.state).toMatchObject({ liveLine: [], unsavedKm: null });
   });
 
   it.each([
     { how: 'Отмена', answer: 'cancel' as const },
     { how: 'dismissing the sheet', answer: undefined },
-  ])('$how leaves the fixes and photos for the next start', async ({ answer }) => {
+    { how: '"Не сохранять" then "Отмена" in the question', answer: 'discard' as const },
+  ])('$how leaves the ride stopped and waiting, over a restart too', async ({ answer }) => {
     const world = await rodeMetres(2000);
     const stored = (await world.storedFixes()).length;
     await world.finish(answer);
-    expect(world.logged.at(-1)).toBe('выбор: cancel');
+    expect(world.logged.at(-1)).toBe(`выбор: ${answer ?? 'cancel'}`);
     expect(await world.storedFixes()).toHaveLength(stored);
     expect(world.photoCalls).toEqual(['clear']);
     expect(world.saves).toEqual([]);
-    expect(world.state).toMatchObject({ recording: false, busy: false });
+    expect(world.toasts).toEqual([]);
+    expect(world.state).toMatchObject({ recording: false, busy: false, unsavedKm: 2 });
+    expect(world.sessionRecord).toMatchObject({ unsavedKm: 2 });
 
+    await world.killAndRelaunch();
+    await (await world.wire()).interruptedRide;
+    expect(world.state).toMatchObject({ recording: false, unsavedKm: 2 });
+    expect(world.logged.at(-1)).toBe('♻️ поездка не сохранена — ждёт решения');
+    expect(world.sheets).toHaveLength(1);
+  });
+
+  it('"Сохранить" on the waiting ride offers the same choice again and saves it', async () => {
+    const world = await rodeMetres(2000);
+    await world.finish('cancel');
+    world.sheetAnswers.push('self');
+    await world.recorder.saveUnsavedRide();
+    expect(world.sheets.map((sheet) => sheet.header)).toEqual(['2.0 км · 4м', '2.0 км · 4м']);
+    expect(world.saves).toHaveLength(1);
+    expect(world.saves[0].metrics.distance_km).toBe(2);
+    expect(world.state.unsavedKm).toBeNull();
+    expect(world.sessionRecord).toBeNull();
+  });
+
+  it.each([
+    { answer: false, left: true },
+    { answer: true, left: false },
+  ])('"Удалить" on the waiting ride asks first; confirmed $answer', async ({ answer, left }) => {
+    const world = await rodeMetres(1600);
+    await world.finish('cancel');
+    world.confirmAnswers = [answer];
+    await world.recorder.deleteUnsavedRide();
+    expect(world.confirms).toEqual([['', 'Удалить поездку 1.6 км? Это нельзя отменить.', 'Удалить']]);
+    expect(world.state.unsavedKm).toBe(left ? 1.6 : null);
+    expect((await world.storedFixes()).length > 0).toBe(left);
+    expect(world.sessionRecord === null).toBe(!left);
+  });
+
+  it.each([
+    { answer: false, started: false },
+    { answer: true, started: true },
+  ])('"СТАРТ" while a ride waits asks before anything is wiped; confirmed $answer', async ({ answer, started }) => {
+    const world = await rodeMetres(2000);
+    await world.finish('cancel');
+    const stored = (await world.storedFixes()).length;
+    world.confirmAnswers = [answer];
     await world.start();
-    expect(await world.storedFixes()).toEqual([]);
-    expect(world.photoCalls).toEqual(['clear', 'clear']);
+    expect(world.confirms).toEqual([
+      ['Начать новую поездку?', 'Поездка 2.0 км не сохранена и будет удалена. Это нельзя отменить.', 'Удалить и начать'],
+    ]);
+    expect(world.state).toMatchObject({ recording: started, unsavedKm: started ? null : 2 });
+    expect(await world.storedFixes()).toHaveLength(started ? 0 : stored);
+    expect(world.sessionRecord?.unsavedKm).toBe(started ? undefined : 2);
   });
 
   it('reports a failing finish in the message line and keeps the ride', async () => {
@@ -133,6 +183,8 @@ describe('the rider\'s choice', () => {
     expect(world.state).toMatchObject({ busy: false, message: 'db locked', messageIsError: true });
     expect(world.logged.at(-1)).toBe('finish-err: db locked');
     expect(world.sessionRecord).not.toBeNull();
+    // It waits on the map tab with the live distance.
+    expect(world.state.unsavedKm).toBeCloseTo(2, 6);
   });
 });
 

@@ -37,12 +37,27 @@ export function resetLiveState(ctx: RecorderContext): void {
   ctx.deps.map.clearTrackLine();
 }
 
+/** The waiting unsaved ride goes, after the rider confirmed it. */
+export async function deleteUnsavedRide(ctx: RecorderContext): Promise<void> {
+  const { state } = ctx;
+  if (state.unsavedKm === null || state.busy || state.recording) return;
+  state.busy = true;
+  try {
+    if (await confirmDiscard(ctx, state.unsavedKm)) await discardRecording(ctx);
+  } catch (error) {
+    showMessage(state, errorText(error), true);
+  } finally {
+    state.busy = false;
+  }
+}
+
 /** Throws the finished ride away: its fixes, its uploaded photos and, last, its session record. */
 export async function discardRecording(ctx: RecorderContext): Promise<void> {
   const { deps } = ctx;
   await deps.location.deleteStoredFixes();
   await deps.photos.deleteUploaded();
   resetLiveState(ctx);
+  ctx.state.unsavedKm = null;
   clearSessionRecord(deps.storage);
   ctx.log('трек удалён');
   deps.ui.showToast('Трек удалён');
@@ -102,13 +117,16 @@ async function rejectShortTrack(ctx: RecorderContext, distanceKm: number, minSav
   const rideId = state.rideTag;
   if (rideId) {
     state.rideTag = null;
+    let back = true;
     try {
-      await deps.rides.deleteRide(rideId);
-      ctx.log('райд удалён (трек слишком короткий)');
-    } catch {
-      ctx.log('не смог удалить райд — удали вручную из карточки');
+      await deps.rides.returnRideToPlans(rideId);
+      ctx.log('райд вернулся в планы (трек слишком короткий)');
+    } catch (error) {
+      back = false;
+      ctx.log(`не смог вернуть райд в планы: ${errorText(error)}`);
     }
-    await deps.ui.showAlert('Райд не сохранён', `Всего ${km} км — трек слишком короткий, райд удалён.`);
+    const outcome = back ? 'райд вернулся в планы.' : 'вернуть райд в планы не вышло — проверь сеть и открой его карточку.';
+    await deps.ui.showAlert('Райд не сохранён', `Всего ${km} км — трек слишком короткий, ${outcome}`);
   } else {
     ctx.log(`трек короткий (<${minSaveKm}км) — спрашиваю про выброс`);
     await deps.ui.showAlert('Трек слишком короткий', `Всего ${km} км — не сохраняем.`);
@@ -117,10 +135,10 @@ async function rejectShortTrack(ctx: RecorderContext, distanceKm: number, minSav
 }
 
 /** The final line as the map shows it; a ride whose picture fails is still saved. */
-async function takePicture(ctx: RecorderContext): Promise<Blob | null> {
+async function takePicture(ctx: RecorderContext, track: FinishedTrack): Promise<Blob | null> {
   ctx.log('снимаю картинку…');
   try {
-    return await ctx.deps.map.takePicture();
+    return await ctx.deps.map.takePicture(track.segments.map((segment) => segment.map((p): LngLat => [p.lng, p.lat])));
   } catch (error) {
     ctx.log(`картинка не вышла: ${errorText(error)} — сохраняю без неё`);
     return null;
@@ -134,7 +152,7 @@ async function takePicture(ctx: RecorderContext): Promise<Blob | null> {
  */
 async function save(ctx: RecorderContext, track: FinishedTrack, inFeed: boolean): Promise<void> {
   const { state, deps } = ctx;
-  const png = await takePicture(ctx);
+  const png = await takePicture(ctx, track);
   const queued = await deps.tracks.saveFinishedRide({
     ...track,
     inFeed,
@@ -147,7 +165,8 @@ async function save(ctx: RecorderContext, track: FinishedTrack, inFeed: boolean)
     sessionCoins: state.sessionCoins,
   });
   // A failed save has said why; the fixes and the session record stay for the next attempt.
-  if (!queued) return;
+  if (!queued) return keepUnsaved(ctx, track.metrics.distance_km);
+  state.unsavedKm = null;
   clearSessionRecord(deps.storage);
   await deps.location.deleteStoredFixes().catch((error) => ctx.log(`GPS-буфер не очищен: ${errorText(error)}`));
   state.rideTag = null;
@@ -166,6 +185,20 @@ async function askChoice(ctx: RecorderContext, metrics: TrackMetrics, minFeedKm:
   return (await ctx.deps.ui.showActionSheet(header, buttons)) ?? 'cancel';
 }
 
+/** "Удалить поездку 12.4 км? Это нельзя отменить." — true when the rider confirms. */
+export function confirmDiscard(ctx: RecorderContext, distanceKm: number): Promise<boolean> {
+  return ctx.deps.ui.confirm('', `Удалить поездку ${distanceKm.toFixed(1)} км? Это нельзя отменить.`, 'Удалить');
+}
+
+/**
+ * The ride stays stopped and unsaved: fixes, photos and session record stay, and the session
+ * record says so, so the map tab offers it again (also after a restart) until it is saved or deleted.
+ */
+function keepUnsaved(ctx: RecorderContext, distanceKm: number): void {
+  ctx.state.unsavedKm = distanceKm;
+  ctx.saveSession();
+}
+
 async function decide(ctx: RecorderContext, track: FinishedTrack): Promise<void> {
   const { state, deps } = ctx;
   const { minSaveKm, minFeedKm } = deps.thresholds();
@@ -179,8 +212,8 @@ async function decide(ctx: RecorderContext, track: FinishedTrack): Promise<void>
   const choice = await askChoice(ctx, metrics, minFeedKm);
   ctx.log(`выбор: ${choice}`);
   if (choice === 'feed' || choice === 'self') return save(ctx, track, choice === 'feed');
-  // On cancel the fixes, photos and session record stay: the ride is offered again until saved or discarded.
-  if (choice === 'discard') return discardRecording(ctx);
+  if (choice === 'discard' && (await confirmDiscard(ctx, metrics.distance_km))) return discardRecording(ctx);
+  keepUnsaved(ctx, metrics.distance_km);
 }
 
 /**
@@ -199,8 +232,12 @@ export async function finishRecording(ctx: RecorderContext, stopTracking = true)
     state.recording = false;
     state.paused = false;
     ctx.ticker.stop();
+    // Asked again now; the session record still says so until the decision is made.
+    state.unsavedKm = null;
     await decide(ctx, await cutTrack(ctx));
   } catch (error) {
+    // A stopped ride the finish could not settle waits on the map tab like a cancelled one.
+    if (!state.recording && state.unsavedKm === null) keepUnsaved(ctx, state.distanceKm);
     showMessage(state, errorText(error), true);
     ctx.log(`finish-err: ${errorText(error)}`);
   } finally {

@@ -56,17 +56,27 @@ describe('finishing a group ride', () => {
   });
 
   it.each([
-    { deletion: 'succeeds', fails: false, line: 'райд удалён (трек слишком короткий)' },
-    { deletion: 'fails', fails: true, line: 'не смог удалить райд — удали вручную из карточки' },
-  ])('deletes the ride record of a track too short and says so when the deletion $deletion', async ({ fails, line }) => {
+    {
+      update: 'succeeds',
+      fails: false,
+      line: 'райд вернулся в планы (трек слишком короткий)',
+      alert: 'Всего 0.99 км — трек слишком короткий, райд вернулся в планы.',
+    },
+    {
+      update: 'fails',
+      fails: true,
+      line: 'не смог вернуть райд в планы: 403',
+      alert: 'Всего 0.99 км — трек слишком короткий, вернуть райд в планы не вышло — проверь сеть и открой его карточку.',
+    },
+  ])('sends the ride of a track too short back to the plans, never deletes it, and says so when that $update', async ({ fails, line, alert }) => {
     const world = await groupRide();
-    if (fails) world.rideDeletionError = new Error('403');
+    if (fails) world.rideReturnError = new Error('403');
     await world.fixAt(START_POINT);
     await world.rideNorth(990, { stepM: 10 });
     await world.finish();
     expect(world.logged).toContain(line);
-    expect(world.deletedRides).toEqual(fails ? [] : ['ride1']);
-    expect(world.alerts).toEqual([['Райд не сохранён', 'Всего 0.99 км — трек слишком короткий, райд удалён.']]);
+    expect(world.ridesBackInPlans).toEqual(fails ? [] : ['ride1']);
+    expect(world.alerts).toEqual([['Райд не сохранён', alert]]);
     expect(world.saves).toEqual([]);
     expect(world.state.rideTag).toBeNull();
     expect(await world.storedFixes()).toEqual([]);

@@ -14,8 +14,8 @@ export interface MapPort {
   /** Shows `coords` and fits the view to them. */
   drawFinalLine(coords: readonly LngLat[]): void;
   clearTrackLine(): void;
-  /** The map as it shows now, as a PNG; fails when there is no map or it gives no picture. */
-  takePicture(): Promise<Blob>;
+  /** The ride's picture for the cards, as a PNG: the whole of `segments`; fails when no picture can be had. */
+  takePicture(segments: readonly (readonly LngLat[])[]): Promise<Blob>;
 }
 
 export interface SheetButton<T> {
@@ -31,6 +31,8 @@ export interface UiPort {
   showAlert(header: string, text: string): Promise<void>;
   /** The chosen button's value; undefined when dismissed without a button. */
   showActionSheet<T>(header: string, buttons: SheetButton<T>[]): Promise<T | undefined>;
+  /** Asks before something is thrown away: "Отмена" and the destructive `confirm`; true when that was pressed. */
+  confirm(header: string, text: string, confirm: string): Promise<boolean>;
   showToast(text: string): void;
 }
 
@@ -92,7 +94,8 @@ export interface LiveStatus {
 export interface RidesPort {
   /** Never fails. */
   updateRideLiveStatus(rideId: string, status: LiveStatus): Promise<void>;
-  deleteRide(rideId: string): Promise<void>;
+  /** Back to "forming": the ride stays planned when its recording is too short to keep. */
+  returnRideToPlans(rideId: string): Promise<void>;
 }
 
 export interface RecorderThresholds {

@@ -1,7 +1,7 @@
 // The recorder's face: what the map tab and the other engines may ask of it. Only the recorder
 // changes its state; everyone else reads it here and asks through these operations.
 import type { VehicleChoice } from '@/vehicles/types';
-import { discardRecording, finishRecording } from './finish';
+import { deleteUnsavedRide, discardRecording, finishRecording } from './finish';
 import type { RecorderDeps } from './ports';
 import { togglePause } from './riding';
 import { subscribeServiceEvents, TRACKING_CONFIG } from './service';
@@ -65,6 +65,12 @@ export function createRecorder(deps: RecorderDeps, state: RecorderState = create
     },
     togglePause: () => togglePause(ctx),
     finishRecording: () => finishRecording(ctx),
+    /** The unsaved ride waiting on the map tab: the finish's choice again. */
+    async saveUnsavedRide(): Promise<void> {
+      if (state.unsavedKm !== null && !state.recording) await finishRecording(ctx, false);
+    },
+    /** The unsaved ride waiting on the map tab goes, once the rider confirms. */
+    deleteUnsavedRide: () => deleteUnsavedRide(ctx),
     restoreRecording: () => restoreRecording(ctx),
     resyncRecording: () => resyncRecording(ctx),
     discardRecording: () => discardRecording(ctx),

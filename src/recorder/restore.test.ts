@@ -248,15 +248,17 @@ describe('a ride whose save the app did not live through', () => {
     expect(await world.service.getState()).toEqual({ enabled: true });
   });
 
-  it('is offered again after the rider cancelled it, until saved', async () => {
+  it('waits after the rider cancelled it, over a restart, until saved', async () => {
     const world = await rideWorld();
     await tenMinutesRidden(world);
     await world.finish('cancel');
     expect(world.sessionRecord).not.toBeNull();
 
     await world.killAndRelaunch();
-    world.sheetAnswers.push('self');
     await (await world.wire()).interruptedRide;
+    expect(world.sheets).toHaveLength(1);
+    world.sheetAnswers.push('self');
+    await world.recorder.saveUnsavedRide();
     expect(world.sheets).toHaveLength(2);
     await expectSavedForGood(world);
   });

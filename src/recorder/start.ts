@@ -2,7 +2,7 @@
 // was gone (a kill, the screen off), or a finished ride left unsaved offered again.
 import { computeTrackMetrics, dropPausedFixes, fixesToCoords, fixTime, type Fix, type LngLat, type PauseWindow } from '@/geo';
 import type { VehicleChoice } from '@/vehicles/types';
-import { finishRecording } from './finish';
+import { discardRecording, finishRecording } from './finish';
 import {
   applySessionRecord,
   clearLiveFigures,
@@ -37,6 +37,26 @@ function beginTiming(ctx: RecorderContext): void {
   state.avgSpeedKmh = 0;
 }
 
+/** A finished ride still waits for its decision: the rider agrees to throw it away first. */
+async function replaceUnsavedRide(ctx: RecorderContext, distanceKm: number): Promise<boolean> {
+  const { state, deps } = ctx;
+  state.busy = true;
+  try {
+    const agreed = await deps.ui.confirm(
+      'Начать новую поездку?',
+      `Поездка ${distanceKm.toFixed(1)} км не сохранена и будет удалена. Это нельзя отменить.`,
+      'Удалить и начать',
+    );
+    if (agreed) await discardRecording(ctx);
+    return agreed;
+  } catch (error) {
+    showMessage(state, errorText(error), true);
+    return false;
+  } finally {
+    state.busy = false;
+  }
+}
+
 /**
  * Starts a recording. With a vehicle (a start request) the ride id tags a group ride; without
  * one the rider picks the vehicle first and the recording has no group ride.
@@ -45,6 +65,7 @@ export async function startRecording(ctx: RecorderContext, vehicle: VehicleChoic
   const { state, deps } = ctx;
   // A second start would wipe the stored fixes of the ride under way.
   if (state.busy || state.recording) return;
+  if (state.unsavedKm !== null && !(await replaceUnsavedRide(ctx, state.unsavedKm))) return;
   if (vehicle) {
     takeVehicle(state, vehicle);
     state.rideTag = rideId;
@@ -99,6 +120,8 @@ export async function restoreRecording(ctx: RecorderContext): Promise<void> {
   // Set before the first wait, so a second caller sees the recording and leaves it alone.
   state.recording = true;
   applySessionRecord(state, record, ctx.now());
+  // The service is tracking: this recording runs, whatever the record said.
+  state.unsavedKm = null;
   state.fastFixCount = 0;
   state.recentFixes = [];
   try {
@@ -158,6 +181,8 @@ export async function offerInterruptedRide(ctx: RecorderContext): Promise<void> 
   if (state.recording || state.busy) return;
   if (stored === 0) return clearSessionRecord(deps.storage);
   applySessionRecord(state, record, ctx.now());
+  // The rider left it undecided: it waits on the map tab for "Сохранить" or "Удалить".
+  if (state.unsavedKm !== null) return ctx.log('♻️ поездка не сохранена — ждёт решения');
   ctx.log('♻️ поездка не сохранена — предлагаю сохранить');
   await finishRecording(ctx, false);
 }

@@ -39,6 +39,8 @@ export interface RecorderState {
   lastPublishedPaused: boolean | null;
   heartbeatCount: number;
   sessionCoins: number;
+  /** Km of a finished ride left neither saved nor thrown away, waiting for the rider's decision; null when none waits. */
+  unsavedKm: number | null;
   /** Newest first; replaced whole on every line, never changed in place. */
   log: string[];
   message: string;
@@ -72,6 +74,7 @@ export function createRecorderState(): RecorderState {
     lastPublishedPaused: null,
     heartbeatCount: 0,
     sessionCoins: 0,
+    unsavedKm: null,
     log: [],
     message: '',
     messageIsError: false,
@@ -135,6 +138,8 @@ export interface SessionRecord {
   vehicleKind: string;
   vehicleId: string | null;
   vehicleLabel: string;
+  /** Set once the finish ended without a decision: the ride waits for one, also over restarts. */
+  unsavedKm?: number;
 }
 
 export function saveSessionRecord(storage: KeyValueStorage, state: RecorderState): void {
@@ -150,6 +155,7 @@ export function saveSessionRecord(storage: KeyValueStorage, state: RecorderState
     vehicleId: state.vehicleId,
     vehicleLabel: state.vehicleLabel,
   };
+  if (state.unsavedKm !== null) record.unsavedKm = state.unsavedKm;
   try {
     storage.setItem(SESSION_KEY, JSON.stringify(record));
   } catch {
@@ -196,6 +202,7 @@ export function applySessionRecord(state: RecorderState, record: Partial<Session
   state.vehicleKind = isText(r.vehicleKind) && VEHICLE_KINDS.includes(r.vehicleKind) ? (r.vehicleKind as VehicleKind) : '';
   state.vehicleId = isText(r.vehicleId) && r.vehicleId ? r.vehicleId : null;
   state.vehicleLabel = isText(r.vehicleLabel) ? r.vehicleLabel : '';
+  state.unsavedKm = isNumber(r.unsavedKm) ? r.unsavedKm : null;
 }
 
 // ---- the tick
@@ -264,7 +271,7 @@ function quietMap(map: MapPort): MapPort {
     drawLiveLine: (point, line) => quietly(() => map.drawLiveLine(point, line)),
     drawFinalLine: (coords) => quietly(() => map.drawFinalLine(coords)),
     clearTrackLine: () => quietly(() => map.clearTrackLine()),
-    takePicture: () => map.takePicture(),
+    takePicture: (segments) => map.takePicture(segments),
   };
 }
 

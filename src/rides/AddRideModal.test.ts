@@ -9,10 +9,14 @@ import { platform, type LocationService } from '@/platform';
 import { openVehiclePicker } from '@/vehicles/vehiclePicker';
 import AddRideModal from './AddRideModal.vue';
 import { openRidePlanner, ridePlannerState } from './ridePlannerState';
-import { createRide } from './rides';
+import { createRide, updateRide } from './rides';
 import type { Ride, VehicleChoice } from './types';
 
-vi.mock('./rides', () => ({ createRide: vi.fn() }));
+vi.mock('./rides', async (importOriginal) => ({
+  meetingPoint: (await importOriginal<typeof import('./rides')>()).meetingPoint,
+  createRide: vi.fn(),
+  updateRide: vi.fn(),
+}));
 vi.mock('@/vehicles/vehiclePicker', () => ({ openVehiclePicker: vi.fn() }));
 
 interface FakeMarker {
@@ -326,5 +330,62 @@ describe('closing', () => {
     expect($('.vehicle-label')!.textContent).toBe('выбрать');
     expect(maps.made).toHaveLength(2);
     expect(lastMap().markers).toHaveLength(1);
+  });
+});
+
+describe('changing a planned ride', () => {
+  const planned = {
+    id: 'ri1',
+    title: 'На маяк',
+    start_at: '2026-08-01 07:30:00.000Z',
+    start_lat: 54.9,
+    start_lng: 20.2,
+    start_name: 'Заправка',
+    planned_distance_km: 120,
+    description: 'Темп спокойный',
+  } as Ride;
+
+  it('opens on the ride as it is, without the vehicle, and saves the change under its id', async () => {
+    const update = vi.mocked(updateRide).mockResolvedValue(planned);
+    const onSaved = vi.fn();
+    openRidePlanner({ ride: planned, onSaved });
+    await settle();
+    expect($('ion-title')?.textContent).toBe('Изменить райд');
+    const value = (selector: string) => $<HTMLInputElement>(selector)!.value;
+    expect([value('.title-field'), value('.place-field'), String(value('.km-field')), value('.description-field')]).toEqual([
+      'На маяк',
+      'Заправка',
+      '120',
+      'Темп спокойный',
+    ]);
+    expect($('.vehicle-row')).toBeNull();
+    // the meeting point stays where it was; the device is not asked
+    expect(lastMap().markers.map((m) => m.at)).toEqual([[20.2, 54.9]]);
+    expect(positionRequests).toHaveLength(0);
+    expect(saveButton().textContent?.trim()).toBe('Сохранить');
+
+    await type('.place-field', 'Маяк');
+    await save();
+    expect(update).toHaveBeenCalledWith('ri1', {
+      title: 'На маяк',
+      startAt: new Date('2026-08-01T07:30:00.000Z').toISOString(),
+      startLat: 54.9,
+      startLng: 20.2,
+      startName: 'Маяк',
+      plannedKm: 120,
+      description: 'Темп спокойный',
+    });
+    expect(create).not.toHaveBeenCalled();
+    expect(onSaved).toHaveBeenCalledWith('ri1');
+    expect(ridePlannerState.open).toBe(false);
+  });
+
+  it('a failed change says "Не удалось сохранить" and keeps the sheet open', async () => {
+    vi.mocked(updateRide).mockRejectedValueOnce(new Error('offline'));
+    openRidePlanner({ ride: planned });
+    await settle();
+    await save();
+    expect($('.error')?.textContent).toBe('Не удалось сохранить');
+    expect(ridePlannerState.open).toBe(true);
   });
 });

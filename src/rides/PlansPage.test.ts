@@ -11,6 +11,9 @@ import PlansPage from './PlansPage.vue';
 import { ridePlannerState } from './ridePlannerState';
 import { countRideParticipants, listOpenRides } from './rides';
 import type { Ride } from './types';
+import { savedLists } from '@/data/savedLists';
+import { currentUser } from '@/backend/session';
+import { unreachableError } from '@/testing/memorySavedLists';
 
 const enterHooks: (() => Promise<void> | void)[] = [];
 vi.mock('@ionic/vue', async (importOriginal) => ({
@@ -18,6 +21,8 @@ vi.mock('@ionic/vue', async (importOriginal) => ({
   // Outside a router outlet Ionic never fires page events; the tests enter the page themselves.
   onIonViewWillEnter: (hook: () => void) => enterHooks.push(hook),
 }));
+vi.mock('@/data/savedLists', async () => ({ savedLists: (await import('@/testing/memorySavedLists')).memorySavedLists() }));
+vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef({ id: 'me' }) }));
 vi.mock('./rides', () => ({ listOpenRides: vi.fn(), countRideParticipants: vi.fn() }));
 vi.mock('@/mapevents/mapEvents', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/mapevents/mapEvents')>()),
@@ -95,6 +100,8 @@ beforeEach(() => {
   listRides.mockReset().mockResolvedValue([]);
   countRiders.mockReset().mockResolvedValue({});
   listEvents.mockReset().mockResolvedValue([]);
+  void savedLists.clear();
+  currentUser.value = { id: 'me' } as never;
 });
 afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount());
@@ -112,7 +119,7 @@ describe('the rides segment', () => {
 
   it('shows each ride with its badge, start, place, organizer and riders, 0 without records', async () => {
     listRides.mockResolvedValue([
-      ride('r1', { status: 'active', start_name: 'Маяк', expand: { organizer: { id: 'u1', name: 'Вася' } } }),
+      ride('r1', { status: 'active', start_name: 'Маяк', planned_distance_km: 120, expand: { organizer: { id: 'u1', name: 'Вася' } } }),
       ride('r2', { start_at: backendDate(7 * 24 * HOUR) }),
     ]);
     countRiders.mockResolvedValue({ r1: 3 });
@@ -122,7 +129,7 @@ describe('the rides segment', () => {
     expect(wrapper.find('.ride-card .badge').classes()).toContain('live');
     expect(text(wrapper, '.ride-card .when')).toEqual([dateText(2 * HOUR), dateText(7 * 24 * HOUR)]);
     expect(text(wrapper, '.ride-card .title')).toEqual(['Райд r1', 'Райд r2']);
-    expect(text(wrapper, '.ride-card .meta')).toEqual(['Маяк · Вася · 3 едут', 'Райдер · 0 едут']);
+    expect(text(wrapper, '.ride-card .meta')).toEqual(['Маяк · Вася · ~120 км · 3 едут', 'Райдер · 0 едут']);
     expect(wrapper.find('.rides .empty').exists()).toBe(false);
   });
 
@@ -227,5 +234,47 @@ describe('pull to refresh', () => {
     events.resolve([]);
     await flushPromises();
     expect(complete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('without the server', () => {
+  it('both segments say "Нет связи с сервером" instead of their empty texts', async () => {
+    listRides.mockRejectedValue(await unreachableError());
+    listEvents.mockRejectedValue(await unreachableError());
+    const { wrapper } = await showPlans();
+    expect(text(wrapper, '.rides .unreachable-line')).toEqual(['Нет связи с сервером']);
+    expect(wrapper.find('.rides .empty').exists()).toBe(false);
+    await showEvents(wrapper);
+    expect(text(wrapper, '.events .unreachable-line')).toEqual(['Нет связи с сервером']);
+    expect(wrapper.find('.events .empty').exists()).toBe(false);
+
+    listRides.mockResolvedValue([]);
+    listEvents.mockResolvedValue([]);
+    await wrapper.find('.events ion-button.retry').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.events .empty').exists()).toBe(true);
+    expect(wrapper.find('.server-unreachable').exists()).toBe(false);
+  });
+
+  it('shows the rides, riders and events it showed last, marked as saved, the events still judged by their time', async () => {
+    listRides.mockResolvedValue([ride('r1', { expand: { organizer: { id: 'u1', name: 'Вася' } } })]);
+    countRiders.mockResolvedValue({ r1: 2 });
+    listEvents.mockResolvedValue([
+      mapEvent('sos1', { kind: 'sos', created: backendDate(-23 * HOUR), description: 'Колесо' }),
+      mapEvent('m1', { description: 'Чай', start_at: backendDate(2 * HOUR), end_at: backendDate(3 * HOUR) }),
+    ]);
+    (await showPlans()).wrapper.unmount();
+    await flushPromises();
+
+    enterHooks.length = 0;
+    vi.setSystemTime(new Date(NOW.getTime() + 2 * HOUR));
+    listRides.mockRejectedValue(await unreachableError());
+    listEvents.mockRejectedValue(await unreachableError());
+    const { wrapper } = await showPlans();
+    expect(text(wrapper, '.ride-card .meta')).toEqual(['Вася · 2 едут']);
+    expect(text(wrapper, '.rides .saved-line')[0]).toMatch(/^Сохранено ранее · /);
+    await showEvents(wrapper);
+    // the SOS is over 24 h old by now
+    expect(wrapper.findAll('.events .event-card').map((card) => card.classes().includes('sos'))).toEqual([false]);
   });
 });

@@ -18,6 +18,7 @@ import { platform, type LocationService } from '@/platform';
 import { offsetMeters } from '@/platform/location/route';
 import { openVehiclePicker } from '@/vehicles/vehiclePicker';
 import RidePage from './RidePage.vue';
+import { ridePlannerState } from './ridePlannerState';
 import {
   addParticipation,
   deleteRide,
@@ -246,8 +247,9 @@ describe('the screen', () => {
       participant('p5'),
     ]);
     mocked.photos.mockResolvedValue([{ id: 'ph1', collectionId: 'ph', image: 'a.jpg' } as Photo]);
-    const { wrapper, router } = await showRide(ride());
+    const { wrapper, router } = await showRide(ride({ planned_distance_km: 85.5 }));
     expect(wrapper.find('.badge').text()).toBe('запланирован');
+    expect(wrapper.find('.planned').text()).toBe('🛣 ~85.5 км');
     expect(wrapper.find('.title').text()).toBe('На маяк');
     expect(wrapper.find('.organizer').text()).toBe('Вася · организатор');
     expect(wrapper.find('.organizer img').attributes('data-csrc')).toBe('file:org/v.jpg@200x200');
@@ -275,6 +277,7 @@ describe('the screen', () => {
     expect(wrapper.find('.organizer .avatar.blank').exists()).toBe(true);
     expect(wrapper.find('.place').exists()).toBe(false);
     expect(wrapper.find('.description').exists()).toBe(false);
+    expect(wrapper.find('.planned').exists()).toBe(false);
   });
 
   it.each([
@@ -319,6 +322,20 @@ describe('the action area', () => {
     expect(shownButtons(wrapper)).toEqual(buttons);
     expect(wrapper.findAll('.hint').map((h) => h.text()).join('')).toBe(hint);
     expect(wrapper.find('.delete-ride').exists()).toBe(user === 'org');
+    // only a planned ride can be changed, by its organizer
+    expect(wrapper.find('.edit-ride').exists()).toBe(user === 'org' && shown.status === 'forming');
+  });
+
+  it('"Изменить" opens the planner on the ride, and a saved change reads the ride again', async () => {
+    const { wrapper } = await showRide(ride(), { user: 'org' });
+    await tap(wrapper, '.edit-ride');
+    expect(ridePlannerState.open).toBe(true);
+    expect(ridePlannerState.ride?.id).toBe(ride().id);
+    const reads = mocked.getRide.mock.calls.length;
+    ridePlannerState.onSaved?.(ride().id);
+    await flushPromises();
+    expect(mocked.getRide.mock.calls.length).toBe(reads + 1);
+    ridePlannerState.open = false;
   });
 
   it('the organizer of an active ride is sent to the map', async () => {

@@ -309,6 +309,7 @@ describe('ride changes', () => {
     { case: 'finished with coins 0', action: 'update', fields: { status: 'finished', coins: 0 }, toast: 'Райд завершён! 🏁 Поездка в профиле', coins: 0 },
     { case: 'cancelled', action: 'update', fields: { status: 'cancelled' }, toast: 'Райд отменён организатором', coins: 0 },
     { case: 'deleted', action: 'delete', fields: {}, toast: 'Райд отменён организатором', coins: 0 },
+    { case: 'back in the plans', action: 'update', fields: { status: 'forming' }, toast: 'Райд вернулся в планы: трек организатора слишком короткий', coins: 0 },
   ] as const)('the joined ride $case ends the joined-ride view', ({ action, fields, toast, coins }) => {
     const { w, rides } = world();
     const joined = haltedAt(5);

@@ -1,7 +1,7 @@
 // Group rides on the map tab: the ride markers, joining a running ride at its halt, the
 // joined ride's live state and its end. Plain TypeScript; the map tab hands in its parts.
 import { distanceMeters, type LngLat } from '@/geo';
-import { canJoinNow } from './rideRules';
+import { BACK_IN_PLANS, canJoinNow } from './rideRules';
 import { haltPoint, JOIN_RADIUS_M, meetingPoint } from './rides';
 import type { ParticipationStatus, Ride, RideChange, RideParticipant, VehicleChoice } from './types';
 
@@ -54,7 +54,6 @@ export function createGroupRideState(): GroupRideState {
   return { joinedRide: null, joinableRides: [] };
 }
 
-const isOpen = (ride: Ride) => ride.status === 'forming' || ride.status === 'active';
 
 /** The halt point of a ride offered for joining; a ride moved off since then keeps its last one. */
 const haltOf = (ride: Ride): LngLat => haltPoint(ride) ?? [ride.cur_lng, ride.cur_lat];
@@ -229,8 +228,14 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
 
     const joined = state.joinedRide;
     if (!joined || joined.id !== record.id) return;
-    if (action !== 'delete' && isOpen(record)) {
+    if (action !== 'delete' && record.status === 'active') {
       state.joinedRide = { ...joined, ...record };
+      return;
+    }
+    if (action !== 'delete' && record.status === 'forming') {
+      deps.showToast(BACK_IN_PLANS);
+      deps.log('райд вернулся в планы: трек организатора слишком короткий');
+      state.joinedRide = null;
       return;
     }
     if (action !== 'delete' && record.status === 'finished') {

@@ -34,6 +34,12 @@ export function liveLine(ride: Pick<Ride, 'cur_km' | 'cur_min'>): string {
   return [km, min].filter(Boolean).join(' · ') || 'в пути';
 }
 
+/** "~120 км", the distance the organizer planned; '' without one. */
+export function plannedDistance(ride: Pick<Ride, 'planned_distance_km'>): string {
+  const km = ride.planned_distance_km;
+  return typeof km === 'number' && Number.isFinite(km) && km > 0 ? `~${Number(km.toFixed(1))} км` : '';
+}
+
 export function joinHint(ride: LiveRide, haltDistance: number | null): string {
   if (ride.status === 'active' && !ride.paused) {
     return 'Райд в движении — присоединиться можно на привале. «Буду» = вас подождут.';
@@ -74,3 +80,6 @@ export function toggleLabel(status: Ride['status'], own: OwnStatus): string {
   if (own === '') return 'Буду';
   return status === 'active' ? 'Передумал — не буду' : 'Не поеду';
 }
+
+/** What the ride's other riders hear when the organizer's recording came out too short to keep. */
+export const BACK_IN_PLANS = 'Райд вернулся в планы: трек организатора слишком короткий';

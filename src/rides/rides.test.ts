@@ -14,10 +14,12 @@ import {
   leaveRide,
   listOpenRides,
   listRideParticipants,
+  returnRideToPlans,
   setMyParticipation,
   setMyRideVehicle,
   startRide,
   subscribeRides,
+  updateRide,
   updateRideLiveStatus,
 } from './rides';
 import type { LiveStatus, Ride, RideChange, RideInput, RideParticipant } from './types';
@@ -90,6 +92,16 @@ describe('createRide', () => {
   });
 });
 
+describe('updateRide', () => {
+  it('changes the plan and nothing else; another rider may not', async () => {
+    const ride = await createRide(input());
+    const changed = await updateRide(ride.id, { ...input(), startAt: '2027-05-02T10:00:00.000Z', startName: ' Порт ', plannedKm: null, description: 'быстрее' });
+    expect(changed).toMatchObject({ title: 'Вечерний круг', start_at: '2027-05-02 10:00:00.000Z', start_name: 'Порт', planned_distance_km: 0, description: 'быстрее', status: 'forming', organizer: ctx.riderA.id });
+    signInAs(ctx.riderB);
+    await expect(updateRide(ride.id, input())).rejects.toMatchObject({ status: 404 });
+  });
+});
+
 describe('reading rides', () => {
   it('getRide expands the organizer', async () => {
     const ride = await adminRide();
@@ -149,14 +161,33 @@ describe('ride status', () => {
     expect(await getRide(ride.id)).toMatchObject({ status: 'finished', paused: false });
   });
 
+  it('returnRideToPlans takes a running ride back to forming with its riders, meeting point and comments', async () => {
+    const ride = await adminRide({ status: 'active', paused: true, start_lat: 54.7, start_lng: 20.5, cur_lat: 54.8, cur_lng: 20.6, cur_km: 0.1, cur_min: 3 });
+    const admin = await ctx.server.admin();
+    await admin.collection('ride_participants').create({ ride: ride.id, user: ctx.riderB.id, status: 'in' });
+    await admin.collection('comments').create({ author: ctx.riderB.id, target_type: 'rides', target_id: ride.id, text: 'жду' });
+    await returnRideToPlans(ride.id);
+    expect(await getRide(ride.id)).toMatchObject({ status: 'forming', paused: false, start_lat: 54.7, start_lng: 20.5, cur_lat: 0, cur_km: 0 });
+    expect((await participationsOf(ride.id)).map((p) => [p.user, p.status])).toEqual([[ctx.riderB.id, 'in']]);
+    expect(await admin.collection('comments').getFullList({ filter: `target_id="${ride.id}"` })).toHaveLength(1);
+  });
+
   it.each([
     ['startRide', startRide],
     ['deleteRide', deleteRide],
+    ['returnRideToPlans', returnRideToPlans],
   ])('%s of a ride organized by someone else passes the refusal on', async (_name, op) => {
     const ride = await adminRide();
     signInAs(ctx.riderB);
     await expect(op(ride.id)).rejects.toMatchObject({ status: 404 });
     expect((await getRide(ride.id)).status).toBe('forming');
+  });
+
+  it('returnRideToPlans of a running ride is refused to a guest', async () => {
+    const ride = await adminRide({ status: 'active' });
+    signOut();
+    await expect(returnRideToPlans(ride.id)).rejects.toMatchObject({ status: 404 });
+    expect((await (await ctx.server.admin()).collection('rides').getOne(ride.id)).status).toBe('active');
   });
 
   it('finishRide never fails to its caller', async () => {

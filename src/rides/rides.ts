@@ -42,10 +42,9 @@ export function haltPoint(ride: Pick<Ride, 'status' | 'paused' | 'cur_lat' | 'cu
   return [lng, lat];
 }
 
-export async function createRide(input: RideInput): Promise<Ride> {
-  const user = requireUserId();
-  const ride = await rides().create<Ride>({
-    organizer: user,
+/** The plan as the ride record keeps it: what the organizer sets and may change later. */
+function planFields(input: Omit<RideInput, 'vehicle'>) {
+  return {
     title: input.title.trim(),
     start_at: input.startAt,
     start_lat: input.startLat,
@@ -53,8 +52,12 @@ export async function createRide(input: RideInput): Promise<Ride> {
     start_name: input.startName.trim(),
     planned_distance_km: input.plannedKm,
     description: input.description,
-    status: 'forming',
-  });
+  };
+}
+
+export async function createRide(input: RideInput): Promise<Ride> {
+  const user = requireUserId();
+  const ride = await rides().create<Ride>({ organizer: user, ...planFields(input), status: 'forming' });
   try {
     await participants().create(
       { ride: ride.id, user, ...vehicleFields(input.vehicle) },
@@ -64,6 +67,11 @@ export async function createRide(input: RideInput): Promise<Ride> {
     // the ride stands without the organizer's participation
   }
   return ride;
+}
+
+/** Its organizer changes a planned ride's time, place and texts; its riders are told by the server. */
+export function updateRide(id: string, input: Omit<RideInput, 'vehicle'>): Promise<Ride> {
+  return rides().update<Ride>(id, planFields(input));
 }
 
 export function getRide(id: string): Promise<Ride> {
@@ -85,6 +93,14 @@ export async function listOpenRides(limit = 50): Promise<Ride[]> {
 
 export async function deleteRide(id: string): Promise<void> {
   await rides().delete(id);
+}
+
+/**
+ * A ride whose recording came out too short goes back to the plans, with its participants,
+ * comments and meeting point; the live figures of the run are dropped.
+ */
+export async function returnRideToPlans(id: string): Promise<void> {
+  await rides().update(id, { status: 'forming', paused: false, cur_lat: 0, cur_lng: 0, cur_km: 0, cur_min: 0 });
 }
 
 export async function startRide(id: string): Promise<void> {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import type { RecordModel } from 'pocketbase';
+import { ClientResponseError, type RecordModel } from 'pocketbase';
 import { csrcStub as csrc } from '@/testing/componentStubs';
 import { listRidePhotos, listTrackPhotos } from '@/photos/photos';
 import type { Photo } from '@/photos/types';
@@ -86,12 +86,31 @@ beforeEach(() => {
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
 describe('the track screen', () => {
-  it('stays on "Загрузка…" without a share button when the track cannot be read', async () => {
-    vi.mocked(getTrack).mockRejectedValue(new Error('404'));
+  it.each([
+    { case: 'a private or deleted track (404)', error: new ClientResponseError({ status: 404 }), text: 'Трек недоступен', retry: false },
+    { case: 'a refused read (403)', error: new ClientResponseError({ status: 403 }), text: 'Трек недоступен', retry: false },
+    { case: 'no answer of the server', error: new ClientResponseError({ status: 0 }), text: 'Нет связи с сервером', retry: true },
+  ])('$case: "$text" instead of an endless "Загрузка…", without a share button', async ({ error, text, retry }) => {
+    vi.mocked(getTrack).mockRejectedValue(error);
     const { wrapper } = await open();
-    expect(wrapper.find('.loading').text()).toBe('Загрузка…');
+    expect(wrapper.find('.loading').exists()).toBe(false);
+    expect(wrapper.find('.unavailable, .no-answer p').text()).toBe(text);
     expect(wrapper.find('.share').exists()).toBe(false);
     expect(listTrackPhotos).not.toHaveBeenCalled();
+    const retryButton = wrapper.find('.no-answer ion-button');
+    expect(retryButton.exists()).toBe(retry);
+    if (!retry) return;
+    vi.mocked(getTrack).mockResolvedValue(track());
+    await retryButton.trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.no-answer').exists()).toBe(false);
+    expect(wrapper.find('.owner').text()).toBe('Райдер · 16 июля');
+  });
+
+  it('shows "Загрузка…" while the track is on its way', async () => {
+    vi.mocked(getTrack).mockReturnValue(new Promise(() => undefined));
+    const { wrapper } = await open();
+    expect(wrapper.find('.loading').text()).toBe('Загрузка…');
   });
 
   it("shows a group ride's photos after the track's own, six avatars and the full count", async () => {
@@ -117,6 +136,16 @@ describe('the track screen', () => {
     await card.trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/tabs/ride/ri1');
+  });
+
+  it.each([
+    { kept: 'shared with everybody', in_feed: true, share: true },
+    { kept: 'kept for oneself', in_feed: false, share: false },
+  ])('a track $kept has a share button: $share', async ({ in_feed, share }) => {
+    vi.mocked(getTrack).mockResolvedValue(track({ in_feed }));
+    const { wrapper } = await open();
+    expect(wrapper.find('.figures').exists()).toBe(true);
+    expect(wrapper.find('.share').exists()).toBe(share);
   });
 
   it('a track of its own: no card, only its photos, the nameless rider as "Райдер", who opens on a tap', async () => {

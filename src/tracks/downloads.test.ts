@@ -1,7 +1,6 @@
-// The track's trace and its share picture are backend files: fetched under the request policy.
+// The track's trace is a backend file: fetched under the request policy.
 import { describe, expect, it, vi } from 'vitest';
 import { fakeFetch, json, networkDown, noReply, onFakeWire, text, type Reply } from '@/backend/testing/fakeFetch';
-import { appShareDeps } from './shareTrack';
 import { fetchTrackGeojson } from './tracks';
 import type { Track } from './types';
 
@@ -11,7 +10,6 @@ const feature = { type: 'Feature', geometry: { type: 'LineString', coordinates: 
 
 const downloads: [string, () => Promise<unknown>, Reply, unknown][] = [
   ['the track file', () => fetchTrackGeojson(track), json(feature), feature],
-  ['the share picture', async () => (await appShareDeps(() => undefined).fetchPicture(`${BACKEND}/api/files/x/y/p.png`)).size, text('png'), 3],
 ];
 
 onFakeWire(BACKEND);

@@ -4,7 +4,7 @@ import { writeGpx } from '@/geo/gpx';
 import type { TrackPoint } from '@/geo/trackFile';
 import { dayMonthLabel } from '@/ui/dates';
 import { platform, type CacheFiles, type FileDownload, type ShareSheet } from '@/platform';
-import { base64Of, isCancel } from './shareTrack';
+import { isCancel } from './shareTrack';
 import type { Track } from './types';
 
 export interface GpxExportDeps {
@@ -15,6 +15,14 @@ export interface GpxExportDeps {
 
 export function appGpxExportDeps(): GpxExportDeps {
   return { cacheFiles: platform.cacheFiles(), shareSheet: platform.shareSheet(), fileDownload: platform.fileDownload() };
+}
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  // in slices: one call with every byte as an argument overflows the stack on a large file
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }
 
 /** The name the ride goes by in other apps. */

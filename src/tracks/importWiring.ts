@@ -5,13 +5,13 @@ import { drawDueSharedPictures } from './sharedPicturesWiring';
 import { queuedImport, type GpxImport } from './importGpx';
 import { uploadQueuedRide } from './saveFinishedRide';
 import { openTrackQueue } from './trackQueue';
-import { appUploadQueue } from './tracksWiring';
+import { wireUploadQueue } from './tracksWiring';
 
 const toast = (text: string) => void showTopToast(text).catch(() => undefined);
 // The profile keeps no log: an upload's lines go nowhere.
 const screen = { log: () => undefined, toast };
 const queue = openTrackQueue();
-const uploads = appUploadQueue(screen, undefined, queue);
+const uploads = wireUploadQueue(screen, undefined, queue);
 
 /** True once the ride is in the queue (its upload may still wait for the network). */
 export async function saveImportedRide(imported: GpxImport, choice: { inFeed: boolean; png: Blob | null }): Promise<boolean> {

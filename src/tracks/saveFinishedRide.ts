@@ -23,7 +23,8 @@ export interface SaveDeps {
   refreshQueueCount(): Promise<void>;
   log(text: string): void;
   showMessage(text: string, isError: boolean): void;
-  toast(text: string): void;
+  /** With `openTrack`, the toast offers "Открыть" to that track's screen. */
+  toast(text: string, openTrack?: string): void;
   currentUserId(): string | null;
   newRecordId(): string;
   now(): number;
@@ -72,9 +73,12 @@ export async function uploadQueuedRide(q: QueuedTrack, deps: Pick<SaveDeps, 'log
   await deps.refreshQueueCount();
   if (outcome.uploaded) {
     deps.log(outcome.photosLeft ? `✅ залито (фото в очереди: ${outcome.photosLeft})` : '✅ залито');
-    deps.toast(q.inFeed ? 'Поездка опубликована 🏍️' : 'Поездка сохранена');
+    deps.toast(q.inFeed ? 'Поездка опубликована 🏍️' : 'Поездка сохранена', q.trackId);
   } else if (outcome.refusal !== null) {
     deps.toast('Сервер не принял поездку — она сохранена в телефоне');
+  } else if (outcome.unreachable === 'server') {
+    deps.log(`сервер недоступен — трек в очереди, зальётся сам: ${messageOf(outcome.error)}`);
+    deps.toast('Сервер недоступен — поездка сохранена в телефоне, зальётся сама');
   } else {
     deps.log(`сети нет — трек в очереди, зальётся сам: ${messageOf(outcome.error)}`);
     deps.toast('Нет сети — поездка сохранена в телефоне, зальётся сама 📶');

@@ -13,11 +13,11 @@ const track = (fields: Partial<Track> = {}) =>
     collectionName: 'tracks',
     distance_km: 42.36,
     moving_time: 5400,
-    preview_image: 'track_abc.png',
+    in_feed: true,
     ...fields,
   }) as Track;
 
-const PICTURE_URL = `${BASE}/api/files/tracks_col_id01/track0000000001/track_abc.png`;
+const PAGE_URL = `${BASE}/share/tracks/track0000000001`;
 const TEXT = 'Поездка 42.4 км · 1ч 30м — GRENVAL';
 const cancelled = Object.assign(new Error('Share canceled'), { name: 'Error' });
 const aborted = new DOMException('', 'AbortError');
@@ -29,20 +29,10 @@ function world({ phone = null as Step | null, web = null as Step | null, clipboa
   const calls: string[] = [];
   const outcome = (step: Step | null) => (step === 'ok' ? Promise.resolve() : Promise.reject(step));
   const deps: ShareDeps = {
-    fetchPicture: async (url) => {
-      calls.push(`fetch ${url}`);
-      return new Blob([new Uint8Array([137, 80, 78, 71])]);
-    },
-    cacheFiles: {
-      writeBase64: async (path, base64) => {
-        calls.push(`write ${path} ${base64}`);
-        return `file:///cache/${path}`;
-      },
-    },
     shareSheet: {
       available: phone !== null,
       share: (m) => {
-        calls.push(`sheet ${m.title} | ${m.text} | ${m.files.join()}`);
+        calls.push(`sheet ${m.title} | ${m.text} | ${m.url}`);
         return outcome(phone);
       },
     },
@@ -64,17 +54,13 @@ function world({ phone = null as Step | null, web = null as Step | null, clipboa
   return { deps, calls };
 }
 
-const SHEET = [
-  `fetch ${PICTURE_URL}`,
-  'write share/track-track0000000001.png iVBORw==',
-  `sheet GRENVAL | ${TEXT} | file:///cache/share/track-track0000000001.png`,
-];
-const WEB = [`web GRENVAL | ${TEXT} | ${PICTURE_URL}`];
-const COPY = [`clipboard ${TEXT}\n${PICTURE_URL}`, 'toast Ссылка на маршрут скопирована'];
+const SHEET = [`sheet GRENVAL | ${TEXT} | ${PAGE_URL}`];
+const WEB = [`web GRENVAL | ${TEXT} | ${PAGE_URL}`];
+const COPY = [`clipboard ${TEXT}\n${PAGE_URL}`, 'toast Ссылка на маршрут скопирована'];
 
 describe('shareTrack', () => {
   it.each([
-    { case: 'phone: the share sheet with the picture file', phone: 'ok', web: 'ok', calls: SHEET },
+    { case: 'phone: the share sheet with the page address', phone: 'ok', web: 'ok', calls: SHEET },
     { case: 'phone, cancelled in the sheet', phone: cancelled, web: 'ok', calls: SHEET },
     { case: 'phone failing, then web share', phone: broken, web: 'ok', calls: [...SHEET, ...WEB] },
     { case: 'phone failing, web share cancelled', phone: broken, web: aborted, calls: [...SHEET, ...WEB] },
@@ -93,9 +79,9 @@ describe('shareTrack', () => {
     },
   );
 
-  it('does nothing for a track without a picture, or none at all', async () => {
+  it('does nothing for a track kept for oneself, or none at all', async () => {
     const { deps, calls } = world({ phone: 'ok', web: 'ok' });
-    await shareTrack(track({ preview_image: '' }), deps);
+    await shareTrack(track({ in_feed: false }), deps);
     await shareTrack(null, deps);
     expect(calls).toEqual([]);
   });

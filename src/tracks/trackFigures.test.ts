@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TrackPoint } from '@/geo/trackFile';
-import { coinWord, trackFigures } from './trackFigures';
+import { trackFigures } from './trackFigures';
 import type { Track } from './types';
-
-describe('coinWord', () => {
-  it.each([
-    [1, 'монета'],
-    [2, 'монеты'],
-    [4, 'монеты'],
-    [5, 'монет'],
-    [11, 'монет'],
-    [12, 'монет'],
-    [14, 'монет'],
-    [21, 'монета'],
-    [22, 'монеты'],
-    [111, 'монет'],
-  ])('%i %s', (n, word) => {
-    expect(coinWord(n)).toBe(word);
-  });
-});
 
 const base = { distance_km: 42.36, moving_time: 5400, avg_speed: 28.6, max_speed: 0, coins: 0 };
 const row = (over: Partial<Track>) => trackFigures({ ...base, ...over } as Track).map((f) => `${f.value} ${f.caption}`);

@@ -2,17 +2,12 @@
 import { formatDuration } from '@/geo';
 import { type TrackPoint } from '@/geo/trackFile';
 import { totalAscent, windowedMaxSpeed } from '@/geo/rideProfile';
+import { COIN, plural } from '@/ui/plural';
 import type { Track } from './types';
 
 /** Above this a top speed is a measuring fault, not a ride. */
 const MAX_SPEED_SHOWN_BELOW = 400;
 
-export function coinWord(n: number): string {
-  const tens = n % 100;
-  if (n % 10 === 1 && tens !== 11) return 'монета';
-  if ([2, 3, 4].includes(n % 10) && ![12, 13, 14].includes(tens)) return 'монеты';
-  return 'монет';
-}
 
 export interface Figure {
   value: string;
@@ -36,6 +31,6 @@ export function trackFigures(
   if (top && top < MAX_SPEED_SHOWN_BELOW) figures.push({ value: top.toFixed(0), caption: 'макс' });
   const climb = lines && totalAscent(lines);
   if (climb !== null) figures.push({ value: climb.toFixed(0), caption: 'м подъёма' });
-  if (track.coins) figures.push({ value: String(track.coins), caption: coinWord(track.coins) });
+  if (track.coins) figures.push({ value: String(track.coins), caption: plural(track.coins, COIN) });
   return figures;
 }

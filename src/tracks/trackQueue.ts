@@ -36,3 +36,9 @@ export function openTrackQueue(factory: () => IDBFactory = () => indexedDB, name
     remove: async (id) => void (await (await open()).run(STORE, 'readwrite', (s) => s.delete(id))),
   };
 }
+
+/** The rider's rides whose track is not on the server yet, oldest first; empty when the store cannot be read. */
+export async function waitingRidesOf(queue: TrackQueue, userId: string): Promise<QueuedTrack[]> {
+  // A ride recorded while nobody was signed in goes up under whoever is signed in next.
+  return (await queue.all()).filter((q) => (q.user === userId || q.user === null) && !q.trackCreated);
+}

@@ -1,5 +1,6 @@
 // Uploads of the queued rides: one flush at a time, one upload per ride at a time (the save's
 // own upload and a flush never send the same ride together), and only the signed-in rider's rides.
+import { NOT_UPLOADED, plural, RIDE } from '@/ui/plural';
 import type { TrackQueue } from './trackQueue';
 import type { QueuedTrack } from './types';
 import type { UploadResult } from './uploadQueuedTrack';
@@ -10,7 +11,11 @@ export interface QueueState {
   queueKm: number;
   /** "Повторить" is under way. */
   retrying: boolean;
+  /** Why the last upload got no answer: the phone is offline, or the network is up and the server is not; null after an answer. */
+  unreachable: Unreachable | null;
 }
+
+export type Unreachable = 'offline' | 'server';
 
 export interface UploadQueueDeps {
   queue: TrackQueue;
@@ -18,12 +23,18 @@ export interface UploadQueueDeps {
   /** The backend's reason for a refusal, null for a failure without an answer. */
   refusalReason(error: unknown): string | null;
   currentUserId(): string | null;
+  /** The phone reports a network. */
+  isOnline(): boolean;
   log(text: string): void;
   toast(text: string): void;
+  /** Told after every count of the waiting rides (the retry clock listens). */
+  counted?(): void;
 }
 
 /** How one upload ended: the track is there (photos may be left), or it is not. */
-export type UploadOutcome = { uploaded: true; photosLeft: number } | { uploaded: false; error: unknown; refusal: string | null };
+export type UploadOutcome =
+  | { uploaded: true; photosLeft: number }
+  | { uploaded: false; error: unknown; refusal: string | null; unreachable: Unreachable | null };
 
 export interface FlushResult {
   done: number;
@@ -31,7 +42,7 @@ export interface FlushResult {
 }
 
 export function createQueueState(): QueueState {
-  return { queueCount: 0, queueKm: 0, retrying: false };
+  return { queueCount: 0, queueKm: 0, retrying: false, unreachable: null };
 }
 
 export function createUploadQueue(deps: UploadQueueDeps, state: QueueState = createQueueState()) {
@@ -47,15 +58,20 @@ export function createUploadQueue(deps: UploadQueueDeps, state: QueueState = cre
 
   const waitingTracks = (records: QueuedTrack[]) => records.filter((q) => !q.trackCreated);
 
+  const unreachableNow = (): Unreachable => (deps.isOnline() ? 'server' : 'offline');
+
   async function send(q: QueuedTrack): Promise<UploadOutcome> {
     try {
       const { photosLeft } = await deps.upload(q);
+      state.unreachable = null;
       if (photosLeft === 0) await deps.queue.remove(q.id).catch(() => undefined);
       return { uploaded: true, photosLeft };
     } catch (error) {
       const refusal = deps.refusalReason(error);
       if (refusal !== null) deps.log(`⚠ сервер не принял трек ${q.trackId}: ${refusal}`);
-      return { uploaded: false, error, refusal };
+      const unreachable = refusal === null ? unreachableNow() : null;
+      state.unreachable = unreachable;
+      return { uploaded: false, error, refusal, unreachable };
     }
   }
 
@@ -90,6 +106,8 @@ export function createUploadQueue(deps: UploadQueueDeps, state: QueueState = cre
     const waiting = waitingTracks(await ownRecords());
     state.queueCount = waiting.length;
     state.queueKm = waiting.reduce((km, q) => km + (q.metrics?.distance_km ?? 0), 0);
+    if (waiting.length === 0) state.unreachable = null;
+    deps.counted?.();
   }
 
   async function flushQueue(reason: string): Promise<void> {
@@ -97,7 +115,7 @@ export function createUploadQueue(deps: UploadQueueDeps, state: QueueState = cre
     const { done, left } = await flushAll();
     await refreshQueueCount();
     if (done > 0) deps.log(`📤 залито из очереди: ${done} (${reason}), осталось: ${left}`);
-    else if (before > 0) deps.log(`📭 очередь ${before}, сети нет (${reason})`);
+    else if (before > 0) deps.log(`📭 очередь ${before}, ${state.unreachable === 'server' ? 'сервер недоступен' : 'сети нет'} (${reason})`);
   }
 
   async function retryQueueNow(): Promise<void> {
@@ -106,7 +124,7 @@ export function createUploadQueue(deps: UploadQueueDeps, state: QueueState = cre
     try {
       const { done, left } = await flushAll();
       await refreshQueueCount();
-      deps.toast(left > 0 ? 'Всё ещё нет сети — попробуй позже' : `Залито поездок: ${done} ✅`);
+      deps.toast(left > 0 ? stillWaiting(state.unreachable) : `Залито поездок: ${done} ✅`);
     } finally {
       state.retrying = false;
     }
@@ -115,8 +133,18 @@ export function createUploadQueue(deps: UploadQueueDeps, state: QueueState = cre
   return { state, uploadOne, flushAll, flushQueue, retryQueueNow, refreshQueueCount };
 }
 
-/** "1 поездка не залита", "5 поездки не залиты": the text knows only one and other. */
+function stillWaiting(unreachable: Unreachable | null): string {
+  return unreachable === 'server' ? 'Сервер недоступен — попробую ещё раз сам' : 'Всё ещё нет сети — попробуй позже';
+}
+
+/** The panel's second line: why the rides wait, once an upload has told. */
+export function queuePanelNote(unreachable: Unreachable | null): string {
+  if (unreachable === 'server') return 'Сервер недоступен — зальются сами, когда он ответит';
+  if (unreachable === 'offline') return 'Нет сети — зальются сами, когда она появится';
+  return 'сохранены в телефоне, зальются при сети';
+}
+
+/** "1 поездка не залита", "5 поездок не залиты". */
 export function queuePanelText(count: number, km: number): { count: string; rest: string } {
-  const one = count === 1;
-  return { count: String(count), rest: ` поезд${one ? 'ка' : 'ки'} не залит${one ? 'а' : 'ы'} · ${km.toFixed(1)} км` };
+  return { count: String(count), rest: ` ${plural(count, RIDE)} ${plural(count, NOT_UPLOADED)} · ${km.toFixed(1)} км` };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RIDER_A, RIDER_B, UploadWorld } from './testing/uploadWorld';
-import { queuePanelText } from './uploadQueue';
+import { queuePanelNote, queuePanelText } from './uploadQueue';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -104,6 +104,54 @@ describe('saving a finished ride', () => {
     expect(world.backend.photos.size).toBe(2);
   });
 
+  it.each([{ inFeed: true, toast: 'Поездка опубликована 🏍️' }, { inFeed: false, toast: 'Поездка сохранена' }])(
+    '"$toast" offers to open the new track',
+    async ({ inFeed, toast }) => {
+      const world = new UploadWorld();
+      await world.save(world.ride({ inFeed }));
+      const [trackId] = world.backend.tracks.keys();
+      expect(world.toasts).toEqual([toast]);
+      expect(world.toastLinks.get(toast)).toBe(trackId);
+    },
+  );
+
+  it.each([
+    {
+      phone: 'offline',
+      phoneOnline: false,
+      toast: 'Нет сети — поездка сохранена в телефоне, зальётся сама 📶',
+      line: 'сети нет — трек в очереди, зальётся сам: Failed to fetch',
+      note: 'Нет сети — зальются сами, когда она появится',
+      retry: 'Всё ещё нет сети — попробуй позже',
+      flushLine: '📭 очередь 1, сети нет (старт)',
+    },
+    {
+      phone: 'online with the server down',
+      phoneOnline: true,
+      toast: 'Сервер недоступен — поездка сохранена в телефоне, зальётся сама',
+      line: 'сервер недоступен — трек в очереди, зальётся сам: Failed to fetch',
+      note: 'Сервер недоступен — зальются сами, когда он ответит',
+      retry: 'Сервер недоступен — попробую ещё раз сам',
+      flushLine: '📭 очередь 1, сервер недоступен (старт)',
+    },
+  ])('the phone $phone: the toast, log, panel and "Повторить" name the cause', async ({ phoneOnline, toast, line, note, retry, flushLine }) => {
+    const world = new UploadWorld();
+    world.phoneOnline = phoneOnline;
+    await world.queueOffline(1);
+    expect(world.toasts).toEqual([toast]);
+    expect(world.logged).toContain(line);
+    expect(queuePanelNote(world.uploads.state.unreachable)).toBe(note);
+    world.backend.online = false;
+    await world.uploads.retryQueueNow();
+    expect(world.toasts.at(-1)).toBe(retry);
+    await world.uploads.flushQueue('старт');
+    expect(world.logged.at(-1)).toBe(flushLine);
+    world.backend.online = true;
+    await world.uploads.flushQueue('старт');
+    expect(world.uploads.state).toMatchObject({ queueCount: 0, unreachable: null });
+    expect(queuePanelNote(null)).toBe('сохранены в телефоне, зальются при сети');
+  });
+
   it('offline: the ride stays queued and says so', async () => {
     const world = new UploadWorld();
     await world.queueOffline(1);
@@ -131,7 +179,9 @@ describe('the queue', () => {
 
   it.each([
     [1, 12.34, ' поездка не залита · 12.3 км'],
-    [5, 61.7, ' поездки не залиты · 61.7 км'],
+    [2, 20, ' поездки не залиты · 20.0 км'],
+    [5, 61.7, ' поездок не залиты · 61.7 км'],
+    [21, 300, ' поездка не залита · 300.0 км'],
   ])('the panel text for %i rides', (count, km, rest) => {
     expect(queuePanelText(count, km)).toEqual({ count: String(count), rest });
   });

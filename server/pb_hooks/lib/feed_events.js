@@ -22,7 +22,7 @@ function wording(record) {
   const s = (name) => record.getString(name).trim();
   switch (record.collection().name) {
     case 'tracks':
-      // The card reads "проехал {subtitle}"; the title names what was ridden.
+      // The card reads "поездка {subtitle}"; the title names what was ridden.
       return { type: 'track', title: s('vehicle_label'), subtitle: `${record.getFloat('distance_km').toFixed(1)} км` };
     case 'motorcycles':
       return { type: 'moto', title: `${s('brand')} ${s('model')}`.trim(), subtitle: '' };
@@ -39,8 +39,9 @@ function wording(record) {
   }
 }
 
+/** The feed's events about a record; the replies told to its owner are not among them. */
 function eventsAbout(app, source, id) {
-  return app.findRecordsByFilter('events', `${source.ref} = {:id}`, '', 0, 0, { id });
+  return app.findRecordsByFilter('events', `${source.ref} = {:id} && recipient = ""`, '', 0, 0, { id });
 }
 
 function writeEvent(app, event, record, source) {
@@ -83,4 +84,4 @@ function safely(e, update) {
   }
 }
 
-module.exports = { announce, syncShared, safely };
+module.exports = { SOURCES, headline, announce, syncShared, safely };

@@ -4,6 +4,6 @@ import type { ShareSheet } from './shareSheet';
 export function nativeShareSheet(): ShareSheet {
   return {
     available: true,
-    share: async ({ title, text, files }) => void (await Share.share({ title, text, files, dialogTitle: title })),
+    share: async ({ title, text, url, files }) => void (await Share.share({ title, text, url, files, dialogTitle: title })),
   };
 }

@@ -1,8 +1,10 @@
 export interface ShareMessage {
   title: string;
   text: string;
+  /** An address to hand on (a shared ride's page). */
+  url?: string;
   /** Addresses of files the app wrote (its cache folder). */
-  files: string[];
+  files?: string[];
 }
 
 /** The phone's system share sheet; a browser has none. */

@@ -41,15 +41,19 @@ export class RideWorld {
   /** Answers of the finish sheet, in turn; when none is left the sheet is dismissed. */
   sheetAnswers: string[] = [];
   saveBehaviour: SaveBehaviour = 'complete';
-  /** When set, deleting a ride record fails with it. */
-  rideDeletionError: Error | null = null;
+  /** When set, sending the ride back to the plans fails with it. */
+  rideReturnError: Error | null = null;
   here: LngLat = START_POINT;
 
   readonly alerts: [string, string][] = [];
+  /** Each confirmation asked: header, text, destructive button. */
+  readonly confirms: [string, string, string][] = [];
+  /** Answers of the confirmations, in turn; when none is left the rider presses "Отмена". */
+  confirmAnswers: boolean[] = [];
   readonly sheets: SheetShown[] = [];
   readonly toasts: string[] = [];
   readonly liveStatuses: [string, LiveStatus][] = [];
-  readonly deletedRides: string[] = [];
+  readonly ridesBackInPlans: string[] = [];
   readonly saves: FinishedRide[] = [];
   readonly flushes: string[] = [];
   readonly photoCalls: string[] = [];
@@ -124,6 +128,10 @@ export class RideWorld {
           return buttons.find((b) => b.value === answer)?.value;
         },
         showToast: (text) => void this.toasts.push(text),
+        confirm: async (header, text, confirm) => {
+          this.confirms.push([header, text, confirm]);
+          return this.confirmAnswers.shift() ?? false;
+        },
       },
       tracks: {
         saveFinishedRide: (ride) => this.save(ride),
@@ -138,9 +146,9 @@ export class RideWorld {
       coins: { checkNearbyCoins: (point) => void this.coinChecks.push(point) },
       rides: {
         updateRideLiveStatus: async (rideId, status) => void this.liveStatuses.push([rideId, status]),
-        deleteRide: async (rideId) => {
-          if (this.rideDeletionError) throw this.rideDeletionError;
-          this.deletedRides.push(rideId);
+        returnRideToPlans: async (rideId) => {
+          if (this.rideReturnError) throw this.rideReturnError;
+          this.ridesBackInPlans.push(rideId);
         },
       },
       thresholds: () => this.thresholds,

@@ -150,6 +150,10 @@ export class UploadWorld {
   });
   readonly logged: string[] = [];
   readonly toasts: string[] = [];
+  /** The track each toast offered to open, by the toast's text. */
+  readonly toastLinks = new Map<string, string>();
+  /** What the phone reports of its network; the backend may be down all the same. */
+  phoneOnline = false;
   readonly messages: string[] = [];
   readonly events: string[] = [];
   private ids = 0;
@@ -168,6 +172,7 @@ export class UploadWorld {
       }),
     refusalReason: this.backend.refusalReason,
     currentUserId: () => this.backend.signedIn,
+    isOnline: () => this.phoneOnline,
     log: (text) => this.logged.push(text),
     toast: (text) => this.toasts.push(text),
   });
@@ -188,7 +193,10 @@ export class UploadWorld {
       refreshQueueCount: () => this.uploads.refreshQueueCount(),
       log: (text) => this.logged.push(text),
       showMessage: (text) => void this.messages.push(text),
-      toast: (text) => void this.toasts.push(text),
+      toast: (text, openTrack) => {
+        this.toasts.push(text);
+        if (openTrack) this.toastLinks.set(text, openTrack);
+      },
       currentUserId: () => this.backend.signedIn,
       newRecordId: () => `id${String(++this.ids).padStart(13, '0')}`,
       now: () => Date.UTC(2026, 5, 10, 12),
