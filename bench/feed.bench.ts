@@ -1,6 +1,7 @@
-// One feed load ("Все", first page) against a feed-sized world on the real server, over
-// loopback: 200 loads in a row, then 16 readers at once for 20 s; the app's load beside the
-// load of before (five requests in a row, counting 500-row pages).
+// One feed load ("Все", first page) against a feed-sized world of 10 000 riders on the real
+// server, over loopback: 200 loads in a row by one rider, then 16 different riders reading at
+// once for 20 s; the app's load beside the load of before (five requests in a row, counting
+// 500-row pages).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -46,13 +47,18 @@ try {
   const server = await startPocketBase({ dataDir, env });
   try {
     const admin = await server.admin();
-    // Rider 0 follows 20 riders; see the world.
-    const reader = await admin.collection('users').getFirstListItem('name = "Rider 0"');
-    const signedIn = await admin.collection('users').impersonate(reader.id, 3600);
-    const job = (way: ClientJob['way'], loads: number, seconds: number): ClientJob => ({
+    // Every rider follows 20 others (see the world); the readers are spread over all of them.
+    const readers = await Promise.all(
+      Array.from({ length: CLIENTS }, async (_, k) => {
+        const record = await admin.collection('users').getFirstListItem(`name = "Rider ${(k * 613) % WORLD.riders}"`);
+        const signedIn = await admin.collection('users').impersonate(record.id, 3600);
+        return { record, token: signedIn.authStore.token };
+      }),
+    );
+    const job = (way: ClientJob['way'], reader: number, loads: number, seconds: number): ClientJob => ({
       url: server.url,
-      token: signedIn.authStore.token,
-      record: reader,
+      token: readers[reader].token,
+      record: readers[reader].record,
       way,
       loads,
       seconds,
@@ -60,9 +66,9 @@ try {
 
     const rows: string[][] = [];
     for (const way of ['app', 'before'] as const) {
-      const sequential = await client(job(way, SEQUENTIAL_LOADS, 0));
+      const sequential = await client(job(way, 0, SEQUENTIAL_LOADS, 0));
       started = performance.now();
-      const together = (await Promise.all(Array.from({ length: CLIENTS }, () => client(job(way, 0, SECONDS))))).flat();
+      const together = (await Promise.all(Array.from({ length: CLIENTS }, (_, k) => client(job(way, k, 0, SECONDS))))).flat();
       const elapsed = (performance.now() - started) / 1000;
       rows.push([
         way === 'app' ? 'the app now' : 'before',
@@ -72,7 +78,7 @@ try {
         formatMs(percentile(together, 95)),
       ]);
     }
-    console.log(`\none feed load, ${SEQUENTIAL_LOADS} in a row and ${CLIENTS} readers for ${SECONDS} s (ms; loads/s)`);
+    console.log(`\none feed load, ${SEQUENTIAL_LOADS} in a row and ${CLIENTS} different readers for ${SECONDS} s (ms; loads/s)`);
     printTable(['load', 'p50', 'p95', `${CLIENTS} readers: loads/s`, 'p95'], rows);
     // Server, readers and whatever else runs share the machine; the figures are only as quiet as it is.
     console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);

@@ -79,6 +79,10 @@ describe('a group ride whose track is too short', () => {
     await gps.at(START);
     await gps.ride(3, 47, 0);
 
+    // Boris's toast is watched for from the tap on: it may come and go while the ride is read back.
+    const toldBack = visible(b, 'ion-toast')
+      .filter({ hasText: 'Райд вернулся в планы: трек организатора слишком короткий' })
+      .waitFor({ timeout: 60_000 });
     await button(a, 'ЗАВЕРШИТЬ РАЙД').click();
     const alert = alertWith(a, 'Райд не сохранён');
     await alert.waitFor();
@@ -97,7 +101,7 @@ describe('a group ride whose track is too short', () => {
     expect(await admin.collection('comments').getFullList({ filter: `target_id="${ride.id}"` })).toHaveLength(1);
     expect(await tracksOf(alexey)).toEqual([]);
 
-    await visible(b, 'ion-toast').filter({ hasText: 'Райд вернулся в планы: трек организатора слишком короткий' }).waitFor();
+    await toldBack;
     await visible(b, '.badge').filter({ hasText: 'запланирован' }).waitFor();
     expect(new URL(b.url()).pathname).toBe(`/tabs/ride/${ride.id}`);
     await a.context().close();

@@ -31,24 +31,41 @@ export function ensurePocketbase() {
     throw new Error(`POCKETBASE_BIN points at ${bin}, which does not exist.`);
   }
   if (existsSync(bin) && !isStale(bin)) return bin;
+  buildGo('.', bin, 'PocketBase');
+  return bin;
+}
+
+const fakeS3Binary = join(repoRoot, '.pocketbase', 'fakes3');
+const fakeS3Dir = join(serverDir, 'testing', 'fakes3');
+
+/** The in-memory S3 store of the server tests, built from server/testing/fakes3 when missing. */
+export function ensureFakeS3() {
+  const built = existsSync(fakeS3Binary) && statSync(fakeS3Binary).mtimeMs;
+  if (built && statSync(join(fakeS3Dir, 'main.go')).mtimeMs < built && statSync(join(serverDir, 'go.sum')).mtimeMs < built) {
+    return fakeS3Binary;
+  }
+  buildGo('./testing/fakes3', fakeS3Binary, 'the test S3 store');
+  return fakeS3Binary;
+}
+
+function buildGo(pkg, bin, what) {
   const go = spawnSync('go', ['version'], { encoding: 'utf8' });
   if (go.status !== 0) {
     throw new Error(
-      'PocketBase is not built and Go is not installed: install Go 1.26+ or set POCKETBASE_BIN to a PocketBase v0.39.11 binary.',
+      `${what} is not built and Go is not installed: install Go 1.26+ or set POCKETBASE_BIN to a PocketBase v0.39.11 binary.`,
     );
   }
   mkdirSync(dirname(bin), { recursive: true });
-  console.log('Building PocketBase from server/ …');
+  console.log(`Building ${what} from server/ …`);
   // Built aside and renamed into place: parallel test workers may all find it missing at once.
   const partial = `${bin}.${process.pid}.partial`;
-  const build = spawnSync('go', ['build', '-o', partial, '.'], {
+  const build = spawnSync('go', ['build', '-o', partial, pkg], {
     cwd: serverDir,
     stdio: 'inherit',
     env: { ...process.env, CGO_ENABLED: '0' },
   });
-  if (build.status !== 0) throw new Error('go build of server/ failed (see the output above).');
+  if (build.status !== 0) throw new Error(`go build of server/${pkg} failed (see the output above).`);
   renameSync(partial, bin);
-  return bin;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

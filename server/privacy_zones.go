@@ -2,11 +2,15 @@ package main
 
 import (
 	"bytes"
+	"crypto/hmac"
 	"crypto/sha256"
 	"encoding/hex"
 	"encoding/json"
 	"errors"
 	"math"
+	"slices"
+
+	"github.com/pocketbase/pocketbase/core"
 )
 
 // A privacy zone: a circle around a place the rider does not want others to find (home, work).
@@ -43,13 +47,28 @@ func parseZones(raw []byte) ([]privacyZone, error) {
 	return zones, nil
 }
 
+func sameZones(a, b []privacyZone) bool {
+	return slices.Equal(a, b)
+}
+
+// The server's own key for naming zone sets; kept in server_secrets, never in an answer.
+const zonesSecretName = "privacy_zones"
+
 // zonesKey names a set of zones, so a trimmed copy made under other zones is known to be stale.
-func zonesKey(zones []privacyZone) string {
+// It is keyed with the server's secret: without it nothing about the places can be worked out
+// from the name, not even by trying every street of a town.
+func zonesKey(app core.App, zones []privacyZone) (string, error) {
 	if len(zones) == 0 {
-		return ""
+		return "", nil
+	}
+	secret, err := app.FindFirstRecordByData("server_secrets", "name", zonesSecretName)
+	if err != nil {
+		return "", err
 	}
 	canonical, _ := json.Marshal(zones)
-	return shortHash(canonical)
+	mac := hmac.New(sha256.New, []byte(secret.GetString("value")))
+	mac.Write(canonical)
+	return hex.EncodeToString(mac.Sum(nil)[:16]), nil
 }
 
 func shortHash(b []byte) string {

@@ -17,7 +17,8 @@ import (
 
 // Fields of a rider's record that only the rider reads: left out of every answer to anyone
 // else (lists, views, expanded relations, the realtime stream), and never usable by anyone in
-// a filter or sort, through which they could be guessed one letter at a time.
+// a filter or sort, through which they could be guessed one letter at a time. Owner-only
+// fields of other records (owner_fields.go) are usable by their owner alone.
 var privateUserFields = map[string]bool{"contact_email": true, "notify_prefs": true, "coins": true, "privacy_zones": true}
 
 const usersCollection = "users"
@@ -53,7 +54,7 @@ func bindPrivateFields(app core.App) {
 			if collection == nil {
 				continue
 			}
-			if err := refuseProbe(e.App, collection, query["filter"], query["sort"], e.HasSuperuserAuth()); err != nil {
+			if err := refuseProbe(e.App, collection, query["filter"], query["sort"], e.Auth); err != nil {
 				return err
 			}
 		}
@@ -76,28 +77,41 @@ func refuseListProbe(e *core.RequestEvent) error {
 	}
 	query := e.Request.URL.Query()
 	// The list reads the first of repeated parameters, and so does this.
-	return refuseProbe(e.App, collection, query.Get("filter"), query.Get("sort"), e.HasSuperuserAuth())
+	return refuseProbe(e.App, collection, query.Get("filter"), query.Get("sort"), e.Auth)
 }
 
-func refuseProbe(app core.App, collection *core.Collection, filter, sort string, superuser bool) error {
-	if superuser {
+func refuseProbe(app core.App, collection *core.Collection, filter, sort string, auth *core.Record) error {
+	if auth != nil && auth.IsSuperuser() {
 		return nil
 	}
-	fields, err := filterFields(filter)
+	groups, err := parseFilter(filter)
 	if err != nil {
 		return router.NewBadRequestError("The filter cannot be read.", nil)
 	}
-	for _, name := range fields {
-		if reachesPrivateField(app, collection, name) {
+	ownOnly := limitedToOwn(groups, collection, auth)
+	for _, name := range filterFields(groups) {
+		if !mayUseField(app, collection, name, ownOnly) {
 			return router.NewBadRequestError(fmt.Sprintf("The filter may not use %s.", name), nil)
 		}
 	}
 	for _, field := range search.ParseSortFromString(sort) {
-		if reachesPrivateField(app, collection, field.Name) {
+		if !mayUseField(app, collection, field.Name, ownOnly) {
 			return router.NewBadRequestError(fmt.Sprintf("The sort may not use %s.", field.Name), nil)
 		}
 	}
 	return nil
+}
+
+// mayUseField: a rider's private field never; an owner-only field only straight on the listed
+// collection and only in a read limited to the requester's own records.
+func mayUseField(app core.App, collection *core.Collection, ident string, ownOnly bool) bool {
+	switch fieldReach(app, collection, ident) {
+	case reachesPrivate:
+		return false
+	case reachesOwnerOnly:
+		return ownOnly
+	}
+	return true
 }
 
 // subscriptionQuery reads a realtime topic ("users/*?options={...}") with the broker's own
@@ -117,16 +131,17 @@ func subscriptionQuery(app core.App, sub string) (*core.Collection, map[string]s
 	return collection, client.Subscriptions()[sub].Query
 }
 
-// filterFields lists the field paths of a filter as the filter parser reads them: comments,
-// texts and groups included. A filter it cannot read is refused, as the list would.
-func filterFields(filter string) ([]string, error) {
+// parseFilter reads a filter as the list reads it; an empty one is no conditions.
+func parseFilter(filter string) ([]fexpr.ExprGroup, error) {
 	if strings.TrimSpace(filter) == "" {
 		return nil, nil
 	}
-	groups, err := fexpr.Parse(filter)
-	if err != nil {
-		return nil, err
-	}
+	return fexpr.Parse(filter)
+}
+
+// filterFields lists the field paths of a filter as the filter parser reads them: comments,
+// texts and groups included. A filter it cannot read is refused, as the list would.
+func filterFields(groups []fexpr.ExprGroup) []string {
 	var fields []string
 	var fromToken func(t fexpr.Token)
 	fromToken = func(t fexpr.Token) {
@@ -155,38 +170,54 @@ func filterFields(filter string) ([]string, error) {
 		}
 	}
 	fromGroups(groups)
-	return fields, nil
+	return fields
 }
 
 var backRelation = regexp.MustCompile(`^(\w+)_via_\w+$`)
 
-// reachesPrivateField follows a field path from collection through relations, back-relations
-// and @collection joins, and tells whether it ends in (or inside) a private field of a rider.
-func reachesPrivateField(app core.App, collection *core.Collection, ident string) bool {
+type reach int
+
+const (
+	reachesNothing reach = iota
+	reachesOwnerOnly
+	reachesPrivate
+)
+
+// fieldReach follows a field path from collection through relations, back-relations and
+// @collection joins and tells what it touches. An owner-only field reached through a relation
+// or a join counts as private: the list's own limit to the requester's records does not hold there.
+func fieldReach(app core.App, collection *core.Collection, ident string) reach {
 	parts := strings.Split(ident, ".")
+	joined := false
 	switch {
 	case parts[0] == "@collection" && len(parts) > 2:
 		name, _, _ := strings.Cut(parts[1], ":")
 		found, err := app.FindCachedCollectionByNameOrId(name)
 		if err != nil {
-			return false
+			return reachesNothing
 		}
-		collection, parts = found, parts[2:]
+		collection, parts, joined = found, parts[2:], true
 	case strings.HasPrefix(parts[0], "@"):
-		return false // @request.* is the requester's own, and macros hold no fields
+		return reachesNothing // @request.* is the requester's own, and macros hold no fields
 	}
-	for _, part := range parts {
+	for i, part := range parts {
 		name, _, _ := strings.Cut(part, ":")
 		if collection.Name == usersCollection && privateUserFields[name] {
-			return true
+			return reachesPrivate
+		}
+		if ownerOnlyFields[collection.Name][name] {
+			if i == 0 && !joined {
+				return reachesOwnerOnly
+			}
+			return reachesPrivate
 		}
 		next := nextCollection(app, collection, name)
 		if next == nil {
-			return false
+			return reachesNothing
 		}
 		collection = next
 	}
-	return false
+	return reachesNothing
 }
 
 func nextCollection(app core.App, collection *core.Collection, name string) *core.Collection {

@@ -49,7 +49,7 @@ func bindTrackPrivacy(app core.App) {
 		before, _ := parseZones([]byte(e.Record.Original().GetString(zonesField)))
 		// Before the save, so the answer finds the rider's tracks trimmed already; should the save
 		// fail, the copies are stale against the stored zones and made again at the next download.
-		if zonesKey(before) != zonesKey(zones) {
+		if !sameZones(before, zones) {
 			refreshRiderTracks(e.App, e.Record.Id, zones)
 		}
 		return e.Next()
@@ -86,7 +86,7 @@ func bindTrackPrivacy(app core.App) {
 	})
 
 	app.OnRecordEnrich(tracksCollection).BindFunc(func(e *core.RecordEnrichEvent) error {
-		if !readsOwnTrack(e.RequestInfo.Auth, e.Record) {
+		if !readsOwn(e.RequestInfo.Auth, e.Record) {
 			for _, f := range append(trackServerFields, sharedPreviewKeyField) {
 				e.Record.Hide(f)
 			}
@@ -97,8 +97,9 @@ func bindTrackPrivacy(app core.App) {
 	app.OnFileDownloadRequest(tracksCollection).BindFunc(serveTrackFile)
 }
 
-func readsOwnTrack(auth *core.Record, track *core.Record) bool {
-	return auth != nil && (auth.IsSuperuser() || (auth.Collection().Name == usersCollection && auth.Id == track.GetString("user")))
+// readsOwn: the requester is the record's rider (or a superuser).
+func readsOwn(auth *core.Record, record *core.Record) bool {
+	return auth != nil && (auth.IsSuperuser() || (auth.Collection().Name == usersCollection && auth.Id == record.GetString(ownerField)))
 }
 
 // requester is the rider behind a download: the session header or, for protected files and
@@ -121,7 +122,7 @@ func serveTrackFile(e *core.FileDownloadRequestEvent) error {
 		return e.Next()
 	}
 	asOthers := e.Request.URL.Query().Get(sharedViewParam) == "shared"
-	if readsOwnTrack(requester(e), e.Record) && !asOthers {
+	if readsOwn(requester(e), e.Record) && !asOthers {
 		return e.Next()
 	}
 	track := e.Record
@@ -198,12 +199,12 @@ func riderZones(app core.App, userID string) ([]privacyZone, error) {
 }
 
 // madeUnder names what a trimmed copy is made of: the zones and the track file.
-func madeUnder(zones []privacyZone, track *core.Record) string {
-	key := zonesKey(zones)
-	if key == "" {
-		return ""
+func madeUnder(app core.App, zones []privacyZone, track *core.Record) (string, error) {
+	key, err := zonesKey(app, zones)
+	if key == "" || err != nil {
+		return "", err
 	}
-	return key + ":" + track.GetString(trackFileField)
+	return key + ":" + track.GetString(trackFileField), nil
 }
 
 func refreshTrackIfStale(app core.App, track *core.Record) error {
@@ -211,7 +212,11 @@ func refreshTrackIfStale(app core.App, track *core.Record) error {
 	if err != nil {
 		return err
 	}
-	if track.GetString(zonesKeyField) == madeUnder(zones, track) {
+	made, err := madeUnder(app, zones, track)
+	if err != nil {
+		return err
+	}
+	if track.GetString(zonesKeyField) == made {
 		return nil
 	}
 	return refreshTrack(app, track, zones)
@@ -244,6 +249,10 @@ func refreshRiderTracks(app core.App, userID string, zones []privacyZone) {
 
 // refreshTrack makes the trimmed copy of one track under the given zones and records its key.
 func refreshTrack(app core.App, track *core.Record, zones []privacyZone) error {
+	made, err := madeUnder(app, zones, track)
+	if err != nil {
+		return err
+	}
 	fsys, err := app.NewFilesystem()
 	if err != nil {
 		return err
@@ -262,7 +271,7 @@ func refreshTrack(app core.App, track *core.Record, zones []privacyZone) error {
 		_ = fsys.Delete(base + "/" + sharedCopyName(old))
 	}
 	track.Set(privacyKeyField, key)
-	track.Set(zonesKeyField, madeUnder(zones, track))
+	track.Set(zonesKeyField, made)
 	return app.UnsafeWithoutHooks().SaveNoValidate(track)
 }
 

@@ -5,7 +5,7 @@ import { copyFileSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const WORLD = { riders: 1_000, events: 100_000, reactions: 1_000_000, comments: 100_000, favourites: 20_000 };
+export const WORLD = { riders: 10_000, events: 100_000, reactions: 1_000_000, comments: 100_000, favourites: 200_000 };
 
 const ID = 'substr(lower(hex(randomblob(8))), 1, 15)';
 // Ids in insertion order, so the primary keys grow at their end instead of all over the tree.
@@ -60,7 +60,7 @@ const STATEMENTS = [
   `INSERT INTO comments (id, target_type, target_id, author, text, created, updated)
      SELECT ${seqId('c', 't.rn', 'u.i')}, t.type, t.id, u.id, 'Nice one', ${NOW}, ${NOW}
      FROM w_targets t CROSS JOIN w_users u WHERE u.i < ${share(WORLD.comments, 0.2)} LIMIT ${WORLD.comments}`,
-  // Every rider follows 20 others; rider 0 is the one who reads the feed.
+  // Every rider follows 20 others.
   `INSERT INTO favorites (id, user, target_type, target_id, created, updated)
      SELECT ${seqId('f', 'u.i', 'k.i')}, u.id, 'users', f.id, ${NOW}, ${NOW}
      FROM w_users u CROSS JOIN w_users k JOIN w_users f ON f.i = (u.i + k.i * 37) % ${WORLD.riders}

@@ -24,6 +24,8 @@ export interface RunningServer {
   stop: () => Promise<void>;
   /** Stops the process but keeps the data folder, for restarts. */
   kill: () => Promise<void>;
+  /** Kills the process at once (SIGKILL), as a lost machine would stop it; keeps the data folder. */
+  crash: () => Promise<void>;
 }
 
 export async function freePort(): Promise<number> {
@@ -40,12 +42,16 @@ export async function freePort(): Promise<number> {
 
 export interface StartOptions {
   env?: Record<string, string>;
+  /** Another PocketBase binary than ours, e.g. one built from an older commit for a benchmark. */
+  bin?: string;
+  /** More arguments for `serve`, e.g. `--publicDir`. */
+  serveArgs?: string[];
   dataDir?: string;
   port?: number;
 }
 
 export async function startPocketBase(opts: StartOptions = {}): Promise<RunningServer> {
-  const bin: string = ensurePocketbase();
+  const bin: string = opts.bin ?? ensurePocketbase();
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'grv-pb-'));
   const port = opts.port ?? (await freePort());
   const env = {
@@ -63,7 +69,7 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<RunningS
   if (upsert.status !== 0) throw new Error(`superuser upsert failed: ${upsert.stdout}${upsert.stderr}`);
 
   let out = '';
-  const child: ChildProcess = spawn(bin, ['serve', '--http', `127.0.0.1:${port}`, ...common], {
+  const child: ChildProcess = spawn(bin, ['serve', '--http', `127.0.0.1:${port}`, ...common, ...(opts.serveArgs ?? [])], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -94,11 +100,11 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<RunningS
     return { token, record };
   };
 
-  const kill = () =>
+  const kill = (signal: NodeJS.Signals = 'SIGTERM') =>
     new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
-      child.kill('SIGTERM');
+      child.kill(signal);
     });
 
   return {
@@ -118,7 +124,8 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<RunningS
       pb.authStore.save(token, record);
       return pb;
     },
-    kill,
+    kill: () => kill(),
+    crash: () => kill('SIGKILL'),
     async stop() {
       await kill();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });

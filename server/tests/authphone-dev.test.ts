@@ -50,11 +50,12 @@ it('answers 429 once a phone had five new codes within the hour', async () => {
   expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3500);
 });
 
-it('made itself one random hashing key, readable by superusers only', async () => {
+it('made itself random keys (sign-in codes, privacy zone names), readable by superusers only', async () => {
   const admin = await server.admin();
-  const keys = await admin.collection('server_secrets').getFullList();
-  expect(keys.map((k) => k.name)).toEqual(['authphone']);
-  expect(keys[0].value).toMatch(/^[A-Za-z0-9]{64}$/);
+  const keys = await admin.collection('server_secrets').getFullList({ sort: 'name' });
+  expect(keys.map((k) => k.name)).toEqual(['authphone', 'privacy_zones']);
+  for (const key of keys) expect(key.value).toMatch(/^[A-Za-z0-9]{64}$/);
+  expect(keys[0].value).not.toBe(keys[1].value);
 });
 
 it.each(['telegram', 'max'])('has no %s webhook while that bot is not set up', async (messenger) => {

@@ -1,11 +1,15 @@
 // Everyone but the rider gets a track without its ends inside the rider's privacy zones: its
 // file, its picture and their thumbnails; the rider keeps the whole ride.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RecordModel } from 'pocketbase';
+import PocketBase, { type RecordModel } from 'pocketbase';
+import { installEventSource } from '../testing/eventSource';
 import { statusOf } from '../testing/http';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { createRider, type Rider } from '../testing/riders';
 import { gifFile, pngFile, trackDraft } from '../testing/uploads';
+
+installEventSource();
 
 type Pos = [number, number, number?];
 
@@ -43,10 +47,13 @@ interface TrackJson {
 let server: RunningServer;
 let owner: Rider;
 let other: Rider;
+let guest: PocketBase;
 
 beforeAll(async () => {
   server = await startPocketBase();
   [owner, other] = await Promise.all([createRider(server), createRider(server)]);
+  guest = new PocketBase(server.url);
+  guest.autoCancellation(false);
 });
 afterAll(async () => {
   await server?.stop();
@@ -247,5 +254,157 @@ describe('the zones and the trimming keys', () => {
     await setZones(owner, five);
     expect((await owner.client.collection('users').getOne(owner.id)).privacy_zones).toEqual(five);
     await setZones(owner, []);
+  });
+});
+
+describe('the zones key of a track', () => {
+  const zonePart = async (rider: Rider, track: RecordModel) =>
+    String((await rider.client.collection('tracks').getOne(track.id)).privacy_zones_key).split(':')[0];
+
+  it('is keyed with the server’s own secret: no hash of the zones, and another server names the same zones otherwise', async () => {
+    await setZones(owner, ZONE);
+    const second = await startPocketBase();
+    try {
+      const key = await zonePart(owner, await newTrack(owner));
+      const plain = createHash('sha256').update(JSON.stringify(ZONE)).digest('hex');
+      expect(key).toMatch(/^[0-9a-f]{32}$/);
+      expect(plain).not.toContain(key.slice(0, 8));
+
+      const twin = await createRider(second);
+      await setZones(twin, ZONE);
+      const twinTrack = await twin.client.collection('tracks').create(trackDraft(twin.id, true, { track_file: trackFile([OUT, BACK]) }));
+      expect(await zonePart(twin, twinTrack)).not.toBe(key);
+      for (const client of [other.client, guest]) expect(await statusOf(client.collection('server_secrets').getFullList())).toBe(403);
+    } finally {
+      await second.stop();
+      await setZones(owner, []);
+    }
+  });
+});
+
+describe('filters and sorts on what follows the zones', () => {
+  let track: RecordModel;
+  beforeAll(async () => {
+    await setZones(owner, ZONE);
+    track = await newTrack(owner);
+    await newTrack(other);
+  });
+  afterAll(() => setZones(owner, []));
+
+  const refused: [string, string, () => Record<string, string>][] = [
+    ['tracks', 'a guess at the zones key letter by letter', () => ({ filter: "privacy_zones_key ~ 'a%'" })],
+    ['tracks', 'a filter on the trimming key', () => ({ filter: "privacy_key != ''" })],
+    ['tracks', 'a sort by the zones key', () => ({ sort: 'privacy_zones_key' })],
+    ['tracks', 'the owner’s tracks named by someone else', () => ({ filter: `user = '${owner.id}' && privacy_zones_key ~ 'a%'` })],
+    ['tracks', 'the own id beside an “or”', () => ({ filter: `user = '${other.id}' || privacy_zones_key ~ 'a%'` })],
+    ['tracks', 'the own id only inside a group', () => ({ filter: `(user = '${other.id}' || id != '') && privacy_key != ''` })],
+    ['tracks', 'a condition behind a comment', () => ({ filter: `user = '${other.id}' // '\n|| privacy_zones_key ~ 'a%' // '` })],
+    ['photos', 'the own id, the key through the track', () => ({ filter: `user = '${other.id}' && track.privacy_zones_key ~ 'a%'` })],
+    ['users', 'the key through a back-relation', () => ({ filter: "tracks_via_user.privacy_zones_key ~ 'a%'" })],
+    ['users', 'the key through a joined collection', () => ({ filter: "@collection.tracks.privacy_zones_key ~ 'a%'" })],
+    ['photos', 'a filter on a photo’s place', () => ({ filter: 'lat > 54.69 && lat < 54.71' })],
+    ['photos', 'a sort by a photo’s place', () => ({ sort: '-lng' })],
+    ['photos', 'someone else’s photos by place', () => ({ filter: `user = '${owner.id}' && lat > 54.69` })],
+    ['tracks', 'a photo’s place through a back-relation', () => ({ filter: 'photos_via_track.lat > 54.69' })],
+  ];
+  it.each(refused)('%s: %s is refused to another rider and a guest', async (collection, _name, query) => {
+    for (const client of [other.client, guest]) {
+      expect(await statusOf(client.collection(collection).getList(1, 10, query()))).toBe(400);
+    }
+  });
+
+  it('the owner’s own reads use them, as the app looks up its pictures to draw', async () => {
+    const mine = await owner.client.collection('tracks').getFullList({
+      filter: owner.client.filter('user = {:u} && privacy_key != "" && privacy_key != "withheld" && shared_preview_key != privacy_key', { u: owner.id }),
+      sort: '-privacy_key',
+    });
+    expect(mine.map((t) => t.id)).toContain(track.id);
+    const idFirst = await owner.client.collection('tracks').getFullList({ filter: `privacy_zones_key != '' && '${owner.id}' = user` });
+    expect(idFirst.map((t) => t.id)).toContain(track.id);
+    // Another rider's read of the own tracks goes through too, and finds only them.
+    const theirs = await other.client.collection('tracks').getFullList({ filter: `user = '${other.id}' && privacy_key = ''` });
+    expect(theirs.length).toBeGreaterThan(0);
+    expect(theirs.every((t) => t.user === other.id)).toBe(true);
+  });
+
+  it('a photo’s place is filtered and sorted by its own rider only', async () => {
+    const photo = await owner.client.collection('photos').create({ user: owner.id, track: track.id, image: pngFile(), lng: HOME.lng, lat: HOME.lat });
+    const { items } = await owner.client.collection('photos').getList(1, 10, { filter: `user = '${owner.id}' && lat > 54.69`, sort: 'lng' });
+    expect(items.map((p) => p.id)).toEqual([photo.id]);
+    expect(await statusOf(other.client.collection('photos').getList(1, 10, { filter: `track = '${track.id}'`, sort: 'taken_at' }))).toBe(200);
+  });
+
+  it('a subscription that would probe them is refused; the owner’s own goes through', async () => {
+    const probe = other.client.collection('tracks').subscribe('*', () => {}, { filter: "privacy_zones_key ~ 'a%'" });
+    await expect(probe).rejects.toMatchObject({ status: 400 });
+    await other.client.realtime.unsubscribe();
+    const own = await owner.client.collection('tracks').subscribe('*', () => {}, { filter: `user = '${owner.id}' && privacy_key != ''` });
+    await own();
+  });
+});
+
+describe('a photo taken inside a zone', () => {
+  let track: RecordModel;
+  let inside: RecordModel;
+  let outside: RecordModel;
+  beforeAll(async () => {
+    await setZones(owner, ZONE);
+    track = await newTrack(owner);
+    const photo = (at: Pos) => owner.client.collection('photos').create({ user: owner.id, track: track.id, image: pngFile(), lng: at[0], lat: at[1] });
+    inside = await photo(step(1));
+    outside = await photo(step(10));
+  });
+  afterAll(() => setZones(owner, []));
+
+  const roads: Record<string, (c: PocketBase) => Promise<RecordModel[]>> = {
+    view: async (c) => [await c.collection('photos').getOne(inside.id), await c.collection('photos').getOne(outside.id)],
+    list: async (c) => (await c.collection('photos').getList(1, 10, { filter: c.filter('track = {:t}', { t: track.id }), sort: 'taken_at' })).items,
+    expand: async (c) => ((await c.collection('tracks').getOne(track.id, { expand: 'photos_via_track' })).expand?.photos_via_track as RecordModel[]) ?? [],
+  };
+  const placeOf = (photos: RecordModel[], id: string) => {
+    const p = photos.find((x) => x.id === id);
+    return p && { lng: p.lng as unknown, lat: p.lat as unknown };
+  };
+
+  describe.each(Object.keys(roads))('through %s', (road) => {
+    it('another rider gets the photo without its place; the one outside keeps it', async () => {
+      const seen = await roads[road](other.client);
+      expect(placeOf(seen, inside.id)).toEqual({ lng: undefined, lat: undefined });
+      expect(placeOf(seen, outside.id)).toEqual({ lng: step(10)[0], lat: step(10)[1] });
+    });
+
+    it('the owner gets both places', async () => {
+      const seen = await roads[road](owner.client);
+      expect(placeOf(seen, inside.id)).toEqual({ lng: step(1)[0], lat: step(1)[1] });
+      expect(placeOf(seen, outside.id)).toEqual({ lng: step(10)[0], lat: step(10)[1] });
+    });
+
+    it('a guest gets no photo at all', async () => {
+      expect(await roads[road](guest).catch(() => [])).toEqual([]);
+    });
+  });
+
+  it('the realtime stream leaves the place out for another rider, keeps it for the owner, sends a guest nothing', async () => {
+    const clients = { other: other.client, owner: owner.client, guest };
+    const received: Record<string, RecordModel[]> = { other: [], owner: [], guest: [] };
+    const stops = await Promise.all(
+      (['other', 'owner', 'guest'] as const).map((who) => clients[who].collection('photos').subscribe(inside.id, (e) => received[who].push(e.record))),
+    );
+    await owner.client.collection('photos').update(inside.id, { taken_at: new Date().toISOString() });
+    await expect.poll(() => received.other.length + received.owner.length).toBeGreaterThanOrEqual(2);
+    for (const stop of stops) await stop();
+    expect(received.guest).toEqual([]);
+    expect(received.other[0]).not.toHaveProperty('lat');
+    expect(received.other[0]).not.toHaveProperty('lng');
+    expect(received.owner[0]).toMatchObject({ lng: step(1)[0], lat: step(1)[1] });
+  });
+
+  it('shows its place to others again once the zone is gone', async () => {
+    await setZones(owner, []);
+    try {
+      expect(await other.client.collection('photos').getOne(inside.id)).toMatchObject({ lng: step(1)[0], lat: step(1)[1] });
+    } finally {
+      await setZones(owner, ZONE);
+    }
   });
 });

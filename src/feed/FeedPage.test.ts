@@ -252,6 +252,20 @@ describe('cards', () => {
     expect(countsOf(card)).toEqual(['2', '1', '3']);
   });
 
+  it('a picture that cannot be loaded (a trimmed ride not drawn yet) leaves the card without one; the next load tries again', async () => {
+    const trackEvent = ev('e7', 'track', { actor: 'u2', subtitle: '12 км', ref_track: 'tr1', expand: { actor: vasya, ref_track: record('tr1', { preview_image: 'p.png' }) } });
+    events.mockResolvedValue([trackEvent]);
+    const { wrapper, list } = await shownFeed();
+    expect(list[0].find('img.picture').attributes('data-csrc')).toBe('file:tr1/p.png@700x0');
+    await list[0].find('img.picture').trigger('error');
+    expect(cards(wrapper)[0].find('img.picture').exists()).toBe(false);
+    expect(cards(wrapper)[0].find('.name').text()).toContain('Вася');
+
+    events.mockResolvedValue([{ ...trackEvent }]);
+    await enter();
+    expect(cards(wrapper)[0].find('img.picture').attributes('data-csrc')).toBe('file:tr1/p.png@700x0');
+  });
+
   it('a ride of a nameless rider: "Райдер", no star, riders count', async () => {
     const { list } = await shownFeed();
     const card = list[1];

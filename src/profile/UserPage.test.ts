@@ -104,6 +104,24 @@ describe('the user screen', () => {
     expect(headings(again)).toEqual(['Гараж', 'Поездки', 'Блог']);
   });
 
+  it('a ride whose picture others cannot load yet (its trimmed line not drawn) shows the row without a picture, and the next entry tries again', async () => {
+    const drawnLater = { ...track, id: 't2', preview_image: 'track.png' };
+    vi.mocked(listTracksByUser).mockResolvedValue([drawnLater, { ...track, id: 't3', preview_image: 'b.png' }] as never);
+    const w = await mountUser();
+    const ridePictures = () => w.findAll('img.row-picture').map((i) => i.attributes('data-csrc'));
+    expect(ridePictures()).toEqual(['file:m1/p.jpg@500x0', 'file:t2/track.png@700x0', 'file:t3/b.png@700x0', 'file:p1/a.jpg@700x0']);
+
+    await w.find('img[data-csrc="file:t2/track.png@700x0"]').trigger('error');
+    expect(ridePictures()).toEqual(['file:m1/p.jpg@500x0', 'file:t3/b.png@700x0', 'file:p1/a.jpg@700x0']);
+    expect(w.findAll('.row-main').map((m) => m.text())).toEqual(['Honda CB400', '3.1 км · 10м', '3.1 км · 10м', 'Весна']);
+    expect(w.find('.row-placeholder').exists()).toBe(false);
+
+    vi.mocked(listTracksByUser).mockResolvedValue([{ ...drawnLater }] as never);
+    await Promise.all(enterHooks.map((hook) => hook()));
+    await flushPromises();
+    expect(ridePictures()).toContain('file:t2/track.png@700x0');
+  });
+
   it('on the own screen there is no follow button', async () => {
     currentUser.value = { id: 'u7' } as never;
     const w = await mountUser();

@@ -348,6 +348,25 @@ describe('ride changes', () => {
     expect([rides.state.joinedRide?.id, w.toasts, w.coins]).toEqual([joined.id, [], 0]);
   });
 
+  it("a running ride's position under way redraws nothing; its halt, or a move at the halt, does", async () => {
+    const { w, rides } = world();
+    const running = ride({ status: 'active', cur_lat: 54.7, cur_lng: 20.5 });
+    w.open = [running];
+    await rides.drawRideMarkers();
+    const redraws = (change: Partial<Ride>) => {
+      const before = w.timers.length;
+      rides.handleRideChange({ action: 'update', record: { ...running, ...change } });
+      return w.timers.length > before;
+    };
+    expect(redraws({ cur_lat: 54.71, cur_km: 1.5, cur_min: 3 })).toBe(false);
+    expect(redraws({ paused: true, cur_lat: 54.71 })).toBe(true);
+    w.open = [{ ...running, paused: true }];
+    await rides.drawRideMarkers();
+    expect(redraws({ paused: true, cur_lat: 54.72 })).toBe(true);
+    expect(redraws({ paused: true, cur_km: 2 })).toBe(false);
+    expect(redraws({ paused: true, status: 'finished' })).toBe(true);
+  });
+
   it('a burst of changes redraws the markers once, 1500 ms after the last', async () => {
     const { w, rides } = world();
     w.open = [haltedAt(5)];

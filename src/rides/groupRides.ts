@@ -6,6 +6,7 @@ import { haltPoint, JOIN_RADIUS_M, meetingPoint } from './rides';
 import type { ParticipationStatus, Ride, RideChange, RideParticipant, VehicleChoice } from './types';
 
 export const RIDE_MARKER_REFRESH_MS = 1500;
+const MARKER_FIELDS = ['status', 'paused', 'start_lat', 'start_lng', 'title', 'organizer'] as const;
 
 export interface RideMarker {
   ride: Ride;
@@ -222,12 +223,23 @@ export function createGroupRides(deps: GroupRideDeps, state: GroupRideState = cr
     if (left) await deps.recorder.finishJoined(ride.id, false);
   }
 
-  function handleRideChange({ action, record }: RideChange): void {
-    cancelRefresh();
-    refresh = deps.timers.setTimeout(() => {
-      refresh = null;
-      void drawRideMarkers();
-    }, RIDE_MARKER_REFRESH_MS);
+  /** A running ride's position under way moves no marker: only a halt, a meeting point or a status does. */
+  function movesMarkers({ action, record }: RideChange): boolean {
+    const drawn = action === 'update' ? drawnRides.find((r) => r.id === record.id) : undefined;
+    if (!drawn) return true;
+    if (MARKER_FIELDS.some((f) => drawn[f] !== record[f])) return true;
+    return record.paused && (drawn.cur_lat !== record.cur_lat || drawn.cur_lng !== record.cur_lng);
+  }
+
+  function handleRideChange(change: RideChange): void {
+    const { action, record } = change;
+    if (movesMarkers(change)) {
+      cancelRefresh();
+      refresh = deps.timers.setTimeout(() => {
+        refresh = null;
+        void drawRideMarkers();
+      }, RIDE_MARKER_REFRESH_MS);
+    }
 
     const joined = state.joinedRide;
     if (!joined || joined.id !== record.id) return;

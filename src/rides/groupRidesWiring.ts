@@ -13,6 +13,12 @@ import { getMyParticipation, leaveRide, listOpenRides, setMyParticipation, subsc
 
 /** The map tab's camera quality for halt photos. */
 const HALT_PHOTO_QUALITY = 80;
+/**
+ * The server streams a ride's positions to its own riders only, and every change that moves a
+ * marker to everybody; a redraw every five minutes catches what a reconnection missed. (Every
+ * map tab reloads the open rides for it: once a minute would be 170 requests a second at 10 000.)
+ */
+export const RIDE_MARKER_POLL_MS = 300_000;
 
 export interface GroupRideScreen {
   rideMarkers: GroupRideDeps['rideMarkers'];
@@ -62,18 +68,24 @@ export function wireGroupRides(screen: GroupRideScreen) {
   );
 
   let unsubscribe: (() => Promise<void>) | null = null;
+  let poll: ReturnType<typeof setInterval> | null = null;
   let gone = false;
-  /** Listens to ride changes for the screen's life. */
+  /** Listens to ride changes and redraws the markers at its own pace for the screen's life. */
   async function subscribe(): Promise<void> {
     const stop = await subscribeRides(rides.handleRideChange);
-    if (gone) void stop();
-    else unsubscribe = stop;
+    if (gone) {
+      void stop();
+      return;
+    }
+    unsubscribe = stop;
+    poll = setInterval(() => void rides.drawRideMarkers(), RIDE_MARKER_POLL_MS);
   }
 
   /** The screen goes away: no marker refresh and no ride changes after it. */
   function unmount(): void {
     gone = true;
     rides.cancelRefresh();
+    if (poll !== null) clearInterval(poll);
     void unsubscribe?.();
   }
 

@@ -188,7 +188,11 @@ export async function countRideParticipants(rideIds: readonly string[]): Promise
   return riders;
 }
 
-/** Listens to every ride change; the answer removes this listener only. */
+/**
+ * Listens to every ride change the server sends this rider: all of them, except that the
+ * positions of a running ride come to its own riders only, every second or two with the latest.
+ * The answer removes this listener only.
+ */
 export async function subscribeRides(listener: (change: RideChange) => void): Promise<() => Promise<void>> {
   let stopped = false;
   try {
