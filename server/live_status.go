@@ -1,9 +1,7 @@
 package main
 
 import (
-	"os"
 	"reflect"
-	"strconv"
 	"sync"
 	"time"
 
@@ -42,10 +40,7 @@ type liveRide struct {
 }
 
 func newLiveStatus(routes *realtimeRoutes) *liveStatus {
-	interval := defaultLiveInterval
-	if ms, err := strconv.Atoi(os.Getenv("GRV_LIVE_STATUS_MS")); err == nil && ms > 0 {
-		interval = time.Duration(ms) * time.Millisecond
-	}
+	interval := envDuration("GRV_LIVE_STATUS_MS", defaultLiveInterval)
 	return &liveStatus{routes: routes, interval: interval, rides: map[string]*liveRide{}}
 }
 

@@ -10,7 +10,6 @@ import (
 	"sync"
 	"time"
 
-	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tools/hook"
@@ -114,7 +113,7 @@ func bindRidePositions(app core.App) {
 		h.Bind(&hook.Handler[*core.ModelEvent]{
 			Priority: -100,
 			Func: func(e *core.ModelEvent) error {
-				if record := recordOfModel(e.Model); record != nil && record.Collection().Name == positionsCollection {
+				if record := recordOf(e.Model); record != nil && record.Collection().Name == positionsCollection {
 					p.hold(record, false)
 					return nil
 				}
@@ -137,16 +136,6 @@ func bindRidePositions(app core.App) {
 		p.stop()
 		return e.Next()
 	})
-}
-
-func recordOfModel(model core.Model) *core.Record {
-	switch m := model.(type) {
-	case *core.Record:
-		return m
-	case core.RecordProxy:
-		return m.ProxyRecord()
-	}
-	return nil
 }
 
 // takeBatch refuses a batch that comes too soon after the rider's last one or holds no fixes
@@ -321,28 +310,14 @@ func (p *ridePositions) send(rideId string) {
 	}
 }
 
-// ridersOfRide is the ride's organizer and every rider taking part ("will" is not).
+// ridersOfRide is the ride's organizer and every rider taking part; nobody for a ride gone.
 func ridersOfRide(app core.App, rideId string) (map[string]bool, error) {
-	ride, err := app.FindRecordById("rides", rideId)
-	if err != nil {
-		if errors.Is(err, sql.ErrNoRows) {
-			return map[string]bool{}, nil
-		}
-		return nil, err
+	ride, err := app.FindRecordById(ridesCollection, rideId)
+	if errors.Is(err, sql.ErrNoRows) {
+		return map[string]bool{}, nil
 	}
-	var users []string
-	err = app.ConcurrentDB().
-		Select("user").
-		From("ride_participants").
-		Where(dbx.HashExp{"ride": rideId}).
-		AndWhere(dbx.NewExp("status != 'will'")).
-		Column(&users)
 	if err != nil {
 		return nil, err
 	}
-	riders := map[string]bool{ride.GetString("organizer"): true}
-	for _, u := range users {
-		riders[u] = true
-	}
-	return riders, nil
+	return ridersOf(app, ride)
 }

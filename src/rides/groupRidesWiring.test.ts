@@ -13,7 +13,12 @@ vi.mock('./rides', async (original) => ({
 const screen = {
   rideMarkers: () => ({ replace: () => undefined }),
   lastKnownPosition: () => null,
-  recorder: { recording: () => false, whileBusy: <T>(run: () => Promise<T>) => run() },
+  recorder: {
+    recording: () => false,
+    whileBusy: <T>(run: () => Promise<T>) => run(),
+    startJoined: async () => undefined,
+    finishJoined: async () => undefined,
+  },
   showToast: () => undefined,
   log: () => undefined,
   navigate: () => undefined,
