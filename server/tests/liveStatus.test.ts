@@ -1,10 +1,12 @@
 // Who hears a ride's changes over realtime: its positions reach its own riders only, once in a
 // while with the latest state; its other changes and every SOS reach every signed-in rider.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import PocketBase, { type RecordModel } from 'pocketbase';
+import type PocketBase from 'pocketbase';
+import type { RecordModel } from 'pocketbase';
 import { installEventSource } from '../testing/eventSource';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
-import { createRider, type Rider } from '../testing/riders';
+import { rideAudience, WHO, type Who } from '../testing/rideAudience';
+import type { Rider } from '../testing/riders';
 
 installEventSource();
 
@@ -14,16 +16,9 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let server: RunningServer;
 let organizer: Rider;
-let joined: Rider;
-let planned: Rider;
 let other: Rider;
-let guest: PocketBase;
 let rideId: string;
-
-type Who = 'organizer' | 'joined' | 'planned' | 'other' | 'guest';
-const WHO: Who[] = ['organizer', 'joined', 'planned', 'other', 'guest'];
-const clientOf = (who: Who) =>
-  ({ organizer: organizer.client, joined: joined.client, planned: planned.client, other: other.client, guest })[who];
+let clientOf: (who: Who) => PocketBase;
 
 /** Every change of `collection` each client hears from now on, until `stop`. */
 async function listen(collection: string) {
@@ -41,18 +36,9 @@ const ofRide = (list: { action: string; record: RecordModel }[]) => list.filter(
 
 beforeAll(async () => {
   server = await startPocketBase({ env: { GRV_LIVE_STATUS_MS: String(LIVE_MS) } });
-  [organizer, joined, planned, other] = await Promise.all([1, 2, 3, 4].map(() => createRider(server)));
-  guest = new PocketBase(server.url);
-  guest.autoCancellation(false);
-  const ride = await organizer.client.collection('rides').create({
-    organizer: organizer.id,
-    title: 'Вдоль залива',
-    start_at: hour(0),
-    status: 'active',
-  });
-  rideId = ride.id;
-  await joined.client.collection('ride_participants').create({ ride: rideId, user: joined.id, status: 'in' });
-  await planned.client.collection('ride_participants').create({ ride: rideId, user: planned.id, status: 'will' });
+  const audience = await rideAudience(server);
+  ({ organizer, other, clientOf } = audience);
+  rideId = await audience.newRide();
 });
 
 afterAll(async () => {

@@ -2,10 +2,12 @@
 // organizer and those "in"), never by a rider who only said "will", another rider or a guest;
 // written by each rider for themself, while the ride runs, a batch every few seconds at most.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import PocketBase, { type RecordModel } from 'pocketbase';
+import type PocketBase from 'pocketbase';
+import type { RecordModel } from 'pocketbase';
 import { statusOf } from '../testing/http';
 import { installEventSource } from '../testing/eventSource';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
+import { rideAudience, WHO, type Who } from '../testing/rideAudience';
 import { createRider, type Rider } from '../testing/riders';
 
 installEventSource();
@@ -28,20 +30,8 @@ let planned: Rider;
 let other: Rider;
 let guest: PocketBase;
 let rideId: string;
-
-type Who = 'organizer' | 'joined' | 'planned' | 'other' | 'guest';
-const WHO: Who[] = ['organizer', 'joined', 'planned', 'other', 'guest'];
-const clientOf = (who: Who) =>
-  ({ organizer: organizer.client, joined: joined.client, planned: planned.client, other: other.client, guest })[who];
-
-async function newRide(): Promise<string> {
-  const ride = await organizer.client
-    .collection('rides')
-    .create({ organizer: organizer.id, title: 'Вдоль залива', start_at: new Date().toISOString(), status: 'active' });
-  await joined.client.collection('ride_participants').create({ ride: ride.id, user: joined.id, status: 'in' });
-  await planned.client.collection('ride_participants').create({ ride: ride.id, user: planned.id, status: 'will' });
-  return ride.id;
-}
+let clientOf: (who: Who) => PocketBase;
+let newRide: () => Promise<string>;
 
 const fix = (lng: number, lat: number) => [lng, lat, Date.now()];
 
@@ -63,9 +53,7 @@ let joinedPos: RecordModel;
 
 beforeAll(async () => {
   server = await startPocketBase({ env: { GRV_POSITIONS_MS: String(ROUND_MS), GRV_POSITION_MIN_GAP_MS: String(MIN_GAP_MS) } });
-  [organizer, joined, planned, other] = await Promise.all([1, 2, 3, 4].map(() => createRider(server)));
-  guest = new PocketBase(server.url);
-  guest.autoCancellation(false);
+  ({ organizer, joined, planned, other, guest, clientOf, newRide } = await rideAudience(server));
   rideId = await newRide();
   organizerPos = await organizer.client.collection('ride_positions').create(position(organizer, rideId, 20.5, 54.7));
   joinedPos = await joined.client.collection('ride_positions').create(position(joined, rideId, 20.49, 54.69));
