@@ -10,6 +10,7 @@ import (
 	"sync"
 	"time"
 
+	"github.com/pocketbase/dbx"
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tools/hook"
@@ -121,6 +122,13 @@ func bindRidePositions(app core.App) {
 			},
 		})
 	}
+	// A ride that no longer runs keeps nobody's whereabouts.
+	app.OnRecordAfterUpdateSuccess(ridesCollection).BindFunc(func(e *core.RecordEvent) error {
+		if e.Record.GetString("status") != "active" {
+			forgetPositions(e.App, e.Record.Id)
+		}
+		return e.Next()
+	})
 	app.OnRecordAfterDeleteSuccess(positionsCollection).BindFunc(func(e *core.RecordEvent) error {
 		p.hold(e.Record, true)
 		return e.Next()
@@ -320,4 +328,17 @@ func ridersOfRide(app core.App, rideId string) (map[string]bool, error) {
 		return nil, err
 	}
 	return ridersOf(app, ride)
+}
+
+func forgetPositions(app core.App, rideId string) {
+	records, err := app.FindRecordsByFilter(positionsCollection, "ride = {:ride}", "", 0, 0, dbx.Params{"ride": rideId})
+	if err != nil {
+		app.Logger().Warn("ride positions: positions of an ended ride not read", "ride", rideId, "error", err)
+		return
+	}
+	for _, record := range records {
+		if err := app.Delete(record); err != nil {
+			app.Logger().Warn("ride positions: a position of an ended ride not deleted", "ride", rideId, "error", err)
+		}
+	}
 }

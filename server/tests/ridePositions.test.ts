@@ -125,12 +125,15 @@ describe('writing positions', () => {
     expect(await statusOf(joined.client.collection('ride_positions').update(joinedPos.id, bad))).toBe(400);
   });
 
-  it('stop once the ride has ended', async () => {
+  it.each(['finished', 'forming'])('stop once the ride is %s, and are gone with it', async (status) => {
     const ended = await newRide();
     const mine = await joined.client.collection('ride_positions').create(position(joined, ended, 20.5, 54.7));
-    await organizer.client.collection('rides').update(ended, { status: 'finished' });
+    await organizer.client.collection('ride_positions').create(position(organizer, ended, 20.5, 54.7));
+    await organizer.client.collection('rides').update(ended, { status });
+    expect(await organizer.client.collection('ride_positions').getFullList({ filter: `ride="${ended}"` })).toEqual([]);
     await sleep(MIN_GAP_MS);
     expect(await statusOf(joined.client.collection('ride_positions').update(mine.id, { lat: 54.71 }))).toBe(404);
+    expect(await statusOf(joined.client.collection('ride_positions').create(position(joined, ended, 20.5, 54.7)))).toBe(400);
   });
 });
 
