@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installXmlParser } from '@/geo/testing/xmlParser';
 import type { LngLat } from '@/geo';
-import { MAX_ROUTE_POINTS, routeFromGpx, routeKm, routeOutline, thinRoute } from './plannedRoute';
+import { MAX_ROUTE_POINTS, routeFromGpx, routeKm, routeOf, routeOutline, thinRoute } from './plannedRoute';
 
 beforeAll(installXmlParser);
 
@@ -26,8 +26,10 @@ describe('a planned route', () => {
     expect(routeKm(route)).toBeCloseTo(4, 0);
   });
 
-  it('has no length or outline without two points', () => {
+  it('has no length or outline without two points that are places', () => {
     expect([routeKm(null), routeKm([north(0)]), routeOutline([], 80, 40)]).toEqual([null, null, '']);
+    expect(routeOf({ lng: 1 })).toEqual([]);
+    expect(routeOf([north(0), 'x', [200, 54], [20.5, null], north(1)])).toEqual([north(0), north(1)]);
   });
 
   it('outlines north up, centred in its box', () => {

@@ -21,20 +21,34 @@ export function thinRoute(points: readonly LngLat[]): LngLat[] {
   return thinned;
 }
 
+const isPlace = (p: unknown): p is LngLat =>
+  Array.isArray(p) &&
+  typeof p[0] === 'number' &&
+  typeof p[1] === 'number' &&
+  Math.abs(p[0]) <= 180 &&
+  Math.abs(p[1]) <= 90;
+
+/** A ride's stored route as a line: only its points that are places; none of fewer than two. */
+export function routeOf(stored: unknown): LngLat[] {
+  const points = Array.isArray(stored) ? stored.filter(isPlace).map((p): LngLat => [p[0], p[1]]) : [];
+  return points.length > 1 ? points : [];
+}
+
 /** The route of a GPX file: its lines one after another. Fails as the GPX reader does. */
 export function routeFromGpx(text: string): LngLat[] {
   return thinRoute(readGpx(text).lines.flatMap((line) => line.map((p): LngLat => [p.lng, p.lat])));
 }
 
 /** The route's length in km, to one decimal; null for no route. */
-export function routeKm(route: readonly LngLat[] | null | undefined): number | null {
-  if (!route || route.length < 2) return null;
-  return Math.round(lineLengthKm(route) * 10) / 10;
+export function routeKm(stored: unknown): number | null {
+  const route = routeOf(stored);
+  return route.length ? Math.round(lineLengthKm(route) * 10) / 10 : null;
 }
 
 /** The route as an SVG path filling a `width`×`height` box (north up), or '' for no route. */
-export function routeOutline(route: readonly LngLat[] | null | undefined, width: number, height: number, pad = 4): string {
-  if (!route || route.length < 2) return '';
+export function routeOutline(stored: unknown, width: number, height: number, pad = 4): string {
+  const route = routeOf(stored);
+  if (!route.length) return '';
   const lats = route.map((p) => p[1]);
   const cos = Math.cos(((Math.min(...lats) + Math.max(...lats)) / 2) * (Math.PI / 180));
   const xs = route.map((p) => p[0] * cos);

@@ -8,6 +8,7 @@ import type { LngLat } from '@/geo';
 import type { AppMap } from '@/map';
 import { notifyRider } from '@/notifications';
 import { GroupLayer } from './groupLayer';
+import { routeOf } from './plannedRoute';
 import { createPositionSender, type RiderNow } from './positionSender';
 import { listRidePositions, sendMyPosition, subscribeRidePositions } from './ridePositions';
 import { emptyGroupView, watchRideGroup, type GroupView } from './rideGroupWatch';
@@ -89,8 +90,9 @@ export function wireRideGroup(screen: RideGroupScreen) {
     view,
     follow,
     /** The planned route drawn dashed beside the group, or none. */
-    setRoute(next: readonly LngLat[] | null | undefined): void {
-      route = next && next.length > 1 ? next : null;
+    setRoute(stored: unknown): void {
+      const line = routeOf(stored);
+      route = line.length ? line : null;
       layerOf()?.setRoute(route);
     },
     /** The organizer calls every rider of the ride to their position. */
