@@ -122,7 +122,6 @@ export function createMapTab(navigate: (path: string) => void) {
   const wired = new Promise<void>((resolve) => (markWired = resolve));
   const startOnEntry = createStartOnEntry({
     wired,
-    isRecording: () => state.recording,
     startRecording: (vehicle, rideId) => recorder.startRecording(vehicle, rideId),
   });
 
