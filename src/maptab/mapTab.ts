@@ -22,7 +22,7 @@ import { wireRecorder } from '@/recorder/recorderWiring';
 import { wireGroupRides } from '@/rides/groupRidesWiring';
 import { returnRideToPlans, updateRideLiveStatus } from '@/rides/rides';
 import { wireTracks } from '@/tracks/tracksWiring';
-import { createQueueState } from '@/tracks/uploadQueue';
+import { uploadQueueState } from '@/tracks/uploadQueueState';
 import { showActionToast } from '@/ui/toast';
 import { askStartVehicle } from '@/vehicles/startVehicleSheet';
 import { copyLog, logText } from './copyLog';
@@ -46,7 +46,7 @@ const pointOf = (fix: { coords: { longitude: number; latitude: number } }): LngL
 
 export function createMapTab(navigate: (path: string) => void) {
   const location = platform.location();
-  const queue = reactive(createQueueState());
+  const queue = uploadQueueState;
   const photoCount = reactive({ count: 0 });
   const view = reactive({ logView: false });
   const map = new TabMap();
