@@ -36,6 +36,7 @@ async function oneRide(state: RecorderState): Promise<Map<number, number>> {
     },
     clock: { now: () => nowMs, setInterval: () => 0, clearInterval: () => undefined },
     storage: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined },
+    watch: { started: () => undefined, fix: () => undefined, paused: () => undefined, ended: () => undefined },
     map: {
       drawLiveLine: () => undefined,
       drawFinalLine: () => undefined,

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 /** Top to bottom. `testing` stands outside the floors: only tests import it, and it may import anything. */
 const FLOORS: readonly (readonly string[])[] = [
   ['app'],
-  ['feed', 'maptab', 'rides', 'mapevents', 'tracks', 'garage', 'blog', 'profile', 'auth'],
+  ['feed', 'maptab', 'rides', 'mapevents', 'tracks', 'garage', 'blog', 'profile', 'auth', 'safety'],
   ['recorder'],
   ['notifications', 'coins', 'photos', 'social', 'vehicles', 'activity'],
   ['ui'],

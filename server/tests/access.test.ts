@@ -35,6 +35,8 @@ const rideTrackDraft = async () => trackDraft(writer.id, false, { ride: (await r
 const post = () => make('posts', { author: writer.id, title: 'Цепь', in_feed: false }, admin);
 const meetup = () =>
   make('map_events', { organizer: writer.id, status: 'active', kind: 'meetup', description: 'Чай', lat: 54.7, lng: 20.5 }, admin);
+const thirdSos = async () =>
+  make('map_events', { organizer: (await createRider(server)).id, status: 'active', kind: 'sos', description: 'Упал', lat: 54.7, lng: 20.5 }, admin);
 /** A photo of a new track, of a group ride's halt (`ride`) or of a recording not yet saved (`loose`). */
 const photoOf = async (of: boolean | 'ride track' | 'ride' | 'loose') => ({
   user: writer.id,
@@ -184,6 +186,20 @@ const subjects: Record<string, Subject> = {
     draft: async () => ({ lat: 54.71, lng: 20.51 }),
     patch: { lat: 54.72 },
   },
+  // The writer answers the SOS of a third rider.
+  sos_responders: {
+    collection: 'sos_responders',
+    fixture: async () => make('sos_responders', { event: (await thirdSos()).id, user: writer.id }),
+    draft: async () => ({ event: (await thirdSos()).id, user: writer.id }),
+    patch: { event: randomId() },
+  },
+  live_links: {
+    collection: 'live_links',
+    fixture: () =>
+      make('live_links', { rider: writer.id, token_hash: randomId().repeat(4), status: 'live', live_until: later(24), readable_until: later(24) }, admin),
+    draft: async () => ({ rider: writer.id, token_hash: randomId().repeat(4), status: 'live', live_until: later(24), readable_until: later(24) }),
+    patch: { status: 'stopped' },
+  },
   events: {
     collection: 'events',
     fixture: () => make('events', { type: 'news', title: 'Новая версия' }, admin),
@@ -260,6 +276,12 @@ const matrix: [string, Role, Outcome, Outcome, Outcome, Outcome, Outcome][] = [
   ['game_points', 'guest', 'unseen', 404, 403, 403, 403],
   ['game_points', 'other', 'seen', 'ok', 403, 403, 403],
   ['game_points', 'writer', 'seen', 'ok', 403, 403, 403],
+  ['sos_responders', 'guest', 'unseen', 404, 400, 403, 404],
+  ['sos_responders', 'other', 'seen', 'ok', 400, 403, 404],
+  ['sos_responders', 'writer', 'seen', 'ok', 'ok', 403, 'ok'],
+  ['live_links', 'guest', 403, 403, 403, 403, 403],
+  ['live_links', 'other', 403, 403, 403, 403, 403],
+  ['live_links', 'writer', 403, 403, 403, 403, 403],
   ['events', 'guest', 'unseen', 404, 403, 403, 403],
   ['events', 'other', 'seen', 'ok', 403, 403, 403],
   ['events', 'writer', 'seen', 'ok', 403, 403, 403],

@@ -50,6 +50,9 @@ describe('the route table', () => {
     ['/tabs/profile', false, '/login'],
     ['/no/such/page', true, '/tabs/feed'],
     ['/no/such/page', false, '/login'],
+    // The live link's page is for guests too.
+    ['/live#abc', false, '/live'],
+    ['/live#abc', true, '/live'],
   ])('%s (signed in: %s) lands on %s', async (address, signedIn, path) => {
     expect((await land(address, signedIn)).path).toBe(path);
   });

@@ -7,10 +7,13 @@ import TabsPage from './TabsPage.vue';
 
 export const LOGIN_PATH = '/login';
 export const FEED_PATH = '/tabs/feed';
+/** The live link's page: open to guests, and to riders as it is. */
+export const LIVE_PATH = '/live';
 
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: FEED_PATH },
   { path: LOGIN_PATH, component: LoginPage },
+  { path: LIVE_PATH, component: () => import('@/safety/LivePage.vue') },
   {
     path: '/tabs/',
     component: TabsPage,
@@ -34,6 +37,7 @@ const routes: RouteRecordRaw[] = [
 
 /** Where the sign-in guard sends a navigation to `path`, or undefined to let it through. */
 export function guardRedirect(path: string, signedIn: boolean): string | undefined {
+  if (path === LIVE_PATH) return undefined;
   if (path === LOGIN_PATH) return signedIn ? FEED_PATH : undefined;
   return signedIn ? undefined : LOGIN_PATH;
 }

@@ -13,9 +13,12 @@ import { lightboxUrl } from '@/media/lightbox';
 import { addFavorite, countFavorites, getMyFavorite, removeFavorite } from '@/social/favorites';
 import type { Favorite } from '@/social/types';
 import EventPage from './EventPage.vue';
+import { platform, type LocationService } from '@/platform';
+import { offsetMeters } from '@/platform/location/route';
 import { closeEventSheet, eventSheetState } from './eventSheetState';
 import { closeMapEvent, deleteMapEvent, getMapEvent } from './mapEvents';
-import type { MapEvent } from './types';
+import { comeToSos, listResponders } from './sosResponders';
+import type { MapEvent, SosResponder } from './types';
 
 const pageHooks = vi.hoisted(() => ({ enter: [] as (() => unknown)[], leave: [] as (() => unknown)[] }));
 vi.mock('@ionic/vue', async (importOriginal) => ({
@@ -30,6 +33,7 @@ vi.mock('./mapEvents', async (importOriginal) => ({
   closeMapEvent: vi.fn(),
   deleteMapEvent: vi.fn(),
 }));
+vi.mock('./sosResponders', () => ({ listResponders: vi.fn(), comeToSos: vi.fn() }));
 vi.mock('@/social/favorites', () => ({
   addFavorite: vi.fn(),
   countFavorites: vi.fn(),
@@ -64,6 +68,8 @@ const mocked = {
   unmark: vi.mocked(removeFavorite),
   toast: vi.mocked(showToast),
   confirm: vi.mocked(confirmDestructive),
+  responders: vi.mocked(listResponders),
+  come: vi.mocked(comeToSos),
 };
 
 const NOW = new Date(2026, 5, 10, 12, 0);
@@ -92,6 +98,18 @@ const mapEvent = (fields: Partial<MapEvent> = {}): MapEvent =>
 
 const sos = (fields: Partial<MapEvent> = {}) => mapEvent({ kind: 'sos', place_name: '', start_at: '', ...fields });
 const mark = (id: string) => ({ id }) as Favorite;
+const responder = (id: string, user: string, name: string) => ({ id, event: 'me1', user, expand: { user: { id: user, name } } }) as SosResponder;
+
+/** Where the viewer's phone says it is; null: no position. */
+function viewerAt(point: [number, number] | null): void {
+  const fix = point && { timestamp: new Date().toISOString(), coords: { longitude: point[0], latitude: point[1], accuracy: 5 } };
+  platform.location.substitute({
+    getCurrentPosition: async () => {
+      if (!fix) throw new Error('no position');
+      return fix;
+    },
+  } as unknown as LocationService);
+}
 
 const mounted: { unmount: () => void }[] = [];
 
@@ -136,6 +154,8 @@ beforeEach(() => {
   pageHooks.enter.length = pageHooks.leave.length = 0;
   maps.made.length = 0;
   for (const fn of Object.values(mocked)) fn.mockReset();
+  mocked.responders.mockResolvedValue([]);
+  viewerAt(null);
 });
 afterEach(() => {
   pageHooks.leave.forEach((hook) => hook());
@@ -285,6 +305,79 @@ describe('an SOS', () => {
     expect(wrapper.find('.close').text()).toBe('Мне помогли — закрыть');
     await tap(wrapper, '.close');
     expect(wrapper.find('.time').text()).toBe('создано 1 ч назад');
+  });
+});
+
+describe('helping at an SOS', () => {
+  const opened: string[] = [];
+  beforeEach(() => {
+    opened.length = 0;
+    platform.external.substitute({ open: async (url) => void opened.push(url) });
+  });
+  afterEach(() => {
+    platform.external.substitute();
+    platform.location.substitute();
+  });
+
+  it('shows another rider the distance, opens the route from there, and "Еду к тебе" adds the rider to those on the way', async () => {
+    viewerAt(offsetMeters([20.5, 54.7], 2400) as [number, number]);
+    mocked.responders.mockResolvedValue([responder('r1', 'u2', 'Петя')]);
+    const { wrapper } = await showEvent(sos());
+    expect(mocked.responders).toHaveBeenCalledWith('me1');
+    expect(wrapper.find('.distance').text()).toBe('2.4 км от тебя');
+    expect(texts(wrapper, '.responder')).toEqual(['Петя']);
+    expect(wrapper.find('.auto').exists()).toBe(false);
+
+    await tap(wrapper, '.route');
+    expect(opened).toHaveLength(1);
+    expect(decodeURIComponent(opened[0])).toMatch(/^https:\/\/www\.openstreetmap\.org\/directions\?route=54\.72\d*,20\.5;54\.7,20\.5$/);
+
+    const mine = deferred<SosResponder>();
+    mocked.come.mockReturnValue(mine.promise);
+    await tap(wrapper, '.come');
+    await tap(wrapper, '.come');
+    expect(mocked.come).toHaveBeenCalledTimes(1);
+    mine.resolve(responder('r2', 'me', 'Я'));
+    await flushPromises();
+    expect(texts(wrapper, '.responder')).toEqual(['Петя', 'Я']);
+    expect(wrapper.find('.come').text()).toBe('Ты в пути ✓');
+    expect(wrapper.find('.come').attributes('disabled')).toBeDefined();
+  });
+
+  it('says so when "Еду к тебе" fails, and lets the rider try again', async () => {
+    mocked.come.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(responder('r2', 'me', 'Я'));
+    const { wrapper } = await showEvent(sos());
+    expect(wrapper.find('.distance').exists()).toBe(false);
+    await tap(wrapper, '.come');
+    expect(wrapper.find('.error').text()).toBe('Не удалось отправить');
+    await tap(wrapper, '.come');
+    expect(wrapper.find('.error').exists()).toBe(false);
+    expect(texts(wrapper, '.responder')).toEqual(['Я']);
+  });
+
+  it.each([
+    ['its organizer', 'org', {}],
+    ['anyone, once it is closed', 'me', { status: 'closed' as const }],
+  ])('%s sees who is on the way but no route or "Еду к тебе"', async (_name, user, fields) => {
+    mocked.responders.mockResolvedValue([responder('r1', 'u2', 'Петя'), responder('r3', 'u3', '')]);
+    const { wrapper } = await showEvent(sos(fields), { user });
+    expect(texts(wrapper, '.responder')).toEqual(['Петя', 'Райдер']);
+    expect(wrapper.find('.route').exists()).toBe(false);
+    expect(wrapper.find('.come').exists()).toBe(false);
+  });
+
+  it("shows that the crash alarm raised it, with the rider's speed before the stop and the last fix time", async () => {
+    const lastFix = new Date(NOW.getTime() - 5 * 60_000);
+    const { wrapper } = await showEvent(sos({ auto: true, last_speed: 58, last_fix_at: lastFix.toISOString().replace('T', ' ') }));
+    const clock = lastFix.toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });
+    expect(wrapper.find('.auto strong').text()).toBe('Отправлено автоматически');
+    expect(wrapper.find('.auto .facts').text()).toBe(`Скорость перед остановкой 58 км/ч · последняя точка в ${clock}`);
+  });
+
+  it('a meetup shows none of it', async () => {
+    const { wrapper } = await showEvent(mapEvent());
+    expect(wrapper.find('.sos-help').exists()).toBe(false);
+    expect(mocked.responders).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventHeading, eventTimeLine, isListedInPlans, sosRemainingHours } from './eventView';
+import { alarmFacts, distanceFromYou, eventHeading, eventTimeLine, isListedInPlans, routeAddress, sosRemainingHours } from './eventView';
 import type { MapEvent } from './types';
 
 const now = new Date(2026, 5, 10, 12, 0);
@@ -72,5 +72,30 @@ describe('the plans list', () => {
     ['a meetup without an end', { start_at: at(-48 * HOUR) }, true],
   ] as const)('%s is listed: %s', (_, fields, listed) => {
     expect(isListedInPlans(event(fields), now)).toBe(listed);
+  });
+});
+
+describe('helping at an SOS', () => {
+  it.each([
+    [2400, '2.4 км от тебя'],
+    [1000, '1.0 км от тебя'],
+    [999, '1000 м от тебя'],
+    [346, '350 м от тебя'],
+    [2, '10 м от тебя'],
+  ])('%d m away reads "%s"', (meters, text) => {
+    expect(distanceFromYou(meters)).toBe(text);
+  });
+
+  it.each([
+    ['a phone', true, null, 'geo:54.7,20.5?q=54.7,20.5'],
+    ['a browser, from the viewer', false, [20.4, 54.6], 'https://www.openstreetmap.org/directions?route=54.6%2C20.4%3B54.7%2C20.5'],
+    ['a browser, position unknown', false, null, 'https://www.openstreetmap.org/directions?route=%3B54.7%2C20.5'],
+  ] as const)('the route on %s', (_name, phone, from, address) => {
+    expect(routeAddress({ lat: 54.7, lng: 20.5 }, phone, from ? [from[0], from[1]] : null)).toBe(address);
+  });
+
+  it('names what the alarm knew, and only that', () => {
+    expect(alarmFacts({ last_speed: 57.6, last_fix_at: '' })).toBe('Скорость перед остановкой 58 км/ч');
+    expect(alarmFacts({})).toBe('');
   });
 });

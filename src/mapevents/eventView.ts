@@ -1,7 +1,8 @@
 // What the plans list and the event screen show of a map event.
 import { agoLabel, clockLabel, longDateLabel, parseRecordDate } from '@/ui/dates';
 import { isMapEventVisible, sosVisibleHours } from './mapEvents';
-import type { MapEvent } from './types';
+import type { LngLat } from '@/geo';
+import type { MapEvent, SosResponder } from './types';
 
 const HOUR = 3600 * 1000;
 
@@ -37,4 +38,35 @@ export function isListedInPlans(event: MapEvent, now: Date): boolean {
   if (event.kind === 'sos') return isMapEventVisible(event, now);
   const end = parseRecordDate(event.end_at);
   return !end || end.getTime() > now.getTime();
+}
+
+/** How far the viewer is from the event: "2.4 км от тебя", or metres under a kilometre. */
+export function distanceFromYou(meters: number): string {
+  if (meters < 1000) return `${Math.max(10, Math.round(meters / 10) * 10)} м от тебя`;
+  return `${(meters / 1000).toFixed(1)} км от тебя`;
+}
+
+/**
+ * Where "Проложить маршрут" leads: a geo: link that the phone hands to its navigation app, or in
+ * a browser a route on the map site from the viewer's position when it is known.
+ */
+export function routeAddress(event: Pick<MapEvent, 'lat' | 'lng'>, phone: boolean, from: LngLat | null): string {
+  const to = `${event.lat},${event.lng}`;
+  if (phone) return `geo:${to}?q=${to}`;
+  const start = from ? `${from[1]},${from[0]}` : '';
+  return `https://www.openstreetmap.org/directions?route=${encodeURIComponent(`${start};${to}`)}`;
+}
+
+/** What the crash alarm knew of the rider: "Скорость перед остановкой 58 км/ч · последняя точка в 10:15". */
+export function alarmFacts(event: Pick<MapEvent, 'last_speed' | 'last_fix_at'>): string {
+  const parts: string[] = [];
+  if (typeof event.last_speed === 'number') parts.push(`Скорость перед остановкой ${Math.round(event.last_speed)} км/ч`);
+  const at = clockLabel(event.last_fix_at);
+  if (at) parts.push(`последняя точка в ${at}`);
+  return parts.join(' · ');
+}
+
+/** The names of the riders on the way, "Райдер" for one without a name. */
+export function responderNames(responders: readonly SosResponder[]): string[] {
+  return responders.map((r) => r.expand?.user?.name || 'Райдер');
 }

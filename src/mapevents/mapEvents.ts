@@ -3,8 +3,9 @@ import { backendClient } from '@/backend/client';
 import { fileUrl } from '@/backend/fileUrl';
 import { requireUserId } from '@/backend/session';
 import { multipartForm, type Part } from '@/data/multipart';
+import { createOnce } from '@/data/records';
 import { parseRecordDate } from '@/ui/dates';
-import type { MapEvent, MapEventChange, MeetupInput, SosInput } from './types';
+import type { AlarmSosInput, MapEvent, MapEventChange, MeetupInput, SosInput } from './types';
 
 export const sosVisibleHours = 24;
 
@@ -50,6 +51,25 @@ export async function createSos(input: SosInput): Promise<MapEvent> {
     ],
     input.photo,
   );
+}
+
+/** The crash alarm's SOS; sent again after a lost answer it finds the first one. */
+export async function createAlarmSos(input: AlarmSosInput): Promise<MapEvent> {
+  const organizer = requireUserId();
+  // JSON, not a form: a form would turn the line break before the live link into CR LF.
+  const body = {
+    id: input.id,
+    organizer,
+    status: 'active',
+    kind: 'sos',
+    description: input.description.trim(),
+    lat: input.lat,
+    lng: input.lng,
+    auto: true,
+    last_speed: Math.max(0, Math.round(input.lastSpeedKmh)),
+    last_fix_at: new Date(input.lastFixMs).toISOString(),
+  };
+  return createOnce<MapEvent>('map_events', body, (event) => event.organizer === organizer, false);
 }
 
 /** Every active event, newest first; a failure gives no events. */

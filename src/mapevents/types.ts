@@ -16,6 +16,11 @@ export interface MapEvent extends RecordModel {
   start_at: string;
   end_at: string;
   photo: string;
+  /** Raised by the crash alarm for a rider who did not answer. */
+  auto?: boolean;
+  /** The rider's speed before the stop, km/h, and the time of the last fix: alarm signals only. */
+  last_speed?: number;
+  last_fix_at?: string;
 }
 
 export interface MeetupInput {
@@ -33,6 +38,24 @@ export interface SosInput {
   lat: number;
   lng: number;
   photo?: Blob | null;
+}
+
+/** An SOS the crash alarm raises; its id is made on the phone, so a repeat after a lost answer lands once. */
+export interface AlarmSosInput {
+  id: string;
+  description: string;
+  lat: number;
+  lng: number;
+  lastSpeedKmh: number;
+  /** Epoch ms. */
+  lastFixMs: number;
+}
+
+/** A rider on the way to an SOS, with the rider's record expanded. */
+export interface SosResponder extends RecordModel {
+  event: string;
+  user: string;
+  expand?: { user?: { id: string; name: string } };
 }
 
 export interface MapEventChange {

@@ -52,6 +52,8 @@ function fakeTab() {
   };
 }
 vi.mock('./mapTab', () => ({ createMapTab: () => (tab.current = fakeTab()) }));
+// The live link's button is a screen of its own; here it only has to stand while recording.
+vi.mock('@/safety/LiveShareButton.vue', () => ({ default: { template: '<div class="live-share-stub" />' } }));
 
 async function screen() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<div />' } }] });
@@ -69,10 +71,11 @@ afterEach(() => {
 
 describe('the map tab screen', () => {
   it('idle: "СТАРТ" starts a recording with no vehicle; no figures, no photo, pause or finish', async () => {
-    const { t, buttons, button, texts } = await screen();
+    const { t, page, buttons, button, texts } = await screen();
     expect(buttons()).toEqual(['лог', '', 'СТАРТ']);
     expect(texts('.figure')).toEqual([]);
     await button('СТАРТ').trigger('click');
+    expect(page.find('.live-share-stub').exists()).toBe(false);
     expect(t.recorder.startRecording).toHaveBeenCalledWith();
   });
 
@@ -83,6 +86,7 @@ describe('the map tab screen', () => {
     expect(texts('.figure .value')).toEqual(['12.35', '1ч 2м', '42', '—']);
     expect(texts('.figure .caption')).toEqual(['км', 'время', 'км/ч', 'ср. км/ч']);
     expect(buttons()).toEqual(['лог', '', '', 'Пауза', 'ЗАВЕРШИТЬ']);
+    expect(page.find('.live-share-stub').exists()).toBe(true);
     t.photoCount.count = 2;
     t.state.avgSpeedKmh = 31;
     t.state.rideTag = 'ride00000000001';

@@ -19,6 +19,7 @@ import { createSessionPhotos, openSessionPhotoStore } from '@/photos/sessionPhot
 import { platform } from '@/platform';
 import type { CoinsPort } from '@/recorder/ports';
 import { wireRecorder } from '@/recorder/recorderWiring';
+import { rideSafety, setSafetyLog } from '@/safety/safetyWiring';
 import { wireGroupRides } from '@/rides/groupRidesWiring';
 import { returnRideToPlans, updateRideLiveStatus } from '@/rides/rides';
 import { wireTracks } from '@/tracks/tracksWiring';
@@ -96,10 +97,12 @@ export function createMapTab(navigate: (path: string) => void) {
       },
       coins,
       rides: { updateRideLiveStatus, returnRideToPlans },
+      watch: rideSafety,
     },
     screenRecorderState(),
   );
   const state = recorder.state;
+  setSafetyLog((text) => recorder.logLine(text));
 
   const groupRides = wireGroupRides({
     rideMarkers: rideMarkerLayer(() => map.map),

@@ -265,6 +265,24 @@ describe('deliverNotice', () => {
   });
 });
 
+describe('deliverSafetyAlert', () => {
+  it('pops up in front (or leaves it to the screen), and goes to the SOS channel behind, whatever the preferences say', async () => {
+    const { f, d } = setUp(true);
+    f.rider.value = { id: ME, notify_prefs: { master: false } };
+    await d.startNotifications();
+    const coming = { title: 'Помощь в пути', body: 'Олег едет к тебе', route: '/tabs/event/e1' };
+    d.deliverSafetyAlert(coming);
+    d.deliverSafetyAlert({ ...coming, title: 'Тревога' }, { popup: false });
+    expect(titles()).toEqual(['Помощь в пути']);
+    expect(alertPopups.value[0].sos).toBe(true);
+    expect(f.vibrations).toEqual([[200, 100, 200]]);
+    expect(f.unreadCount.value).toBe(0);
+    f.front.listener?.(false);
+    d.deliverSafetyAlert({ ...coming, title: 'Тревога' }, { popup: false });
+    expect(f.shown.map(({ title, channelId }) => ({ title, channelId }))).toEqual([{ title: 'Тревога', channelId: 'grv-sos' }]);
+  });
+});
+
 describe('catchUpAlerts', () => {
   it('delivers or skips the oldest 15 of 20 missed events in order and leaves the marker at the 15th', async () => {
     const { f, d } = setUp();

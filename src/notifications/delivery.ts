@@ -193,6 +193,16 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
     if (notifyPrefs.value.master && userId()) show(notice, false);
   }
 
+  /**
+   * An alert about the rider's own safety (the crash alarm, a rider coming to the rider's SOS):
+   * on the SOS channel whatever the preferences say; with `popup` off the front is left to the
+   * screen's own alarm.
+   */
+  function deliverSafetyAlert(notice: RiderNotice, { popup = true } = {}): void {
+    if (appActive && !popup) return;
+    show(notice, true);
+  }
+
   async function catchUpAlerts(): Promise<void> {
     try {
       const marker = await store.get(CATCH_UP_KEY);
@@ -325,6 +335,7 @@ export function createNotificationDelivery(deps: DeliveryDeps) {
     countUnreadAtStart,
     deliverAlert,
     deliverNotice,
+    deliverSafetyAlert,
     catchUpAlerts,
     saveNotifyPrefs,
     writeNativeMirror,

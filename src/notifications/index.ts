@@ -59,3 +59,5 @@ export const saveNotifyPrefs = delivery.saveNotifyPrefs;
 export const rederiveNotifications = delivery.rederive;
 /** Tells the rider something of the app's own: a pop-up in front, a phone notification behind. */
 export const notifyRider = delivery.deliverNotice;
+/** Tells the rider of their own safety: on the SOS channel, whatever the preferences say. */
+export const alertRiderSafety = delivery.deliverSafetyAlert;

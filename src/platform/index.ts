@@ -22,6 +22,8 @@ import type { LocationService } from './location/location';
 import { webLocationService } from './location/web';
 import type { LocalNotifications } from './notifications/notifications';
 import { webLocalNotifications } from './notifications/web';
+import type { Motion } from './motion/motion';
+import { webMotion } from './motion/web';
 import type { Preferences } from './preferences/preferences';
 import { webPreferences } from './preferences/web';
 import type { ShareSheet } from './shareSheet/shareSheet';
@@ -42,6 +44,7 @@ export type {
   LiveUpdater,
   LocalNotifications,
   LocationService,
+  Motion,
   Preferences,
   ShareSheet,
   Vibration,
@@ -96,4 +99,5 @@ export const platform = {
   backgroundFetch: facility<BackgroundFetch>(() => (native ? fromNative('backgroundFetch') : webBackgroundFetch())),
   vibration: facility<Vibration>(() => (native ? fromNative('vibration') : webVibration())),
   deviceSettings: facility<DeviceSettings>(() => (native ? fromNative('deviceSettings') : webDeviceSettings())),
+  motion: facility<Motion>(() => (native ? fromNative('motion') : webMotion())),
 };

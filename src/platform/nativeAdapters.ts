@@ -8,6 +8,7 @@ import { nativeDeviceSettings } from './deviceSettings/native';
 import { nativeExternalOpener } from './external/native';
 import { nativeLiveUpdater } from './liveUpdater/native';
 import { nativeLocationService } from './location/native';
+import { nativeMotion } from './motion/native';
 import { nativeLocalNotifications } from './notifications/native';
 import { nativePreferences } from './preferences/native';
 import { nativeShareSheet } from './shareSheet/native';
@@ -27,4 +28,5 @@ export const nativeAdapters = {
   backgroundFetch: nativeBackgroundFetch,
   vibration: nativeVibration,
   deviceSettings: nativeDeviceSettings,
+  motion: nativeMotion,
 };

@@ -36,6 +36,21 @@ describe('platform in a browser', () => {
     expect(await prefs.get('grv_token')).toBeNull();
   });
 
+  it('reads device motion in g, gravity included, until stopped, and skips a reading without all axes', async () => {
+    vi.stubGlobal('DeviceMotionEvent', class {});
+    const seen: number[] = [];
+    const motion = (accelerationIncludingGravity: unknown) =>
+      window.dispatchEvent(Object.assign(new Event('devicemotion'), { accelerationIncludingGravity }));
+    const stop = await platform.motion().watch((g) => seen.push(Math.round(g * 100) / 100));
+    motion({ x: 0, y: 0, z: 9.80665 });
+    motion({ x: 30, y: 40, z: 0 });
+    motion({ x: 1, y: null, z: 1 });
+    stop();
+    motion({ x: 0, y: 0, z: 50 });
+    expect(seen).toEqual([1, 5.1]);
+    vi.unstubAllGlobals();
+  });
+
   it('has no live updater', async () => {
     const updater = platform.liveUpdater();
     expect(updater.available).toBe(false);

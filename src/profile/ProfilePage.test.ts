@@ -24,6 +24,7 @@ vi.mock('@ionic/vue', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/vue')>()),
   onIonViewWillEnter: (hook: () => void) => enterHooks.push(hook),
 }));
+vi.mock('@/safety/CrashAlarmSettingBlock.vue', () => ({ default: { template: '<section class="crash-alarm-stub" />' } }));
 vi.mock('@/backend/session', async () => ({ currentUser: (await import('vue')).shallowRef(null), signOut: vi.fn() }));
 vi.mock('@/backend/fileUrl', () => ({
   fileUrl: (record: RecordModel, file: string, thumb?: string) => `file:${record.id}/${file}@${thumb}`,

@@ -232,6 +232,7 @@ export async function finishRecording(ctx: RecorderContext, stopTracking = true)
     state.recording = false;
     state.paused = false;
     ctx.ticker.stop();
+    deps.watch.ended();
     // Asked again now; the session record still says so until the decision is made.
     state.unsavedKm = null;
     await decide(ctx, await cutTrack(ctx));

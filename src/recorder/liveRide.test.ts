@@ -291,3 +291,25 @@ describe('pause and resume', () => {
     expect(world.state.distanceKm - before).toBeCloseTo(added, 9);
   });
 });
+
+describe('the ride watchers', () => {
+  it('hear the start with its vehicle, each fix outside a pause with the live speed, the pause, the finish, and a restore', async () => {
+    const world = await rideWorld({ start: false });
+    await world.start();
+    await world.rideNorth(140, { speedKmh: 36, stepM: 20 });
+    world.recorder.togglePause();
+    await world.fixAt(offsetMeters(world.here, 5));
+    world.recorder.togglePause();
+    await world.fixAt(offsetMeters(world.here, 20));
+    await world.killAndRelaunch();
+    await world.wire();
+    await world.finish('discard');
+    const fixes = world.watched.filter((w) => w.startsWith('fix'));
+    expect(world.watched[0]).toBe('started moto');
+    // Speed comes once the window of six fixes is full (20 m every 2 s is 36 km/h); the paused fix is not told.
+    expect(fixes.slice(0, 7)).toEqual(['fix 0', 'fix 0', 'fix 0', 'fix 0', 'fix 0', 'fix 36', 'fix 36']);
+    expect(fixes.length).toBeGreaterThanOrEqual(8);
+    expect(world.watched.filter((w) => !w.startsWith('fix'))).toEqual(['started moto', 'paused', 'resumed', 'started moto restored', 'ended']);
+    expect(world.watched.at(-1)).toBe('ended');
+  });
+});

@@ -98,6 +98,24 @@ export interface RidesPort {
   returnRideToPlans(rideId: string): Promise<void>;
 }
 
+/** What the engines that follow a ride (the crash alarm, the live link) are told of it. */
+export interface WatchedRide {
+  vehicleKind: VehicleKind | '';
+  /** Taken back after the app was gone, not begun now. */
+  restored: boolean;
+}
+
+/** Engines that follow the ride as it goes; none of these calls fails. */
+export interface RideWatchPort {
+  started(ride: WatchedRide): void;
+  /** An accepted fix outside a pause, with the live speed (km/h) and the time the recorder took it. */
+  fix(point: LngLat, speedKmh: number, atMs: number): void;
+  /** A pause began (true) or ended (false): fixes are not told while it lasts. */
+  paused(on: boolean): void;
+  /** The recording has stopped (finished, whatever becomes of the ride). */
+  ended(): void;
+}
+
 export interface RecorderThresholds {
   minSaveKm: number;
   minFeedKm: number;
@@ -113,6 +131,7 @@ export interface RecorderDeps {
   photos: SessionPhotosPort;
   coins: CoinsPort;
   rides: RidesPort;
+  watch: RideWatchPort;
   /** Read at every finish, so a configuration loaded later counts. */
   thresholds(): RecorderThresholds;
   appVersion: string;

@@ -9,7 +9,7 @@ import type { RecorderDeps } from './ports';
 import { createRecorder } from './recorder';
 import type { RecorderState } from './state';
 
-export type ScreenPorts = Pick<RecorderDeps, 'map' | 'ui' | 'tracks' | 'photos' | 'coins' | 'rides'>;
+export type ScreenPorts = Pick<RecorderDeps, 'map' | 'ui' | 'tracks' | 'photos' | 'coins' | 'rides' | 'watch'>;
 
 export function wireRecorder(screen: ScreenPorts, state?: RecorderState) {
   return createRecorder(

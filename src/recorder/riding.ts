@@ -55,6 +55,7 @@ export function resumeRecording(ctx: RecorderContext, logText: string): void {
   ctx.log(logText);
   void ctx.forceMovingQuietly();
   publishLiveStatus(ctx, false, null);
+  ctx.deps.watch.paused(false);
 }
 
 /** Pauses, or resumes by hand. Tracking goes on during a pause; the finish cuts those fixes out. */
@@ -69,6 +70,7 @@ export function togglePause(ctx: RecorderContext): void {
   ctx.saveSession();
   ctx.log(`⏸ ПАУЗА — GPS остаётся включён, жду скорость >${DEPART_SPEED_KMH} км/ч`);
   if (state.lastPoint) publishLiveStatus(ctx, true, state.lastPoint);
+  ctx.deps.watch.paused(true);
 }
 
 /** A paused rider who rides off resumes by themself: a run of fast fixes away from the halt, or a long way off. */
@@ -136,4 +138,5 @@ export function handleFix(ctx: RecorderContext, fix: Fix): void {
   line.push(point);
   ctx.deps.map.drawLiveLine(point, line);
   state.lastPoint = point;
+  ctx.deps.watch.fix(point, state.speedKmh, now);
 }

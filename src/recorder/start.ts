@@ -111,6 +111,7 @@ async function beginRecording(ctx: RecorderContext, vehicle: VehicleChoice | nul
     ctx.ticker.start();
     ctx.saveSession();
     ctx.log(`=== СТАРТ · v${deps.appVersion} ===`);
+    deps.watch.started({ vehicleKind: state.vehicleKind, restored: false });
   } catch (error) {
     showMessage(state, errorText(error), true);
     ctx.log(`start-err: ${errorText(error)}`);
@@ -161,6 +162,7 @@ export async function restoreRecording(ctx: RecorderContext): Promise<void> {
     // The line comes back at the next return to the foreground.
   }
   if (state.startMs === 0) state.startMs = ctx.now();
+  deps.watch.started({ vehicleKind: state.vehicleKind, restored: true });
   void deps.photos.refreshCount().catch(() => undefined);
   void deps.photos.uploadPending().catch(() => undefined);
   ctx.ticker.start();

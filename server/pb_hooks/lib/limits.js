@@ -6,15 +6,16 @@ const records = require(`${__hooks}/lib/records.js`);
 const WINDOW_MS = 60 * 60 * 1000;
 const COLLECTION = "authphone_limits";
 
-// The counter of key as it stands in tx, with its window started afresh once the last has ended.
-function counterOf(tx, key, now) {
+// The counter of key as it stands in tx, with its window (an hour unless `windowMs` says less)
+// started afresh once the last has ended.
+function counterOf(tx, key, now, windowMs) {
   let counter = records.firstByField(tx, COLLECTION, "key", key);
   if (!counter) {
     counter = new Record(tx.findCollectionByNameOrId(COLLECTION));
     counter.set("key", key);
   }
   // A new counter has no window yet, which reads as one that ended long ago.
-  if (now - fromDbDate(counter.getString("window_start")) >= WINDOW_MS) {
+  if (now - fromDbDate(counter.getString("window_start")) >= (windowMs || WINDOW_MS)) {
     counter.set("window_start", toDbDate(now));
     counter.set("count", 0);
   }
@@ -22,9 +23,9 @@ function counterOf(tx, key, now) {
 }
 
 // Seconds until the window of a full counter ends; 0 while it has room.
-function waitOf(counter, limit, now) {
+function waitOf(counter, limit, now, windowMs) {
   if (counter.getInt("count") < limit) return 0;
-  const ends = fromDbDate(counter.getString("window_start")) + WINDOW_MS;
+  const ends = fromDbDate(counter.getString("window_start")) + (windowMs || WINDOW_MS);
   return Math.max(1, Math.ceil((ends - now) / 1000));
 }
 
@@ -39,12 +40,12 @@ function inTx(within, step) {
 }
 
 // Counts one request against key; answers 0 when it is allowed, else the seconds until the window ends.
-// Runs in `within` when the caller's transaction is given.
-function take(key, limit, within) {
+// Runs in `within` when the caller's transaction is given; `windowMs` shortens the hour's window.
+function take(key, limit, within, windowMs) {
   return inTx(within, (tx) => {
     const now = Date.now();
-    const counter = counterOf(tx, key, now);
-    const wait = waitOf(counter, limit, now);
+    const counter = counterOf(tx, key, now, windowMs);
+    const wait = waitOf(counter, limit, now, windowMs);
     if (wait) return wait;
     counter.set("count", counter.getInt("count") + 1);
     tx.save(counter);

@@ -59,6 +59,8 @@ export class RideWorld {
   readonly photoCalls: string[] = [];
   readonly finalLines: LngLat[][] = [];
   readonly coinChecks: LngLat[] = [];
+  /** What the ride's watchers heard, in order. */
+  readonly watched: string[] = [];
   liveDraws = 0;
   /** For each upload the saving was let go with: whether the recorder had cleared itself by then. */
   readonly uploads: { recorderClean: boolean }[] = [];
@@ -150,6 +152,12 @@ export class RideWorld {
           if (this.rideReturnError) throw this.rideReturnError;
           this.ridesBackInPlans.push(rideId);
         },
+      },
+      watch: {
+        started: (ride) => void this.watched.push(`started ${ride.vehicleKind}${ride.restored ? ' restored' : ''}`),
+        fix: (_point, speedKmh) => void this.watched.push(`fix ${speedKmh}`),
+        paused: (on) => void this.watched.push(on ? 'paused' : 'resumed'),
+        ended: () => void this.watched.push('ended'),
       },
       thresholds: () => this.thresholds,
       appVersion: '0.9.0',
