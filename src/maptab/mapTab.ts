@@ -23,7 +23,7 @@ import { rideSafety, setSafetyLog } from '@/safety/safetyWiring';
 import { wireGroupRides } from '@/rides/groupRidesWiring';
 import { returnRideToPlans, updateRideLiveStatus } from '@/rides/rides';
 import { wireTracks } from '@/tracks/tracksWiring';
-import { createQueueState } from '@/tracks/uploadQueue';
+import { uploadQueueState } from '@/tracks/uploadQueueState';
 import { showActionToast } from '@/ui/toast';
 import { askStartVehicle } from '@/vehicles/startVehicleSheet';
 import { copyLog, logText } from './copyLog';
@@ -47,7 +47,7 @@ const pointOf = (fix: { coords: { longitude: number; latitude: number } }): LngL
 
 export function createMapTab(navigate: (path: string) => void) {
   const location = platform.location();
-  const queue = reactive(createQueueState());
+  const queue = uploadQueueState;
   const photoCount = reactive({ count: 0 });
   const view = reactive({ logView: false });
   const map = new TabMap();
@@ -125,7 +125,6 @@ export function createMapTab(navigate: (path: string) => void) {
   const wired = new Promise<void>((resolve) => (markWired = resolve));
   const startOnEntry = createStartOnEntry({
     wired,
-    isRecording: () => state.recording,
     startRecording: (vehicle, rideId) => recorder.startRecording(vehicle, rideId),
   });
 

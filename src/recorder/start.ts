@@ -62,6 +62,26 @@ async function replaceUnsavedRide(ctx: RecorderContext, distanceKm: number): Pro
  * one the rider picks the vehicle first and the recording has no group ride.
  */
 export async function startRecording(ctx: RecorderContext, vehicle: VehicleChoice | null, rideId: string | null): Promise<void> {
+  await beginRecording(ctx, vehicle, rideId);
+  const { state } = ctx;
+  if (rideId && !(state.recording && state.rideTag === rideId)) await giveRideBack(ctx, rideId);
+}
+
+/**
+ * The group ride was made "active" for this start, which did not come to record it (declined,
+ * failed, or another recording runs): only its recording could end it, so it goes back to the plans.
+ */
+async function giveRideBack(ctx: RecorderContext, rideId: string): Promise<void> {
+  try {
+    await ctx.deps.rides.returnRideToPlans(rideId);
+    ctx.log('райд не начат — вернулся в планы');
+  } catch (error) {
+    ctx.log(`не смог вернуть райд в планы: ${errorText(error)}`);
+    showMessage(ctx.state, 'Райд не начат, но вернуть его в планы не вышло — проверь сеть.', true);
+  }
+}
+
+async function beginRecording(ctx: RecorderContext, vehicle: VehicleChoice | null, rideId: string | null): Promise<void> {
   const { state, deps } = ctx;
   // A second start would wipe the stored fixes of the ride under way.
   if (state.busy || state.recording) return;
