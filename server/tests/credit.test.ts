@@ -1,6 +1,7 @@
 // The finish credit of a group ride: paid once, to the riders who took part.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type PocketBase from 'pocketbase';
+import PocketBase from 'pocketbase';
+import { callJson } from '../testing/http';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { createRider, type Rider } from '../testing/riders';
 
@@ -117,6 +118,54 @@ describe('finish credit', () => {
     await organizer.client.collection('rides').update(crew.rideId, { paused: true, cur_km: 12.4 });
     await organizer.client.collection('rides').update(crew.rideId, { status: 'cancelled' });
     expect(await coinsOf(crew)).toMatchObject({ in: 10, unset: 10 });
+  });
+});
+
+describe('a running ride sent back to the plans', () => {
+  const backToPlans = (client: PocketBase, rideId: string) =>
+    client.collection('rides').update(rideId, { status: 'forming', paused: false, cur_lat: 0, cur_lng: 0, cur_km: 0, cur_min: 0 });
+
+  /** The organizer takes a coin on the game route, for the ride under way. */
+  async function collectForRide(rideId: string): Promise<void> {
+    const spot = { lng: 37.6173, lat: 55.7558 };
+    const coin = await admin.collection('game_points').create(spot);
+    const reply = await callJson(`${server.url}/api/game/collect`, 'POST', { pointId: coin.id, ...spot, rideId }, {
+      Authorization: organizer.token,
+    });
+    expect(reply.body).toMatchObject({ ok: true });
+  }
+
+  it('by its organizer starts its coins again from 0; the organizer keeps the coins taken on the way', async () => {
+    const crew = await rideWithCrew(0);
+    const before = (await admin.collection('users').getOne(organizer.id)).coins as number;
+    await collectForRide(crew.rideId);
+    expect((await admin.collection('rides').getOne(crew.rideId)).coins).toBe(1);
+
+    await backToPlans(organizer.client, crew.rideId);
+    expect(await admin.collection('rides').getOne(crew.rideId)).toMatchObject({ status: 'forming', coins: 0 });
+    expect((await admin.collection('users').getOne(organizer.id)).coins).toBe(before + 1);
+
+    // The next run pays only what it collected itself.
+    await organizer.client.collection('rides').update(crew.rideId, { status: 'active' });
+    await admin.collection('rides').update(crew.rideId, { coins: 2 });
+    await finish(crew.rideId);
+    expect(await coinsOf(crew)).toMatchObject({ in: 12, unset: 12, will: 10, organizer: before + 1 });
+  });
+
+  it.each([
+    ['another rider', () => createRider(server).then((r) => r.client)],
+    ['a guest', async () => new PocketBase(server.url)],
+  ])('cannot be done by %s: the ride runs on with its coins', async (_who, client) => {
+    const crew = await rideWithCrew(3);
+    await expect(backToPlans(await client(), crew.rideId)).rejects.toMatchObject({ status: 404 });
+    expect(await admin.collection('rides').getOne(crew.rideId)).toMatchObject({ status: 'active', coins: 3 });
+  });
+
+  it('other saves of a running ride keep its coins', async () => {
+    const crew = await rideWithCrew(3);
+    await organizer.client.collection('rides').update(crew.rideId, { paused: true, cur_km: 4.2 });
+    await organizer.client.collection('rides').update(crew.rideId, { status: 'active' });
+    expect((await admin.collection('rides').getOne(crew.rideId)).coins).toBe(3);
   });
 });
 

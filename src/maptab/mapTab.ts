@@ -24,7 +24,7 @@ import { wireGroupRides } from '@/rides/groupRidesWiring';
 import { wireRideGroup } from '@/rides/rideGroupWiring';
 import { getRide, returnRideToPlans, updateRideLiveStatus } from '@/rides/rides';
 import { wireTracks } from '@/tracks/tracksWiring';
-import { createQueueState } from '@/tracks/uploadQueue';
+import { uploadQueueState } from '@/tracks/uploadQueueState';
 import { showActionToast } from '@/ui/toast';
 import { askStartVehicle } from '@/vehicles/startVehicleSheet';
 import { copyLog, logText } from './copyLog';
@@ -50,7 +50,7 @@ const pointOf = (fix: { coords: { longitude: number; latitude: number } }): LngL
 
 export function createMapTab(navigate: (path: string) => void) {
   const location = platform.location();
-  const queue = reactive(createQueueState());
+  const queue = uploadQueueState;
   const photoCount = reactive({ count: 0 });
   const view = reactive({ logView: false });
   const map = new TabMap();
@@ -171,7 +171,6 @@ export function createMapTab(navigate: (path: string) => void) {
   const wired = new Promise<void>((resolve) => (markWired = resolve));
   const startOnEntry = createStartOnEntry({
     wired,
-    isRecording: () => state.recording,
     startRecording: (vehicle, rideId, joined) => recorder.startRecording(vehicle, rideId, joined),
   });
 

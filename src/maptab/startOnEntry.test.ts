@@ -11,7 +11,6 @@ function firstOpening(world: RideWorld) {
   const wired = new Promise<void>((resolve) => (wire = resolve)).then(() => world.wire());
   const entry = createStartOnEntry({
     wired,
-    isRecording: () => world.state.recording,
     startRecording: (vehicle, rideId) => world.recorder.startRecording(vehicle, rideId),
   });
   const configuredAtStart: boolean[] = [];
@@ -59,7 +58,7 @@ describe('a start request at the map tab entry', () => {
     expect([world.state.recording, world.state.rideTag, world.state.vehicleLabel]).toEqual([true, null, MOTO.label]);
   });
 
-  it('starts nothing over a recording that the wiring took back, whose tag stays', async () => {
+  it('starts nothing over a recording that the wiring took back, whose tag stays; the requested ride goes back to the plans', async () => {
     const world = new RideWorld();
     await world.wire();
     await world.start(MOTO, 'ride0');
@@ -72,13 +71,13 @@ describe('a start request at the map tab entry', () => {
     await started;
     expect([world.state.recording, world.state.rideTag, configuredAtStart]).toEqual([true, 'ride0', []]);
     expect(await world.storedFixes()).toHaveLength(1);
+    expect(world.ridesBackInPlans).toEqual(['ride1']);
   });
 
   it('still starts after a failed wiring, and without a request does nothing', async () => {
     const world = new RideWorld();
     const entry = createStartOnEntry({
       wired: Promise.reject(new Error('no background location service')),
-      isRecording: () => world.state.recording,
       startRecording: (vehicle, rideId) => world.recorder.startRecording(vehicle, rideId),
     });
     expect(entry.handle()).toBeNull();

@@ -9,7 +9,7 @@ export interface StartOnEntryDeps {
    * ride's tag away.
    */
   wired: Promise<unknown>;
-  isRecording(): boolean;
+  /** Starts nothing over a recording under way, and sends a group ride it did not come to record back to the plans. */
   startRecording(vehicle: VehicleChoice | null, rideId: string | null, joined: boolean): Promise<void>;
 }
 
@@ -18,8 +18,7 @@ export function createStartOnEntry(deps: StartOnEntryDeps) {
 
   async function start(vehicle: VehicleChoice | null, rideId: string | null, joined: boolean): Promise<void> {
     await deps.wired.catch(() => undefined);
-    // A recording taken back by the wiring goes on; the request's ride is not started over it.
-    if (!deps.isRecording()) await deps.startRecording(vehicle, rideId, joined);
+    await deps.startRecording(vehicle, rideId, joined);
   }
 
   return {

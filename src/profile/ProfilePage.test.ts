@@ -17,6 +17,7 @@ import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
 import { savedLists } from '@/data/savedLists';
 import { unreachableError } from '@/testing/memorySavedLists';
 import type { QueuedTrack } from '@/tracks/types';
+import { uploadQueueState } from '@/tracks/uploadQueueState';
 
 const enterHooks: (() => Promise<void> | void)[] = [];
 vi.mock('@ionic/vue', async (importOriginal) => ({
@@ -116,6 +117,7 @@ beforeEach(() => {
   Object.assign(notifyPrefs.value, { master: true, sos: true, tracks: 'all' });
   currentUser.value = me();
   queue.rides = [];
+  uploadQueueState.queueCount = 0;
   void savedLists.clear();
 });
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
@@ -364,6 +366,30 @@ describe('the own lists without the server', () => {
     expect(rows.map((r) => r.find('.row-main').text())).toEqual(['8.0 км · 25м', '8.0 км · 25м', '12.3 км · 1ч 2м']);
     expect(wrapper.findAll('.queued .badge').map((b) => b.text())).toEqual(['в очереди', 'в очереди']);
     expect(wrapper.find('.empty-text').exists()).toBe(false);
+  });
+
+  it('follows the queue while shown: a ride gone up leaves its row for its track, a new queued ride shows', async () => {
+    queue.rides = [queued('q1', 'me')];
+    uploadQueueState.queueCount = 1;
+    const { wrapper } = await mountProfile();
+    const rows = () => wrapper.findAll('.list-row').map((r) => `${r.classes('queued') ? 'в очереди ' : ''}${r.find('.row-main').text()}`);
+    expect(rows()).toEqual(['в очереди 8.0 км · 25м']);
+    vi.mocked(listMyAndRideTracks).mockClear();
+
+    // the upload of q1: its track is on the server, the queue counts again
+    queue.rides = [];
+    vi.mocked(listMyAndRideTracks).mockResolvedValue([track('t1')]);
+    uploadQueueState.queueCount = 0;
+    await flushPromises();
+    expect(rows()).toEqual(['12.3 км · 1ч 2м']);
+
+    // a ride saved while the server is away
+    queue.rides = [queued('q2', 'me', { metrics: { ...queued('x', 'me').metrics!, distance_km: 3 } })];
+    uploadQueueState.queueCount = 1;
+    await flushPromises();
+    expect(rows()).toEqual(['в очереди 3.0 км · 25м', '12.3 км · 1ч 2м']);
+    // a new queued ride changes nothing on the server
+    expect(listMyAndRideTracks).toHaveBeenCalledTimes(1);
   });
 
   it('says "Нет связи с сервером" instead of "Поездок пока нет", and shows the rides it showed last as saved earlier', async () => {

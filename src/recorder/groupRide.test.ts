@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MOTO, rideWorld, START_POINT } from './testing/rideBuilder';
+import { MOTO, rideWorld, START_POINT, type RideWorld } from './testing/rideBuilder';
 
 async function groupRide() {
   const world = await rideWorld({ start: false });
@@ -129,5 +129,79 @@ describe("a joined rider's own recording of the ride", () => {
     await world.killAndRelaunch();
     await world.wire();
     expect([world.state.recording, world.state.joinedRideTag, world.state.rideTag]).toEqual([true, 'ride1', null]);
+  });
+
+  it("a joined rider's start that records nothing sends no ride back to the plans: it is not theirs", async () => {
+    const world = await rideWorld();
+    await world.recorder.startRecording(MOTO, 'ride1', true);
+    expect([world.ridesBackInPlans, world.state.joinedRideTag]).toEqual([[], null]);
+  });
+});
+
+describe('a group ride whose start records nothing', () => {
+  /** A ride of one's own left unsaved on the map tab, as "Отмена" in the finish sheet leaves it. */
+  async function unsavedRideWaits(world: RideWorld): Promise<void> {
+    await world.start();
+    await world.fixAt(START_POINT);
+    await world.rideNorth(2000);
+    await world.finish('cancel');
+  }
+
+  it.each([
+    {
+      case: 'the rider keeps the unsaved ride',
+      setUp: async (world: RideWorld) => {
+        await unsavedRideWaits(world);
+        world.confirmAnswers = [false];
+      },
+      back: true,
+    },
+    {
+      case: 'the rider gives up the unsaved ride',
+      setUp: async (world: RideWorld) => {
+        await unsavedRideWaits(world);
+        world.confirmAnswers = [true];
+      },
+      back: false,
+    },
+    {
+      case: 'the location service refuses to start',
+      setUp: async (world: RideWorld) => {
+        world.service.start = async () => {
+          throw new Error('permission denied');
+        };
+      },
+      back: true,
+    },
+    {
+      case: 'a ride of one\'s own is being recorded',
+      setUp: async (world: RideWorld) => {
+        await world.start();
+        await world.fixAt(START_POINT);
+      },
+      back: true,
+    },
+  ])('goes back to the plans when $case: back $back', async ({ setUp, back }) => {
+    const world = await rideWorld({ start: false });
+    await setUp(world);
+    await world.start(MOTO, 'ride1');
+    expect(world.ridesBackInPlans).toEqual(back ? ['ride1'] : []);
+    expect(world.logged.includes('райд не начат — вернулся в планы')).toBe(back);
+    if (!back) expect([world.state.recording, world.state.rideTag]).toEqual([true, 'ride1']);
+  });
+
+  it('keeps the unsaved ride and says so when the ride cannot be sent back', async () => {
+    const world = await rideWorld({ start: false });
+    await unsavedRideWaits(world);
+    world.confirmAnswers = [false];
+    world.rideReturnError = new Error('offline');
+    await world.start(MOTO, 'ride1');
+    expect(world.state).toMatchObject({
+      recording: false,
+      unsavedKm: 2,
+      message: 'Райд не начат, но вернуть его в планы не вышло — проверь сеть.',
+      messageIsError: true,
+    });
+    expect(world.logged).toContain('не смог вернуть райд в планы: offline');
   });
 });

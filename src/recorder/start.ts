@@ -68,6 +68,27 @@ export async function startRecording(
   rideId: string | null,
   joined = false,
 ): Promise<void> {
+  await beginRecording(ctx, vehicle, rideId, joined);
+  const { state } = ctx;
+  // Only the organizer's own start made the ride "active"; a joined rider's gives nothing back.
+  if (rideId && !joined && !(state.recording && state.rideTag === rideId)) await giveRideBack(ctx, rideId);
+}
+
+/**
+ * The group ride was made "active" for this start, which did not come to record it (declined,
+ * failed, or another recording runs): only its recording could end it, so it goes back to the plans.
+ */
+async function giveRideBack(ctx: RecorderContext, rideId: string): Promise<void> {
+  try {
+    await ctx.deps.rides.returnRideToPlans(rideId);
+    ctx.log('райд не начат — вернулся в планы');
+  } catch (error) {
+    ctx.log(`не смог вернуть райд в планы: ${errorText(error)}`);
+    showMessage(ctx.state, 'Райд не начат, но вернуть его в планы не вышло — проверь сеть.', true);
+  }
+}
+
+async function beginRecording(ctx: RecorderContext, vehicle: VehicleChoice | null, rideId: string | null, joined: boolean): Promise<void> {
   const { state, deps } = ctx;
   // A second start would wipe the stored fixes of the ride under way.
   if (state.busy || state.recording) return;

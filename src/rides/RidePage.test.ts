@@ -311,6 +311,42 @@ describe('the meeting point map', () => {
     expect(maps.made[0].removed).toBe(true);
   });
 
+  const MOVED: LngLat = [20.4, 54.65];
+  const moved = ride({ start_lng: MOVED[0], start_lat: MOVED[1], start_name: 'Маяк' });
+  const madeAt = () => maps.made.map((m) => [(m.setup as { at: LngLat }).at, m.removed]);
+
+  it.each([
+    {
+      how: 'the save of the organizer\'s edit',
+      change: async () => {
+        mocked.getRide.mockResolvedValue(moved);
+        ridePlannerState.onSaved?.('r1');
+      },
+    },
+    { how: 'the realtime change', change: async () => rideListener!({ action: 'update', record: moved }) },
+  ])('follows a meeting point moved by $how', async ({ change }) => {
+    const { wrapper } = await showRide(ride(), { user: 'org' });
+    await tap(wrapper, '.edit-ride');
+    await change();
+    await flushPromises();
+    expect(madeAt()).toEqual([
+      [MEETING, true],
+      [MOVED, false],
+    ]);
+    expect(wrapper.find('.place').text()).toBe('📍 Маяк');
+    ridePlannerState.open = false;
+  });
+
+  it('keeps its map through changes that leave the meeting point, and drops it when the point is taken away', async () => {
+    await showRide(ride());
+    rideListener!({ action: 'update', record: ride({ title: 'На маяк и обратно', description: '' }) });
+    await flushPromises();
+    expect(madeAt()).toEqual([[MEETING, false]]);
+    rideListener!({ action: 'update', record: ride({ start_lat: 0, start_lng: 0 }) });
+    await flushPromises();
+    expect(madeAt()).toEqual([[MEETING, true]]);
+  });
+
   it('a ride whose meeting point is 0, 0 has no map', async () => {
     const { wrapper } = await showRide(ride({ start_lat: 0, start_lng: 0 }));
     expect(wrapper.find('.ride-map').exists()).toBe(false);

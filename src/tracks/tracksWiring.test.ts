@@ -14,6 +14,7 @@ import { openTrackQueue } from './trackQueue';
 import { onTrackSaved, type SavedTrack } from './trackSaved';
 import { createTrack } from './tracks';
 import type { QueuedTrack } from './types';
+import { uploadQueueState } from './uploadQueueState';
 
 const ctx = useDataServer();
 
@@ -47,6 +48,14 @@ async function uploadsWith(...records: QueuedTrack[]) {
 const tracksOf = (trackId: string) => backendClient.collection('tracks').getFullList({ filter: backendClient.filter('id={:trackId}', { trackId }) });
 
 describe('the queue on the real server', () => {
+  it('counts into the one queue state that the screens follow', async () => {
+    const { uploads } = await uploadsWith(queued(), queued({ user: ctx.riderB.id }));
+    await uploads.refreshQueueCount();
+    expect(uploadQueueState.queueCount).toBe(1);
+    await uploads.flushQueue('тест');
+    expect(uploadQueueState.queueCount).toBe(0);
+  });
+
   it('a track created once already (its answer lost) counts as uploaded, with its photos, and is not made twice', async () => {
     const q = queued({ photos: [{ id: newRecordId(), blob: jpegFile('a.jpg'), lat: 54.7, lng: 20.5, takenAt: '2026-06-10T08:15:00.000Z' }] });
     const loose = await uploadLoosePhoto({ ...q.photos[0] });

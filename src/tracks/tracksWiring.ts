@@ -16,6 +16,7 @@ import { announceTrackSaved } from './trackSaved';
 import { createTrack } from './tracks';
 import { createUploadQueue, type QueueState } from './uploadQueue';
 import { uploadQueuedTrack } from './uploadQueuedTrack';
+import { uploadQueueState } from './uploadQueueState';
 
 export interface TracksScreen {
   log(text: string): void;
@@ -37,7 +38,7 @@ const wallTimers: RetryTimers = {
 /** The upload queue over the backend's operations, reporting to `screen`; `counted` runs after each count of the queue. */
 export function wireUploadQueue(
   screen: Pick<TracksScreen, 'log' | 'toast'>,
-  state?: QueueState,
+  state: QueueState = uploadQueueState,
   queue: TrackQueue = openTrackQueue(),
   counted?: () => void,
 ) {

@@ -47,4 +47,15 @@ function creditIfFinished(e) {
   }
 }
 
-module.exports = { creditIfFinished };
+/**
+ * Model hook body: a running ride sent back to the plans (its track came out too short) starts
+ * its coins again from 0, in the same write, so its later finish pays only what that run
+ * collects. The organizer keeps the coins collected on the way: they are in the rider's total.
+ */
+function restartCoinsIfReplanned(e) {
+  if (e.record.getString('status') !== 'forming' || e.record.getInt('coins') === 0) return;
+  const stored = e.app.findRecordById('rides', e.record.id);
+  if (stored.getString('status') === 'active') e.record.set('coins', 0);
+}
+
+module.exports = { creditIfFinished, restartCoinsIfReplanned };
