@@ -103,6 +103,13 @@ describe('writing positions', () => {
     expect(await statusOf(joined.client.collection('ride_positions').create(withLine))).toBe(400);
   });
 
+  it.each(['organizer', 'planned', 'other', 'guest'] as Who[])("%s can neither move nor delete another rider's position", async (who) => {
+    const client = clientOf(who);
+    expect(await statusOf(client.collection('ride_positions').update(joinedPos.id, { lat: 10 }))).toBe(404);
+    expect(await statusOf(client.collection('ride_positions').delete(joinedPos.id))).toBe(404);
+    expect((await joined.client.collection('ride_positions').getOne(joinedPos.id)).lat).not.toBe(10);
+  });
+
   it('a batch comes at most every few seconds, and its fixes grow the line', async () => {
     await sleep(MIN_GAP_MS);
     const points = [fix(20.5, 54.7), fix(20.5, 54.7001), fix(20.5, 54.702), fix(20.5, 54.704)];
