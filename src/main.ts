@@ -13,13 +13,13 @@ import { loadRemoteConfig } from '@/backend/remoteConfig';
 import App from './app/App.vue';
 import { createAppRouter } from './app/router';
 import { csrc } from './media/csrc';
-import { loadPlatform, platform } from '@/platform';
-import { registerRecorderHeadlessTask } from '@/recorder/service';
+import { loadPlatform, onPhone, platform } from '@/platform';
 
 async function start(): Promise<void> {
   await loadPlatform();
-  // Before the app exists: the service may start us headless, with no screen to mount.
-  registerRecorderHeadlessTask(platform.location());
+  // Before the app exists: the service may start us headless, with no screen to mount. A browser
+  // has no headless runs, so it never loads the recorder for them.
+  if (onPhone) (await import('@/recorder/service')).registerRecorderHeadlessTask(platform.location());
 
   const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL), isSignedIn);
   const app = createApp(App).use(IonicVue).use(router).directive('csrc', csrc);

@@ -19,7 +19,8 @@ import { createSessionPhotos, openSessionPhotoStore } from '@/photos/sessionPhot
 import { platform } from '@/platform';
 import type { CoinsPort } from '@/recorder/ports';
 import { wireRecorder } from '@/recorder/recorderWiring';
-import { rideSafety, setSafetyLog } from '@/safety/safetyWiring';
+import { setSafetyLog } from '@/safety/safetyStart';
+import { rideSafety } from '@/safety/safetyWiring';
 import { wireGroupRides } from '@/rides/groupRidesWiring';
 import { wireRideGroup } from '@/rides/rideGroupWiring';
 import { getRide, returnRideToPlans, updateRideLiveStatus } from '@/rides/rides';

@@ -19,7 +19,7 @@ import { webExternalOpener } from './external/web';
 import type { LiveUpdater } from './liveUpdater/liveUpdater';
 import { webLiveUpdater } from './liveUpdater/web';
 import type { LocationService } from './location/location';
-import { webLocationService } from './location/web';
+import { simulatorWanted, webLocationService } from './location/web';
 import type { LocalNotifications } from './notifications/notifications';
 import { webLocalNotifications } from './notifications/web';
 import type { Motion } from './motion/motion';
@@ -64,9 +64,20 @@ export interface Facility<T> {
 type NativeAdapters = typeof import('./nativeAdapters').nativeAdapters;
 let nativeAdapters: NativeAdapters | null = null;
 
-/** Loads the phone's adapters (nothing in a browser); the app starts only after it. */
+type Simulator = typeof import('./location/simulator').SimulatedLocationService;
+let simulator: Simulator | undefined;
+
+/**
+ * Loads the phone's adapters, or in a browser the location simulator where it is switched on
+ * (never otherwise); the app starts only after it.
+ */
 export async function loadPlatform(): Promise<void> {
   if (native && !nativeAdapters) nativeAdapters = (await import('./nativeAdapters')).nativeAdapters;
+  if (!native && !simulator && simulatorWanted()) {
+    simulator = (await import('./location/simulator')).SimulatedLocationService;
+    // Made at once, so tests and demos can feed it before any screen asks for a position.
+    platform.location();
+  }
 }
 
 function fromNative<K extends keyof NativeAdapters>(key: K): ReturnType<NativeAdapters[K]> {
@@ -88,7 +99,7 @@ export const platform = {
   preferences: facility<Preferences>(() => (native ? fromNative('preferences') : webPreferences())),
   liveUpdater: facility<LiveUpdater>(() => (native ? fromNative('liveUpdater') : webLiveUpdater())),
   external: facility<ExternalOpener>(() => (native ? fromNative('external') : webExternalOpener())),
-  location: facility<LocationService>(() => (native ? fromNative('location') : webLocationService())),
+  location: facility<LocationService>(() => (native ? fromNative('location') : webLocationService(simulator))),
   cacheFiles: facility<CacheFiles>(() => (native ? fromNative('cacheFiles') : webCacheFiles())),
   shareSheet: facility<ShareSheet>(() => (native ? fromNative('shareSheet') : webShareSheet())),
   webShare: facility<WebShare>(browserWebShare),

@@ -1,30 +1,21 @@
-// Safety on the road as the app runs it: the crash detector and its alarm follow the recorder's
-// ride, an unanswered alarm goes out as an SOS through the phone's outbox, the live link feeds
-// the family's page, and riders coming to the rider's SOS are announced.
-import { watch } from 'vue';
-import { currentUser } from '@/backend/session';
+// Safety on a ride as the app runs it: the crash detector and its alarm follow the recorder's
+// ride, an unanswered alarm goes out as an SOS through the phone's outbox, and the live link
+// feeds the family's page. The map tab loads it with the recorder.
 import { newRecordId } from '@/data/records';
-import { createAlarmSos } from '@/mapevents/mapEvents';
-import { subscribeRespondersTo } from '@/mapevents/sosResponders';
 import { alertRiderSafety } from '@/notifications';
 import { platform } from '@/platform';
-import { wallClock } from '@/platform/clock';
 import type { RideWatchPort } from '@/recorder/ports';
 import { createCrashAlarm } from './crashAlarm';
 import { crashAlarmEnabled, watchesForCrashes } from './crashAlarmSetting';
 import { CrashDetector, type SuspectedCrash } from './crashDetector';
 import { endLiveLink, isEndedLink, sendLivePoints, startLiveLink } from './liveLinks';
 import { createLiveSender } from './liveSender';
-import { createSosOutbox, openSosStore } from './sosOutbox';
+import { alarmView } from './alarmView';
+import { safetyClock as clock, safetyLog, sosOutbox } from './safetyStart';
 
 export const ALARM_TITLE = 'Похоже, ты упал. Всё в порядке?';
 export const ALARM_SOS_TEXT = 'Возможна авария — райдер не отвечает';
 export const LIVE_PAGE_PATH = '/live';
-
-const clock = { ...wallClock, setTimeout: (run: () => void, ms: number) => setTimeout(run, ms) };
-
-/** Lines for the map tab's log; set by the map tab. */
-let log: (text: string) => void = () => undefined;
 
 export const liveSender = createLiveSender({
   backend: { start: startLiveLink, send: sendLivePoints, end: endLiveLink, isEnded: isEndedLink },
@@ -32,13 +23,6 @@ export const liveSender = createLiveSender({
   clock,
   newId: newRecordId,
   pageUrl: (token) => `${window.location.origin}${LIVE_PAGE_PATH}#${token}`,
-});
-
-export const sosOutbox = createSosOutbox({
-  store: openSosStore(),
-  send: createAlarmSos,
-  clock,
-  log: (text) => log(text),
 });
 
 function alarmSos(crash: SuspectedCrash) {
@@ -53,23 +37,26 @@ function alarmSos(crash: SuspectedCrash) {
   };
 }
 
-export const crashAlarm = createCrashAlarm({
+export const crashAlarm = createCrashAlarm(
+  {
   clock,
   vibrate: (pattern) => void platform.vibration().vibrate(pattern).catch(() => undefined),
   raised: (crash) => {
-    log(`⚠ похоже на аварию (${crash.cause === 'stop' ? 'резкая остановка' : 'удар'}, ${crash.speedKmh} км/ч) — жду ответа`);
+    safetyLog.line(`⚠ похоже на аварию (${crash.cause === 'stop' ? 'резкая остановка' : 'удар'}, ${crash.speedKmh} км/ч) — жду ответа`);
     alertRiderSafety({ title: ALARM_TITLE, body: 'Нажми «Я в порядке», иначе через минуту уйдёт СОС', route: '/tabs/map' }, { popup: false });
   },
   expired: (crash) => {
-    log('🆘 ответа нет — отправляю СОС');
+    safetyLog.line('🆘 ответа нет — отправляю СОС');
     detector.resume();
-    void sosOutbox.raise(alarmSos(crash)).catch(() => log('🆘 СОС не удалось сохранить'));
+    void sosOutbox.raise(alarmSos(crash)).catch(() => safetyLog.line('🆘 СОС не удалось сохранить'));
   },
   cancelled: (why) => {
-    log(why === 'ok' ? '✓ «Я в порядке» — тревога снята' : '✓ поехал дальше — тревога снята');
+    safetyLog.line(why === 'ok' ? '✓ «Я в порядке» — тревога снята' : '✓ поехал дальше — тревога снята');
     detector.resume();
   },
-});
+  },
+  alarmView,
+);
 
 const detector = new CrashDetector(clock, {
   crash: (crash) => crashAlarm.raise(crash),
@@ -112,38 +99,3 @@ export const rideSafety: RideWatchPort = {
     liveSender.finished();
   },
 };
-
-export function setSafetyLog(line: (text: string) => void): void {
-  log = line;
-}
-
-let stopResponders: (() => Promise<void>) | null = null;
-
-async function followResponders(riderId: string | null): Promise<void> {
-  const stop = stopResponders;
-  stopResponders = null;
-  await stop?.().catch(() => undefined);
-  if (!riderId) return;
-  try {
-    stopResponders = await subscribeRespondersTo(riderId, (responder) => {
-      const name = responder.expand?.user?.name || 'Райдер';
-      alertRiderSafety({ title: 'Помощь в пути', body: `${name} едет к тебе`, route: `/tabs/event/${responder.event}` });
-    });
-  } catch {
-    // the event screen still lists who is coming
-  }
-}
-
-let started = false;
-
-/** At start: an SOS left waiting by a kill goes out, and the rider hears who comes to their SOS. */
-export function startSafety(): void {
-  if (started) return;
-  started = true;
-  void sosOutbox.flush().catch(() => undefined);
-  watch(
-    () => currentUser.value?.id ?? null,
-    (id) => void followResponders(id),
-    { immediate: true },
-  );
-}

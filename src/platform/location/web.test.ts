@@ -19,13 +19,16 @@ describe('the location service of a browser', () => {
     { setting: 'no storage at all', build: undefined, storage: undefined, on: false },
   ])('simulates with $setting: $on', ({ build, storage, on }) => {
     expect(isSimulatorEnabled(build, storage)).toBe(on);
-    const service = webLocationService(build, storage);
-    expect(service instanceof SimulatedLocationService).toBe(on);
-    if (on) expect((globalThis as Record<string, unknown>).grvLocationSimulator).toBe(service);
+  });
+
+  it('is the simulator when its class is given, shared with the page for tests and demos', () => {
+    const service = webLocationService(SimulatedLocationService);
+    expect(service).toBeInstanceOf(SimulatedLocationService);
+    expect((globalThis as Record<string, unknown>).grvLocationSimulator).toBe(service);
   });
 
   it('fails to configure without the simulator', async () => {
-    const service = webLocationService(undefined, flag(null));
+    const service = webLocationService();
     await expect(service.configure({} as never)).rejects.toThrow('not available');
     await expect(service.removeAllListeners()).resolves.toBeUndefined();
   });

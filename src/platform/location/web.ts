@@ -1,6 +1,6 @@
 import type { Fix } from '@/geo';
 import type { CurrentPositionOptions, LocationService } from './location';
-import { SimulatedLocationService } from './simulator';
+import type { SimulatedLocationService } from './simulator';
 
 /** Local flag that switches the simulator on in a browser without a rebuild: "1" means on. */
 export const SIMULATOR_FLAG_KEY = 'grv-location-simulator';
@@ -64,16 +64,17 @@ export function browserLocationService(): LocationService {
   };
 }
 
+/** Whether this browser runs the simulator, by the build setting or the local flag. */
+export const simulatorWanted = (): boolean => isSimulatorEnabled(import.meta.env.VITE_LOCATION_SIMULATOR, globalThis.localStorage);
+
 /**
- * With the simulator on, it is also `globalThis.grvLocationSimulator`, so that browser tests
+ * The simulator when its class is given (loaded only where it is switched on), else the browser's
+ * own service. The simulator is also `globalThis.grvLocationSimulator`, so that browser tests
  * and demos can push positions or replay a route into the running app.
  */
-export function webLocationService(
-  buildSetting: unknown = import.meta.env.VITE_LOCATION_SIMULATOR,
-  storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage,
-): LocationService {
-  if (!isSimulatorEnabled(buildSetting, storage)) return browserLocationService();
-  const simulator = new SimulatedLocationService();
+export function webLocationService(Simulator?: typeof SimulatedLocationService): LocationService {
+  if (!Simulator) return browserLocationService();
+  const simulator = new Simulator();
   (globalThis as { grvLocationSimulator?: SimulatedLocationService }).grvLocationSimulator = simulator;
   // The real service reports the phone's connectivity; here the browser's stands in for it.
   globalThis.addEventListener?.('online', () => simulator.emitConnectivityChange(true));
