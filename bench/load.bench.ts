@@ -1,11 +1,14 @@
 // One node under a region's load, over loopback: riders holding the realtime stream as the app
-// holds it, running group rides whose organizers write the ride's live status every 5 s, and
-// an SOS every 10 s. Prints memory, CPU, failures, write and SOS arrival times and what each
+// holds it, running group rides whose organizers write the ride's live status every 5 s and
+// whose every rider sends its position batch every 5 s, hearing the group's batches, and an
+// SOS every 10 s. Prints memory, CPU, failures, write and SOS arrival times and what each
 // rider hears per minute. With BENCH_BEFORE_BIN (a PocketBase built from an older commit) and
 // BENCH_BEFORE_SERVER_DIR (its server folder, for its hooks and migrations) the same load runs
-// against that build first, and both are shown side by side.
+// against that build first, and both are shown side by side; a build without the group's
+// positions runs without them.
 //
-// Sizes: LOAD_RIDERS (10000), LOAD_RIDES (200), LOAD_SECONDS (60).
+// Sizes: LOAD_RIDERS (10000), LOAD_RIDES (200), LOAD_SECONDS (60), LOAD_OUTSIDERS (100: riders
+// in no ride who ask for the group positions all the same, and must hear none).
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -17,17 +20,20 @@ import { startPocketBase, type RunningServer } from '../server/testing/pocketbas
 // @ts-expect-error plain ES module without types
 import { ensurePocketbase, hooksDir } from '../scripts/pocketbase.mjs';
 import type { LoadJob, LoadReport, LoadRider } from './lib/loadRiders';
-import { loadWorldMigrations, rideId, riderId, ridersOfRide } from './lib/loadWorld';
+import { loadWorldMigrations, positionId, RIDERS_PER_RIDE, rideId, riderId, ridersOfRide } from './lib/loadWorld';
 import { formatMs, median, printTable } from './lib/measure';
 import { RIDE_MARKER_POLL_MS } from '@/rides/groupRidesWiring';
 
 const RIDERS = Number(process.env.LOAD_RIDERS ?? 10_000);
 const RIDES = Number(process.env.LOAD_RIDES ?? 200);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
+const OUTSIDERS = Math.max(0, Math.min(Number(process.env.LOAD_OUTSIDERS ?? 100), RIDERS - RIDES * RIDERS_PER_RIDE - 1));
 const WRITE_EVERY_MS = 5000;
 const SOS_EVERY_MS = 10_000;
 const WORKERS = Math.min(8, Math.max(2, availableParallelism() >> 1));
 const TOPICS = ['events/*', 'rides/*', 'map_events/*', 'game_points/*'];
+const POSITION_TOPIC = 'ride_positions/*';
+const POSITIONS = '/api/collections/ride_positions/records';
 const TOKEN_SECONDS = 3 * 3600;
 const SOS_WAIT_MS = 5000;
 const IDLE_SOS = [901, 902, 903];
@@ -56,6 +62,15 @@ interface Figures {
   writeErrors: number;
   writeP50: number;
   writeP95: number;
+  /** Whether the build has the group's positions at all. */
+  positions: boolean;
+  positionWrites: number;
+  positionWriteErrors: number;
+  positionP50: number;
+  positionP95: number;
+  /** Position batches heard per minute by each rider of a ride. */
+  batchesPerRideRiderPerMin: number;
+  foreignLiveStatus: number;
   sosP50: number;
   sosP95: number;
   sosMax: number;
@@ -91,19 +106,21 @@ function cpuSeconds(pid: number): number {
 }
 
 function request(url: string, method: string, path: string, token: string, body: unknown, agent: http.Agent) {
-  return new Promise<{ status: number; ms: number }>((resolve) => {
+  return new Promise<{ status: number; ms: number; body: string }>((resolve) => {
     const started = now();
-    const data = JSON.stringify(body);
+    const data = body === undefined ? undefined : JSON.stringify(body);
     const u = new URL(url);
     const req = http.request(
       { host: u.hostname, port: u.port, path, method, agent, headers: { Authorization: token, 'Content-Type': 'application/json' } },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: now() - started }));
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: now() - started, body: text }));
       },
     );
     req.setTimeout(30_000, () => req.destroy());
-    req.on('error', () => resolve({ status: 0, ms: now() - started }));
+    req.on('error', () => resolve({ status: 0, ms: now() - started, body: '' }));
     req.end(data);
   });
 }
@@ -155,7 +172,15 @@ async function tokens(server: RunningServer): Promise<string[]> {
 function riderJobs(tokenList: string[]): LoadRider[] {
   const rides: string[][] = Array.from({ length: RIDERS }, () => []);
   for (let r = 0; r < RIDES; r++) for (const i of ridersOfRide(r, RIDES)) rides[i].push(rideId(r));
-  return tokenList.map((token, i) => ({ token, rides: rides[i] }));
+  // The app asks for the positions while in a ride; the outsiders come last, past every ride's
+  // riders, before the one who raises the SOS.
+  return tokenList.map((token, i) => ({ token, rides: rides[i], hearsPositions: rides[i].length > 0 || (i >= RIDERS - 1 - OUTSIDERS && i < RIDERS - 1) }));
+}
+
+/** Whether the build keeps the group's positions (an older one has no such collection). */
+async function hasPositions(server: RunningServer, token: string, agent: http.Agent): Promise<boolean> {
+  const res = await request(server.url, 'GET', `${POSITIONS}?page=1&perPage=1&skipTotal=1`, token, undefined, agent);
+  return res.status === 200;
 }
 
 async function run(build: Build, templateDir: string, tokenList: string[] | null): Promise<{ figures: Figures; tokens: string[] }> {
@@ -170,6 +195,8 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
   try {
     const list = tokenList ?? (await tokens(server));
     const riders = riderJobs(list);
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+    const positions = RIDES > 0 && (await hasPositions(server, list[0], agent));
     const started = now();
     if (riders.length)
       await Promise.all(
@@ -178,6 +205,7 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
               url: server.url,
               riders: riders.filter((_, i) => i % WORKERS === w),
               topics: TOPICS,
+              positionTopic: positions ? POSITION_TOPIC : null,
               markerRefreshMs: 1500,
               refreshOnPositions: build.refreshOnPositions,
               markerPollMs: build.markerPollMs,
@@ -195,7 +223,6 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
     await sleep(2000);
     const rssConnectedMb = rssMb(server.pid);
 
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
     const sosSent: Record<string, number> = {};
     const sender = RIDERS - 1;
     /** Raises SOS number `n` from a rider in no ride. */
@@ -250,7 +277,40 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
         await sleep(Math.max(0, WRITE_EVERY_MS - res.ms));
       }
     };
-    for (let r = 0; r < RIDES; r++) pending.push(writer(r)());
+    // Every rider of every ride sends its batch every 5 s as its app does: its own record is
+    // looked for once, made with the app's own id when missing, then moved.
+    const positionTimes: number[] = [];
+    let positionErrors = 0;
+    const mover = (r: number, k: number, i: number) => async () => {
+      let step = 0;
+      let made = false;
+      // Phones of one ride keep no common beat: its riders are spread over the interval.
+      await sleep(((k * RIDES + r) * WRITE_EVERY_MS) / (RIDES * RIDERS_PER_RIDE));
+      if (going()) {
+        const filter = encodeURIComponent(`ride="${rideId(r)}" && user="${riderId(i)}"`);
+        const found = await request(server.url, 'GET', `${POSITIONS}?page=1&perPage=1&skipTotal=1&fields=id&filter=${filter}`, list[i], undefined, agent);
+        made = found.status === 200 && found.body.includes(`"id":"${positionId(i)}"`);
+      }
+      while (going()) {
+        step++;
+        const lng = 20.5 + step / 10_000 + k / 100_000;
+        const lat = 54.7 + r / 1000 + step / 10_000;
+        const t = Date.now();
+        const update = { lng, lat, at: new Date(t).toISOString(), km: step / 10, moving: true, points: [[lng, lat, t]] };
+        const res = made
+          ? await request(server.url, 'PATCH', `${POSITIONS}/${positionId(i)}`, list[i], update, agent)
+          : await request(server.url, 'POST', POSITIONS, list[i], { id: positionId(i), ride: rideId(r), user: riderId(i), ...update }, agent);
+        if (res.status === 200) {
+          made = true;
+          positionTimes.push(res.ms);
+        } else positionErrors++;
+        await sleep(Math.max(0, WRITE_EVERY_MS - res.ms));
+      }
+    };
+    for (let r = 0; r < RIDES; r++) {
+      pending.push(writer(r)());
+      if (positions) ridersOfRide(r, RIDES).forEach((i, k) => pending.push(mover(r, k, i)()));
+    }
     pending.push(
       (async () => {
         for (let n = 1; (n - 1) * SOS_EVERY_MS < SECONDS * 1000 - SOS_WAIT_MS; n++) {
@@ -300,6 +360,14 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
         writeErrors,
         writeP50: median(writeTimes),
         writeP95: percentile(writeTimes, 95),
+        positions,
+        positionWrites: positionTimes.length,
+        positionWriteErrors: positionErrors,
+        positionP50: median(positionTimes),
+        positionP95: percentile(positionTimes, 95),
+        batchesPerRideRiderPerMin:
+          sum((r) => r.positionBatches) / Math.max(1, Math.min(connected, RIDES * RIDERS_PER_RIDE)) / (phaseS / 60),
+        foreignLiveStatus: sum((r) => r.foreignLiveStatus),
         sosP50: percentile(arrivals, 50),
         sosP95: percentile(arrivals, 95),
         sosMax: arrivals.length ? Math.max(...arrivals) : NaN,
@@ -351,6 +419,8 @@ try {
   }
   const f = (fn: (x: Figures) => string) => results.map(fn);
   const ms = (x: number) => (Number.isNaN(x) ? '—' : formatMs(x));
+  /** A figure of the group's positions, or a dash where the build has none. */
+  const pos = (x: Figures, text: string) => (x.positions ? text : '— (no ride_positions)');
   const rows: [string, ...string[]][] = [
     ['riders connected (failed, dropped)', ...f((x) => `${x.connected} (${x.failed}, ${x.dropped})`)],
     ['time to connect all, s', ...f((x) => x.connectS.toFixed(1))],
@@ -359,16 +429,23 @@ try {
     ['server CPU under load, cores', ...f((x) => x.cpuCores.toFixed(2))],
     ['live-status writes ok (failed)', ...f((x) => `${x.writes} (${x.writeErrors})`)],
     ['live-status write p50 / p95, ms', ...f((x) => `${ms(x.writeP50)} / ${ms(x.writeP95)}`)],
+    ['position-batch writes ok (failed)', ...f((x) => pos(x, `${x.positionWrites} (${x.positionWriteErrors})`))],
+    ['position-batch write p50 / p95, ms', ...f((x) => pos(x, `${ms(x.positionP50)} / ${ms(x.positionP95)}`))],
     ['SOS with nothing else going on, p95 / max, ms', ...f((x) => `${ms(x.idleSosP95)} / ${ms(x.idleSosMax)}`)],
     ['SOS under load at every rider p50 / p95 / max, ms', ...f((x) => `${ms(x.sosP50)} / ${ms(x.sosP95)} / ${ms(x.sosMax)}`)],
     ['SOS not arrived (rider × SOS)', ...f((x) => String(x.sosMissed))],
     ['messages per rider per minute', ...f((x) => x.perRiderPerMin.toFixed(1))],
-    ['positions heard of rides not one’s own', ...f((x) => String(x.foreign))],
+    ['position batches per ride rider per minute', ...f((x) => pos(x, x.batchesPerRideRiderPerMin.toFixed(1)))],
+    ['positions heard of rides not one’s own', ...f((x) => pos(x, String(x.foreign)))],
+    ['live status heard of rides not one’s own', ...f((x) => String(x.foreignLiveStatus))],
     ['ride-marker loads (failed)', ...f((x) => `${x.markerLoads} (${x.markerLoadErrors})`)],
     [`load stopped at ${MAX_RSS_MB} MB of server memory`, ...f((x) => (x.cappedAtS === null ? 'no' : `after ${x.cappedAtS.toFixed(0)} s`))],
   ];
   console.log('');
   printTable(['', ...builds.map((b) => b.name)], rows);
+  for (const [i, x] of results.entries())
+    if (!x.positions) console.log(`${builds[i].name}: this build keeps no ride_positions; its riders send and hear no group positions`);
+  if (OUTSIDERS) console.log(`${OUTSIDERS} riders in no ride ask for the group positions too; they must hear none`);
   // Server and riders share the machine with whatever else runs; the figures are only as quiet as it is.
   console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
 } finally {

@@ -1,8 +1,8 @@
 // A share of the load benchmark's riders in one worker thread, each holding the realtime
-// stream the way the app holds it: one event stream, the app's four topics, the ride-marker
-// refresh after ride changes (and now and then, where the app does that). It counts what
-// each rider hears and when each SOS arrives, and reports on "stop" ("mark" starts the count
-// of the steady load).
+// stream the way the app holds it: one event stream, the app's four topics (and the group's
+// positions for a rider in a running ride), the ride-marker refresh after ride changes (and
+// now and then, where the app does that). It counts what each rider hears and when each SOS
+// arrives, and reports on "stop" ("mark" starts the count of the steady load).
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -11,12 +11,16 @@ export interface LoadRider {
   token: string;
   /** Ids of the rides this rider is in. */
   rides: string[];
+  /** Whether the rider asks for the group positions too. */
+  hearsPositions: boolean;
 }
 
 export interface LoadJob {
   url: string;
   riders: LoadRider[];
   topics: string[];
+  /** The group positions' topic, or null where the server has none. */
+  positionTopic: string | null;
   /** Ride markers are redrawn this long after the last ride change. */
   markerRefreshMs: number;
   /** Whether a running ride's position under way counts as such a change (it did before). */
@@ -35,6 +39,11 @@ export interface LoadReport {
   messages: number;
   /** Messages heard before the "mark" that starts the steady load. */
   messagesBeforeMark: number;
+  /** Live-status messages of running rides the rider is not in. */
+  foreignLiveStatus: number;
+  /** Position batches of the steady load. */
+  positionBatches: number;
+  /** Position batches that carried a ride the rider is not in. */
   foreignPositions: number;
   markerLoads: number;
   markerLoadErrors: number;
@@ -55,6 +64,8 @@ const report: LoadReport = {
   connectMs: 0,
   messages: 0,
   messagesBeforeMark: 0,
+  foreignLiveStatus: 0,
+  positionBatches: 0,
   foreignPositions: 0,
   markerLoads: 0,
   markerLoadErrors: 0,
@@ -63,6 +74,7 @@ const report: LoadReport = {
 const streams: http.ClientRequest[] = [];
 const timers = new Set<NodeJS.Timeout>();
 let stopping = false;
+let marked = false;
 
 function send(method: string, path: string, token: string, body?: unknown): Promise<number> {
   return new Promise((resolve) => {
@@ -105,11 +117,20 @@ function handle(rider: LoadRider, event: string, data: string, refresh: { timer:
       const n = /^\d+/.exec(data.slice(at + SOS_MARK.length))?.[0];
       if (n) (report.sos[n] ??= []).push(now());
     }
+  } else if (event === job.positionTopic) {
+    if (marked) report.positionBatches++;
+    // The batch names its ride, and each record its own: none may be another ride's.
+    for (const m of data.matchAll(/"ride":"([^"]*)"/g)) {
+      if (!rider.rides.includes(m[1])) {
+        report.foreignPositions++;
+        break;
+      }
+    }
   } else if (event === 'rides/*') {
     const at = data.indexOf('"id":"');
     const id = at >= 0 ? data.slice(at + 6, at + 21) : '';
     const underWay = data.includes('"action":"update"') && data.includes('"status":"active"');
-    if (underWay && !rider.rides.includes(id)) report.foreignPositions++;
+    if (underWay && !rider.rides.includes(id)) report.foreignLiveStatus++;
     // The load changes nothing but positions of rides under way.
     if (underWay && data.includes('"paused":false') && !job.refreshOnPositions) return;
     if (refresh.timer) clearTimeout(refresh.timer);
@@ -153,7 +174,8 @@ function connect(rider: LoadRider): Promise<boolean> {
             const data = block.slice(dataAt + 6);
             if (event === 'PB_CONNECT') {
               const clientId = /"clientId":"([^"]+)"/.exec(data)?.[1] ?? '';
-              void send('POST', '/api/realtime', rider.token, { clientId, subscriptions: job.topics }).then((s) => settle(s === 204));
+              const subscriptions = rider.hearsPositions && job.positionTopic ? [...job.topics, job.positionTopic] : job.topics;
+              void send('POST', '/api/realtime', rider.token, { clientId, subscriptions }).then((s) => settle(s === 204));
             } else {
               handle(rider, event, data, refresh);
             }
@@ -196,7 +218,10 @@ async function connectAll(): Promise<void> {
 }
 
 parentPort?.on('message', (m: { type: string }) => {
-  if (m.type === 'mark') report.messagesBeforeMark = report.messages;
+  if (m.type === 'mark') {
+    report.messagesBeforeMark = report.messages;
+    marked = true;
+  }
   if (m.type !== 'stop') return;
   stopping = true;
   for (const t of timers) clearTimeout(t);

@@ -9,6 +9,8 @@ export const RIDERS_PER_RIDE = 5;
 
 export const riderId = (i: number) => `u${String(i).padStart(14, '0')}`;
 export const rideId = (i: number) => `r${String(i).padStart(14, '0')}`;
+/** The id of rider `i`'s own position record, made by its app as the app makes it. */
+export const positionId = (i: number) => `q${String(i).padStart(14, '0')}`;
 
 /** The riders of ride `r`: its organizer, rider r, and four from past the organizers. */
 export function ridersOfRide(r: number, rides: number): number[] {
