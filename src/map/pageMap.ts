@@ -1,4 +1,4 @@
-import { getCurrentInstance, onBeforeUnmount } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, watch } from 'vue';
 import type { AppMap } from './appMap';
 
 export interface PageMapBuild {
@@ -86,4 +86,17 @@ export function usePageMap(): PageMap {
     resize: () => map?.resize(),
     remove,
   };
+}
+
+/**
+ * A page's map around a place that its organizer may move (an edit's answer or a realtime
+ * change): the map is made again around the new place, or goes when there is none. `place` is
+ * the place as text ('' for none); the first place is left to the page's own build.
+ */
+export function rebuildOnMove(pageMap: PageMap, place: () => string, build: () => Promise<void>): void {
+  watch(place, (_now, before) => {
+    if (!before) return;
+    pageMap.remove();
+    void build();
+  });
 }

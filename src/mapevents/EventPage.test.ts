@@ -235,6 +235,25 @@ describe('a meetup', () => {
     closeEventSheet();
   });
 
+  it('moves its map to a place the organizer moved it to, and keeps it through other changes', async () => {
+    const { wrapper } = await showEvent(mapEvent(), { user: 'org' });
+    await vi.waitFor(() => expect(maps.made).toHaveLength(1));
+    const first = (maps.made[0].setup as { at: number[] }).at;
+    await tap(wrapper, '.edit');
+    vi.mocked(getMapEvent).mockResolvedValue(mapEvent({ description: 'Чай у маяка' }));
+    eventSheetState.onSaved?.('me1');
+    await flushPromises();
+    expect(maps.made).toHaveLength(1);
+    vi.mocked(getMapEvent).mockResolvedValue(mapEvent({ lng: 20.4, lat: 54.65 }));
+    eventSheetState.onSaved?.('me1');
+    await flushPromises();
+    expect(maps.made.map((m) => [(m.setup as { at: number[] }).at, m.removed])).toEqual([
+      [first, true],
+      [[20.4, 54.65], false],
+    ]);
+    closeEventSheet();
+  });
+
   it.each([
     ['another rider', mapEvent(), 'me'],
     ['the organizer of an SOS', mapEvent({ kind: 'sos' }), 'org'],
