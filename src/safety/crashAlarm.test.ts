@@ -1,7 +1,7 @@
 // The alarm's minute, its answers, and an unanswered alarm's SOS reaching the real server once:
 // through a dead network, a kill before the send, and an answer lost on the way.
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAlarmSos } from '@/mapevents/mapEvents';
 import { newRecordId } from '@/data/records';
 import { ManualClock } from '@/testing/manualClock';
@@ -66,6 +66,9 @@ describe('the alarm', () => {
 });
 
 describe("an unanswered alarm's SOS", () => {
+  // Whom the outbox takes for signed in; the backend client is signed in as rider A.
+  let signedIn = { id: '' };
+  beforeEach(() => (signedIn = { id: ctx.riderA.id }));
   function outboxWorld(idb = new IDBFactory(), store: SosStore = openSosStore(() => idb)) {
     const retries: (() => void)[] = [];
     const log: string[] = [];
@@ -73,6 +76,7 @@ describe("an unanswered alarm's SOS", () => {
       store,
       send: createAlarmSos,
       clock: { now: () => Date.now(), setTimeout: (run) => void retries.push(run) },
+      riderId: () => signedIn.id,
       log: (text) => void log.push(text),
     });
     return { idb, store, outbox, retries, log };
@@ -113,11 +117,38 @@ describe("an unanswered alarm's SOS", () => {
     const first = outboxWorld();
     const input = sos();
     // Killed between the phone's write and the send.
-    await first.store.put({ ...input, queuedAt: T0 });
+    await first.store.put({ ...input, queuedAt: T0, rider: ctx.riderA.id });
     const next = outboxWorld(first.idb);
     await next.outbox.flush();
     expect(await onServer(input.id)).toHaveLength(1);
     expect(await next.store.all()).toEqual([]);
+  });
+
+  it('raised while a send is on its way goes out in the same round, not at the next start', async () => {
+    const w = outboxWorld();
+    const first = sos();
+    const second = sos();
+    await w.store.put({ ...first, queuedAt: T0, rider: ctx.riderA.id });
+    const running = w.outbox.flush();
+    await w.outbox.raise(second);
+    await running;
+    expect(await onServer(second.id)).toHaveLength(1);
+    expect(await w.store.all()).toEqual([]);
+    expect(w.retries).toHaveLength(0);
+  });
+
+  it("of one rider never goes out under another rider's sign-in, and goes once its rider is back", async () => {
+    const w = outboxWorld();
+    const input = sos();
+    await w.store.put({ ...input, queuedAt: T0, rider: ctx.riderA.id });
+    signedIn = { id: ctx.riderB.id };
+    await w.outbox.flush();
+    expect(await onServer(input.id)).toHaveLength(0);
+    expect(await w.store.all()).toHaveLength(1);
+    expect(w.retries).toHaveLength(0);
+    signedIn = { id: ctx.riderA.id };
+    await w.outbox.flush();
+    expect(await onServer(input.id)).toMatchObject([{ organizer: ctx.riderA.id }]);
   });
 
   it('whose answer was lost is sent again and lands once', async () => {

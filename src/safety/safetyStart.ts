@@ -21,21 +21,27 @@ export const sosOutbox = createSosOutbox({
   store: openSosStore(),
   send: createAlarmSos,
   clock: safetyClock,
+  riderId: () => currentUser.value?.id ?? null,
   log: (text) => safetyLog.line(text),
 });
 
 let stopResponders: (() => Promise<void>) | null = null;
+// Each change of rider starts a new round; a subscription that lands after the next change is ended at once.
+let followRound = 0;
 
 async function followResponders(riderId: string | null): Promise<void> {
+  const round = ++followRound;
   const stop = stopResponders;
   stopResponders = null;
   await stop?.().catch(() => undefined);
-  if (!riderId) return;
+  if (!riderId || round !== followRound) return;
   try {
-    stopResponders = await subscribeRespondersTo(riderId, (responder) => {
+    const stopThis = await subscribeRespondersTo(riderId, (responder) => {
       const name = responder.expand?.user?.name || 'Райдер';
       alertRiderSafety({ title: 'Помощь в пути', body: `${name} едет к тебе`, route: `/tabs/event/${responder.event}` });
     });
+    if (round === followRound) stopResponders = stopThis;
+    else await stopThis().catch(() => undefined);
   } catch {
     // the event screen still lists who is coming
   }
@@ -43,14 +49,19 @@ async function followResponders(riderId: string | null): Promise<void> {
 
 let started = false;
 
-/** At start: an SOS left waiting by a kill goes out, and the rider hears who comes to their SOS. */
+/**
+ * At start and at each change of rider: the rider's SOS left waiting (by a kill, or while another
+ * rider was signed in) goes out, and the rider hears who comes to their SOS.
+ */
 export function startSafety(): void {
   if (started) return;
   started = true;
-  void sosOutbox.flush().catch(() => undefined);
   watch(
     () => currentUser.value?.id ?? null,
-    (id) => void followResponders(id),
+    (id) => {
+      void sosOutbox.flush().catch(() => undefined);
+      void followResponders(id);
+    },
     { immediate: true },
   );
 }

@@ -11,6 +11,8 @@ const RETRY_MS = 15_000;
 
 export interface QueuedSos extends AlarmSosInput {
   queuedAt: number;
+  /** The rider whose alarm it is: it goes out only under their sign-in, never another rider's. */
+  rider: string;
 }
 
 export interface SosStore {
@@ -41,12 +43,16 @@ export interface OutboxDeps {
   /** Lands once for one id, however often it is called. */
   send(sos: AlarmSosInput): Promise<unknown>;
   clock: { now(): number; setTimeout(run: () => void, ms: number): unknown };
+  /** The signed-in rider, or null. */
+  riderId(): string | null;
   /** A line for the recorder's log. */
   log(text: string): void;
 }
 
 export function createSosOutbox(deps: OutboxDeps) {
   let flushing: Promise<void> | null = null;
+  // A flush asked for while one runs: the running one may have read the store before a new SOS.
+  let again = false;
   let retryPlanned = false;
 
   function planRetry(): void {
@@ -60,7 +66,10 @@ export function createSosOutbox(deps: OutboxDeps) {
 
   async function sendAll(): Promise<void> {
     let left = false;
+    const rider = deps.riderId();
     for (const sos of await deps.store.all().catch(() => [])) {
+      // Another rider's SOS waits for its own rider to sign in again.
+      if (sos.rider !== rider) continue;
       try {
         await deps.send(sos);
         await deps.store.remove(sos.id);
@@ -75,16 +84,24 @@ export function createSosOutbox(deps: OutboxDeps) {
     }
   }
 
-  /** Sends whatever waits; one run at a time, a call during a run waits for it. */
+  async function sendUntilSettled(): Promise<void> {
+    do {
+      again = false;
+      await sendAll();
+    } while (again);
+  }
+
+  /** Sends whatever waits; one run at a time, a call during a run waits for it and its rerun. */
   function flush(): Promise<void> {
-    flushing ??= sendAll().finally(() => (flushing = null));
+    if (flushing) again = true;
+    flushing ??= sendUntilSettled().finally(() => (flushing = null));
     return flushing;
   }
 
   return {
     /** Resolves once the SOS is stored on the phone; the sending goes on by itself. */
     async raise(sos: AlarmSosInput): Promise<void> {
-      await deps.store.put({ ...sos, queuedAt: deps.clock.now() });
+      await deps.store.put({ ...sos, queuedAt: deps.clock.now(), rider: deps.riderId() ?? '' });
       void flush().catch(() => undefined);
     },
     flush,
