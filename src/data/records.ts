@@ -63,11 +63,6 @@ export async function isRecordGone(collection: string, id: string): Promise<bool
   }
 }
 
-/** A failure without any answer of the backend (no network, the server down, a time-out). */
-export function isNoAnswer(error: unknown): boolean {
-  return !(error instanceof ClientResponseError) || error.status === 0;
-}
-
 /**
  * The backend's reason when it refused a request (an answer of 400 to 499), as
  * "{message} ({field}: {message}, …)"; null for a failure without such an answer (no network, a time-out).

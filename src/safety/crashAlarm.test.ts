@@ -1,6 +1,7 @@
 // The alarm's minute, its answers, and an unanswered alarm's SOS reaching the real server once:
 // through a dead network, a kill before the send, and an answer lost on the way.
 import { IDBFactory } from 'fake-indexeddb';
+import { reactive } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAlarmSos } from '@/mapevents/mapEvents';
 import { newRecordId } from '@/data/records';
@@ -23,7 +24,7 @@ function alarmWorld() {
     raised: () => void heard.push('raised'),
     expired: (c) => void heard.push(`expired ${c.speedKmh}`),
     cancelled: (why) => void heard.push(`cancelled ${why}`),
-  });
+  }, reactive({ shown: false, secondsLeft: 0 }));
   return { clock, heard, alarm };
 }
 

@@ -1,5 +1,4 @@
 // The alarm over every screen after a suspected crash: a minute to answer, then the SOS goes out.
-import { reactive } from 'vue';
 import type { Clock } from '@/platform/clock';
 import type { SuspectedCrash } from './crashDetector';
 
@@ -24,7 +23,7 @@ export interface AlarmDeps {
   cancelled(why: 'ok' | 'rode-off'): void;
 }
 
-export function createCrashAlarm(deps: AlarmDeps, view: AlarmView = reactive({ shown: false, secondsLeft: 0 })) {
+export function createCrashAlarm(deps: AlarmDeps, view: AlarmView) {
   let timer: unknown = null;
   let crash: SuspectedCrash | null = null;
 

@@ -67,7 +67,11 @@ export function createLiveSender(deps: SenderDeps, view: LiveShareView = reactiv
       pending = pending.filter((p) => !batch.includes(p));
     } catch (error) {
       // The server ended it (a day passed, another ride took over): nothing more to send.
-      if (deps.backend.isEnded(error) && link === to) show(null);
+      // The server ended the link: its points go with it, never into the next link.
+      if (deps.backend.isEnded(error) && link === to) {
+        pending = [];
+        show(null);
+      }
     } finally {
       sending = false;
     }
@@ -85,7 +89,7 @@ export function createLiveSender(deps: SenderDeps, view: LiveShareView = reactiv
     const ended = link;
     if (!ended) return;
     // The newest position goes first, so a finished ride's page shows where it ended.
-    const last = pending.slice(-KEPT_POINTS);
+    const last = pending;
     pending = [];
     show(null);
     void (last.length ? deps.backend.send(ended.id, last).catch(() => undefined) : Promise.resolve()).then(() =>
