@@ -18,7 +18,12 @@ function copyOf(keep: (file: string, i: number, files: string[]) => boolean): st
   return dir;
 }
 
-const indexOf = (files: string[], name: string) => files.findIndex((f) => f.includes(name));
+function indexOf(files: string[], name: string): number {
+  const i = files.findIndex((f) => f.includes(name));
+  // A mistyped name would give a wrong folder instead of a failing test.
+  if (i < 0) throw new Error(`no migration named like "${name}"`);
+  return i;
+}
 
 /** A copy of the migrations up to the one whose name contains `name`, that one included or not. */
 export function migrationsUpTo(name: string, included: boolean): string {

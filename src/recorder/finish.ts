@@ -33,7 +33,8 @@ const TIMELINE_GAP_MS = 90_000;
 /** Back to an empty live view: figures, line, session photos. */
 export function resetLiveState(ctx: RecorderContext): void {
   clearLiveFigures(ctx.state);
-  void ctx.deps.photos.clear();
+  // The queue already holds the ride's photos; a failed clear only leaves copies behind.
+  void ctx.deps.photos.clear().catch((error) => ctx.log(`фото сессии не очищены: ${errorText(error)}`));
   ctx.deps.map.clearTrackLine();
 }
 

@@ -92,11 +92,13 @@ export function createRecorder(deps: RecorderDeps, state: RecorderState = create
     },
     /** Keeps every recorder button disabled while `run` (another engine's action) is under way. */
     async whileBusy<T>(run: () => Promise<T>): Promise<T> {
+      // A start or finish already under way keeps its own hold on the buttons.
+      const wasBusy = state.busy;
       state.busy = true;
       try {
         return await run();
       } finally {
-        state.busy = false;
+        state.busy = wasBusy;
       }
     },
     logLine: (text: string) => ctx.log(text),

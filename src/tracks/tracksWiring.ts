@@ -46,6 +46,8 @@ export function wireUploadQueue(
     {
       queue,
       upload: async (q) => {
+        // A retry that only sends photos left over is no new ride.
+        const fresh = !q.trackCreated;
         const result = await uploadQueuedTrack(q, {
           createTrack,
           createTrackPhoto,
@@ -55,7 +57,7 @@ export function wireUploadQueue(
           refusalReason,
           save: (track) => queue.put(track),
         });
-        announceTrackSaved({ id: result.trackId, vehicle: q.vehicle });
+        if (fresh) announceTrackSaved({ id: result.trackId, vehicle: q.vehicle });
         return result;
       },
       refusalReason,
