@@ -8,6 +8,7 @@ import { statusOf } from '../testing/http';
 import { startPocketBase, type RunningServer } from '../testing/pocketbase';
 import { createRider, type Rider } from '../testing/riders';
 import { gifFile, pngFile, trackDraft } from '../testing/uploads';
+import { distanceMeters } from '@/geo/distance';
 
 installEventSource();
 
@@ -32,12 +33,7 @@ function trackFile(lines: Pos[][]): File {
   return new File([JSON.stringify(feature)], 'track.geojson', { type: 'application/json' });
 }
 
-function metres(a: number[], b: { lng: number; lat: number }): number {
-  const rad = Math.PI / 180;
-  const h =
-    Math.sin(((b.lat - a[1]) * rad) / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a[0]) * rad) / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.sqrt(h));
-}
+const metres = (a: number[], b: { lng: number; lat: number }) => distanceMeters([a[0], a[1]], [b.lng, b.lat]);
 
 interface TrackJson {
   properties: { coordTimes?: string[][] };

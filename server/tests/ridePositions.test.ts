@@ -95,7 +95,7 @@ describe('writing positions', () => {
   });
 
   it('a guest cannot write one, and nobody writes for another rider or sends a line', async () => {
-    expect(await statusOf(guest.collection('ride_positions').create(position(joined, rideId, 20.5, 54.7)))).not.toBe(200);
+    expect(await statusOf(guest.collection('ride_positions').create(position(joined, rideId, 20.5, 54.7)))).toBe(400);
     const anotherRide = await newRide();
     const forOrganizer = position(organizer, anotherRide, 20.5, 54.7);
     expect(await statusOf(joined.client.collection('ride_positions').create(forOrganizer))).toBe(400);

@@ -100,6 +100,6 @@ describe('a ride that is not shared', () => {
 
   it.each(['x"><script>', 'A'.repeat(40), '../../api/health'])('an odd id %s gives the same page', async (id) => {
     const page = await open(id);
-    expect(page.status === 404 && page.html === missing.html).toBe(true);
+    expect({ status: page.status, html: page.html }).toEqual({ status: 404, html: missing.html });
   });
 });
