@@ -13,16 +13,11 @@ import { startPocketBase } from '../server/testing/pocketbase';
 import { ensurePocketbase, hooksDir, migrationsDir } from '../scripts/pocketbase.mjs';
 import type { ClientJob } from './lib/feedClient';
 import { WORLD, worldMigrations } from './lib/feedWorld';
-import { formatMs, median, printTable } from './lib/measure';
+import { formatMs, median, percentile, printTable } from './lib/measure';
 
 const SEQUENTIAL_LOADS = 200;
 const CLIENTS = 16;
 const SECONDS = 20;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 function client(job: ClientJob): Promise<number[]> {
   return new Promise((resolve, reject) => {

@@ -21,7 +21,7 @@ import { startPocketBase, type RunningServer } from '../server/testing/pocketbas
 import { ensurePocketbase, hooksDir } from '../scripts/pocketbase.mjs';
 import type { LoadJob, LoadReport, LoadRider } from './lib/loadRiders';
 import { loadWorldMigrations, positionId, RIDERS_PER_RIDE, rideId, riderId, ridersOfRide } from './lib/loadWorld';
-import { formatMs, median, printTable } from './lib/measure';
+import { formatMs, median, percentile, printTable } from './lib/measure';
 import { RIDE_MARKER_POLL_MS } from '@/rides/groupRidesWiring';
 
 const RIDERS = Number(process.env.LOAD_RIDERS ?? 10_000);
@@ -87,12 +87,6 @@ interface Figures {
 
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
 
 function rssMb(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);

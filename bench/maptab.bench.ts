@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openModulePage, startHarness } from '../e2e/harness';
 import type { LineDrawing, RideFigures } from './fixtures/mapTabPage';
-import { formatMs, median, printTable } from './lib/measure';
+import { formatMs, median, percentile, printTable } from './lib/measure';
 
 const POINTS = 20_000;
 const MARKS = [1_000, 5_000, 20_000];
@@ -16,11 +16,6 @@ const MARKS = [1_000, 5_000, 20_000];
 const WINDOW = 500;
 /** Of those, this many wait for the renderer to take the line in (a wait per fix would take too long). */
 const SAMPLED = 100;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 const dist = mkdtempSync(join(tmpdir(), 'grv-bench-dist-'));
 execFileSync(join('node_modules', '.bin', 'vite'), ['build', '--mode', 'e2e', '--outDir', dist, '--logLevel', 'error'], { stdio: 'inherit' });

@@ -8,7 +8,7 @@ import type PocketBase from 'pocketbase';
 import { startPocketBase } from '../server/testing/pocketbase';
 import { createRider, type Rider } from '../server/testing/riders';
 import { trackDraft } from '../server/testing/uploads';
-import { formatMs, median, printTable } from './lib/measure';
+import { formatMs, median, percentile, printTable } from './lib/measure';
 
 const OWN_TRACKS = 2_000;
 const OTHER_RIDERS = 6;
@@ -58,8 +58,6 @@ async function timed(runs: number, fn: () => Promise<unknown>): Promise<number[]
   return times;
 }
 
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
-
 const server = await startPocketBase();
 try {
   const started = performance.now();
@@ -100,7 +98,7 @@ try {
   const rows: string[][] = [];
   const measure = async (name: string, fn: () => Promise<unknown>, runs = RUNS) => {
     const times = await timed(runs, fn);
-    rows.push([name, formatMs(median(times)), formatMs(p95(times))]);
+    rows.push([name, formatMs(median(times)), formatMs(percentile(times, 95))]);
     return median(times);
   };
   const aggregate = await measure('season, the rider (one request)', () => season(rider.client));
