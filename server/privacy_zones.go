@@ -78,12 +78,13 @@ func shortHash(b []byte) string {
 
 const earthRadiusM = 6371000.0
 
+// distanceM is the haversine distance in metres between two longitude/latitude places.
 func distanceM(aLng, aLat, bLng, bLat float64) float64 {
 	rad := math.Pi / 180
 	dPhi := (bLat - aLat) * rad
 	dLambda := (bLng - aLng) * rad
 	h := math.Pow(math.Sin(dPhi/2), 2) + math.Cos(aLat*rad)*math.Cos(bLat*rad)*math.Pow(math.Sin(dLambda/2), 2)
-	return 2 * earthRadiusM * math.Asin(math.Sqrt(h))
+	return 2 * earthRadiusM * math.Asin(math.Min(1, math.Sqrt(h)))
 }
 
 func insideAny(zones []privacyZone, pos []float64) bool {

@@ -169,7 +169,7 @@ func (p *ridePositions) takeBatch(record, original *core.Record) error {
 		}
 	}
 	for _, pt := range points {
-		if n := len(line); n == 0 || metresBetween(line[n-1], pt) >= lineStepM {
+		if n := len(line); n == 0 || distanceM(line[n-1][0], line[n-1][1], pt[0], pt[1]) >= lineStepM {
 			line = append(line, []float64{pt[0], pt[1]})
 		}
 	}
@@ -199,15 +199,6 @@ func thinLine(line [][]float64) [][]float64 {
 		out = append(out, line[len(line)-1])
 	}
 	return out
-}
-
-func metresBetween(a, b []float64) float64 {
-	const r = 6371008.8
-	rad := math.Pi / 180
-	dLat := (b[1] - a[1]) * rad
-	dLng := (b[0] - a[0]) * rad
-	h := math.Sin(dLat/2)*math.Sin(dLat/2) + math.Cos(a[1]*rad)*math.Cos(b[1]*rad)*math.Sin(dLng/2)*math.Sin(dLng/2)
-	return 2 * r * math.Asin(math.Min(1, math.Sqrt(h)))
 }
 
 func (p *ridePositions) setClient(client subscriptions.Client, wants bool) {

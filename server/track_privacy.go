@@ -2,6 +2,7 @@ package main
 
 import (
 	"io"
+	"slices"
 
 	"github.com/pocketbase/pocketbase/core"
 	"github.com/pocketbase/pocketbase/tools/filesystem"
@@ -159,7 +160,7 @@ func serveTrackFile(e *core.FileDownloadRequestEvent) error {
 
 func sharedThumb(app core.App, track *core.Record, picture, size string) (string, bool) {
 	field, ok := track.Collection().Fields.GetByName(sharedPreviewField).(*core.FileField)
-	if !ok || !containsString(field.Thumbs, size) {
+	if !ok || !slices.Contains(field.Thumbs, size) {
 		return "", false
 	}
 	fsys, err := app.NewFilesystem()
@@ -175,15 +176,6 @@ func sharedThumb(app core.App, track *core.Record, picture, size string) (string
 		}
 	}
 	return path, true
-}
-
-func containsString(list []string, s string) bool {
-	for _, v := range list {
-		if v == s {
-			return true
-		}
-	}
-	return false
 }
 
 func sharedCopyName(key string) string {
