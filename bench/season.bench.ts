@@ -103,7 +103,7 @@ try {
   };
   const aggregate = await measure('season, the rider (one request)', () => season(rider.client));
   await measure('season, another rider (shared only)', () => season(viewer.client));
-  const pulled = await measure('every track of the year, added up on the phone', everyTrack, 40);
+  const pulled = await measure('every track of the year, pulled to the phone', everyTrack, 40);
   await measure('a track write on the MT-07 and its recount', () => rideMany(rider, 1, [motos[0]]), 100);
 
   console.log(`\nms over loopback (${RUNS} runs unless fewer are needed)`);
