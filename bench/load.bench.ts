@@ -5,7 +5,7 @@
 // rider hears per minute. With BENCH_BEFORE_BIN (a PocketBase built from an older commit) and
 // BENCH_BEFORE_SERVER_DIR (its server folder, for its hooks and migrations) the same load runs
 // against that build first, and both are shown side by side; a build without the group's
-// positions runs without them.
+// positions runs without them. Writes keep a timetable, and their times count from their slot.
 //
 // Sizes: LOAD_RIDERS (10000), LOAD_RIDES (200), LOAD_SECONDS (60), LOAD_OUTSIDERS (100: riders
 // in no ride who ask for the group positions all the same, and must hear none).
@@ -14,7 +14,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { startPocketBase, type RunningServer } from '../server/testing/pocketbase';
 // @ts-expect-error plain ES module without types
@@ -60,6 +60,10 @@ interface Figures {
   cpuCores: number;
   writes: number;
   writeErrors: number;
+  /** Write slots (live status and positions) that passed while the writer awaited an answer. */
+  missedSlots: number;
+  /** How late the writers' thread ran its timers, p99. */
+  writerDelayP99: number;
   writeP50: number;
   writeP95: number;
   /** Whether the build has the group's positions at all. */
@@ -68,6 +72,9 @@ interface Figures {
   positionWriteErrors: number;
   positionP50: number;
   positionP95: number;
+  /** The look-up of a rider's own position record when the ride starts. */
+  lookUpP50: number;
+  lookUpP95: number;
   /** Position batches heard per minute by each rider of a ride. */
   batchesPerRideRiderPerMin: number;
   foreignLiveStatus: number;
@@ -245,6 +252,9 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
     let rssPeakMb = rssConnectedMb;
     for (const worker of workers) worker.postMessage({ type: 'mark' });
     const cpuStart = cpuSeconds(server.pid);
+    // The writers' own timers run late when this thread is busy; that lateness is in the times.
+    const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+    loopDelay.enable();
     const phaseStart = now();
     const pending: Promise<unknown>[] = [];
     let cappedAtS: number | null = null;
@@ -253,57 +263,71 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
       rssPeakMb = Math.max(rssPeakMb, rssMb(server.pid));
       if (rssPeakMb > MAX_RSS_MB && cappedAtS === null) cappedAtS = (now() - phaseStart) / 1000;
     }, 1000);
-    const writer = (r: number) => async () => {
-      let step = 0;
-      await sleep((r * WRITE_EVERY_MS) / RIDES);
-      while (going()) {
-        step++;
-        const res = await request(
-          server.url,
-          'PATCH',
-          `/api/collections/rides/records/${rideId(r)}`,
-          list[r],
-          { cur_lat: 54.7 + r / 1000 + step / 10_000, cur_lng: 20.5 + step / 10_000, cur_km: step / 10, cur_min: step, paused: false },
-          agent,
-        );
-        if (res.status === 200) writeTimes.push(res.ms);
-        else writeErrors++;
-        await sleep(Math.max(0, WRITE_EVERY_MS - res.ms));
+    // Each phone keeps its own beat: a write is due every 5 s from its first slot whatever the
+    // server answers, its time is counted from its slot (a late answer delays the next write,
+    // and that wait is counted too), and a slot that passes while an answer is awaited is missed.
+    const phaseEnd = phaseStart + SECONDS * 1000;
+    let missedSlots = 0;
+    async function onTimetable(firstSlotMs: number, write: (step: number) => Promise<boolean>, times: number[]): Promise<void> {
+      let slot = phaseStart + firstSlotMs;
+      for (let step = 1; going() && slot < phaseEnd; step++) {
+        await sleep(Math.max(0, slot - now()));
+        if (await write(step)) times.push(now() - slot);
+        slot += WRITE_EVERY_MS;
+        for (; slot < now(); slot += WRITE_EVERY_MS) missedSlots++;
       }
-    };
+    }
+    const writer = (r: number) =>
+      onTimetable(
+        (r * WRITE_EVERY_MS) / RIDES,
+        async (step) => {
+          const res = await request(
+            server.url,
+            'PATCH',
+            `/api/collections/rides/records/${rideId(r)}`,
+            list[r],
+            { cur_lat: 54.7 + r / 1000 + step / 10_000, cur_lng: 20.5 + step / 10_000, cur_km: step / 10, cur_min: step, paused: false },
+            agent,
+          );
+          if (res.status !== 200) writeErrors++;
+          return res.status === 200;
+        },
+        writeTimes,
+      );
     // Every rider of every ride sends its batch every 5 s as its app does: its own record is
-    // looked for once, made with the app's own id when missing, then moved.
+    // looked for once as the ride starts, made with the app's own id when missing, then moved.
     const positionTimes: number[] = [];
+    const lookUpTimes: number[] = [];
     let positionErrors = 0;
-    const mover = (r: number, k: number, i: number) => async () => {
-      let step = 0;
-      let made = false;
+    const mover = async (r: number, k: number, i: number) => {
       // Phones of one ride keep no common beat: its riders are spread over the interval.
-      await sleep(((k * RIDES + r) * WRITE_EVERY_MS) / (RIDES * RIDERS_PER_RIDE));
-      if (going()) {
-        const filter = encodeURIComponent(`ride="${rideId(r)}" && user="${riderId(i)}"`);
-        const found = await request(server.url, 'GET', `${POSITIONS}?page=1&perPage=1&skipTotal=1&fields=id&filter=${filter}`, list[i], undefined, agent);
-        made = found.status === 200 && found.body.includes(`"id":"${positionId(i)}"`);
-      }
-      while (going()) {
-        step++;
-        const lng = 20.5 + step / 10_000 + k / 100_000;
-        const lat = 54.7 + r / 1000 + step / 10_000;
-        const t = Date.now();
-        const update = { lng, lat, at: new Date(t).toISOString(), km: step / 10, moving: true, points: [[lng, lat, t]] };
-        const res = made
-          ? await request(server.url, 'PATCH', `${POSITIONS}/${positionId(i)}`, list[i], update, agent)
-          : await request(server.url, 'POST', POSITIONS, list[i], { id: positionId(i), ride: rideId(r), user: riderId(i), ...update }, agent);
-        if (res.status === 200) {
-          made = true;
-          positionTimes.push(res.ms);
-        } else positionErrors++;
-        await sleep(Math.max(0, WRITE_EVERY_MS - res.ms));
-      }
+      const start = ((k * RIDES + r) * WRITE_EVERY_MS) / (RIDES * RIDERS_PER_RIDE);
+      await sleep(Math.max(0, phaseStart + start - now()));
+      if (!going()) return;
+      const filter = encodeURIComponent(`ride="${rideId(r)}" && user="${riderId(i)}"`);
+      const found = await request(server.url, 'GET', `${POSITIONS}?page=1&perPage=1&skipTotal=1&fields=id&filter=${filter}`, list[i], undefined, agent);
+      lookUpTimes.push(found.ms);
+      let made = found.status === 200 && found.body.includes(`"id":"${positionId(i)}"`);
+      await onTimetable(
+        start + WRITE_EVERY_MS,
+        async (step) => {
+          const lng = 20.5 + step / 10_000 + k / 100_000;
+          const lat = 54.7 + r / 1000 + step / 10_000;
+          const t = Date.now();
+          const update = { lng, lat, at: new Date(t).toISOString(), km: step / 10, moving: true, points: [[lng, lat, t]] };
+          const res = made
+            ? await request(server.url, 'PATCH', `${POSITIONS}/${positionId(i)}`, list[i], update, agent)
+            : await request(server.url, 'POST', POSITIONS, list[i], { id: positionId(i), ride: rideId(r), user: riderId(i), ...update }, agent);
+          if (res.status === 200) made = true;
+          else positionErrors++;
+          return res.status === 200;
+        },
+        positionTimes,
+      );
     };
     for (let r = 0; r < RIDES; r++) {
-      pending.push(writer(r)());
-      if (positions) ridersOfRide(r, RIDES).forEach((i, k) => pending.push(mover(r, k, i)()));
+      pending.push(writer(r));
+      if (positions) ridersOfRide(r, RIDES).forEach((i, k) => pending.push(mover(r, k, i)));
     }
     pending.push(
       (async () => {
@@ -319,6 +343,7 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
     const phaseS = (now() - phaseStart) / 1000;
     const cpuCores = (cpuSeconds(server.pid) - cpuStart) / phaseS;
     clearInterval(sampler);
+    loopDelay.disable();
     agent.destroy();
 
     const reports = await Promise.all(
@@ -352,6 +377,8 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
         cpuCores,
         writes: writeTimes.length,
         writeErrors,
+        missedSlots,
+        writerDelayP99: loopDelay.percentile(99) / 1e6,
         writeP50: median(writeTimes),
         writeP95: percentile(writeTimes, 95),
         positions,
@@ -359,6 +386,8 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
         positionWriteErrors: positionErrors,
         positionP50: median(positionTimes),
         positionP95: percentile(positionTimes, 95),
+        lookUpP50: median(lookUpTimes),
+        lookUpP95: percentile(lookUpTimes, 95),
         batchesPerRideRiderPerMin:
           sum((r) => r.positionBatches) / Math.max(1, Math.min(connected, RIDES * RIDERS_PER_RIDE)) / (phaseS / 60),
         foreignLiveStatus: sum((r) => r.foreignLiveStatus),
@@ -385,12 +414,15 @@ async function run(build: Build, templateDir: string, tokenList: string[] | null
 const serverDir = join(hooksDir, '..');
 const builds: Build[] = [];
 if (process.env.BENCH_BEFORE_BIN) {
+  // BENCH_BEFORE_APP=today: the older server under today's app (its map tab redraws ride markers
+  // as today's does); else the app as it was before the ride markers kept their own pace.
+  const todaysApp = process.env.BENCH_BEFORE_APP === 'today';
   builds.push({
     name: 'before',
     bin: process.env.BENCH_BEFORE_BIN,
     serverDir: process.env.BENCH_BEFORE_SERVER_DIR ?? serverDir,
-    markerPollMs: 0,
-    refreshOnPositions: true,
+    markerPollMs: todaysApp ? RIDE_MARKER_POLL_MS : 0,
+    refreshOnPositions: !todaysApp,
   });
 }
 builds.push({ name: builds.length ? 'after' : 'now', bin: ensurePocketbase(), serverDir, markerPollMs: RIDE_MARKER_POLL_MS, refreshOnPositions: false });
@@ -422,9 +454,12 @@ try {
     ['server memory peak under load, MB', ...f((x) => x.rssPeakMb.toFixed(0))],
     ['server CPU under load, cores', ...f((x) => x.cpuCores.toFixed(2))],
     ['live-status writes ok (failed)', ...f((x) => `${x.writes} (${x.writeErrors})`)],
-    ['live-status write p50 / p95, ms', ...f((x) => `${ms(x.writeP50)} / ${ms(x.writeP95)}`)],
+    ['live-status write p50 / p95 from its slot, ms', ...f((x) => `${ms(x.writeP50)} / ${ms(x.writeP95)}`)],
     ['position-batch writes ok (failed)', ...f((x) => pos(x, `${x.positionWrites} (${x.positionWriteErrors})`))],
-    ['position-batch write p50 / p95, ms', ...f((x) => pos(x, `${ms(x.positionP50)} / ${ms(x.positionP95)}`))],
+    ['position-batch write p50 / p95 from its slot, ms', ...f((x) => pos(x, `${ms(x.positionP50)} / ${ms(x.positionP95)}`))],
+    ['own position record look-up at the start p50 / p95, ms (1)', ...f((x) => pos(x, `${ms(x.lookUpP50)} / ${ms(x.lookUpP95)}`))],
+    ['write slots missed awaiting an answer', ...f((x) => String(x.missedSlots))],
+    ['writers’ own timer lateness p99, ms', ...f((x) => ms(x.writerDelayP99))],
     ['SOS with nothing else going on, p95 / max, ms', ...f((x) => `${ms(x.idleSosP95)} / ${ms(x.idleSosMax)}`)],
     ['SOS under load at every rider p50 / p95 / max, ms', ...f((x) => `${ms(x.sosP50)} / ${ms(x.sosP95)} / ${ms(x.sosMax)}`)],
     ['SOS not arrived (rider × SOS)', ...f((x) => String(x.sosMissed))],
@@ -439,6 +474,10 @@ try {
   printTable(['', ...builds.map((b) => b.name)], rows);
   for (const [i, x] of results.entries())
     if (!x.positions) console.log(`${builds[i].name}: this build keeps no ride_positions; its riders send and hear no group positions`);
+  console.log(
+    '(1) PocketBase holds an empty answer to a filtered list back by up to 0.5 s once an address has had three in 3 s; ' +
+      'every rider here shares the loopback address, so the look-ups, all empty, are held.',
+  );
   if (OUTSIDERS) console.log(`${OUTSIDERS} riders in no ride ask for the group positions too; they must hear none`);
   // Server and riders share the machine with whatever else runs; the figures are only as quiet as it is.
   console.log(`load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);

@@ -124,9 +124,7 @@ func (l *liveStatus) send(id string) {
 		app.Logger().Warn("live status: riders of a ride not read", "ride", id, "error", err)
 		return
 	}
-	l.routes.deliver(app, "update", held, func(auth *core.Record) bool {
-		return auth != nil && auth.Collection().Name == usersCollection && riders[auth.Id]
-	})
+	l.routes.deliver(app, "update", held, riders)
 }
 
 // isLiveOnly tells a change of a running ride that moves nothing but its live status; a save

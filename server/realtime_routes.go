@@ -2,21 +2,23 @@ package main
 
 import (
 	"encoding/json"
+	"regexp"
 	"strings"
 	"sync"
 
 	"github.com/pocketbase/pocketbase/apis"
 	"github.com/pocketbase/pocketbase/core"
+	"github.com/pocketbase/pocketbase/tools/hook"
 	"github.com/pocketbase/pocketbase/tools/routine"
 	"github.com/pocketbase/pocketbase/tools/subscriptions"
 	"golang.org/x/sync/errgroup"
 )
 
-// The realtime topics of the collections that every signed-in rider may read ("rides/*" and the
-// like) are held and delivered here. PocketBase's own broadcast runs a collection's read rule
-// as an SQL query for each subscriber and walks every connected client on every write; a rule
-// that only asks who is signed in is answered without the database, and a write reaches only
-// the clients of its collection's topic.
+// The realtime topics of the collections whose read rule the database need not answer ("rides/*"
+// and the like) are held and delivered here. PocketBase's own broadcast runs a collection's read
+// rule as an SQL query for each subscriber; a rule that asks who is signed in, and perhaps whether
+// a field of the record names them, is answered from the client's sign-in and the record, and a
+// write reaches only the clients of its collection's topic.
 
 const deliveryChunk = 150
 
@@ -29,11 +31,21 @@ type realtimeRoutes struct {
 	mu sync.RWMutex
 	// collection id → client id → client
 	byCollection map[string]map[string]routedClient
-	live         *liveStatus
+	// rider id (as signed in when the client named its topics) → client ids, and back
+	byRider map[string]map[string]bool
+	riderOf map[string]string
+	live    *liveStatus
+	// the topics left to PocketBase's own broadcast
+	held *heldTopics
 }
 
 func bindRealtimeRoutes(app core.App) {
-	r := &realtimeRoutes{byCollection: map[string]map[string]routedClient{}}
+	r := &realtimeRoutes{
+		byCollection: map[string]map[string]routedClient{},
+		byRider:      map[string]map[string]bool{},
+		riderOf:      map[string]string{},
+		held:         newHeldTopics(),
+	}
 	r.live = newLiveStatus(r)
 
 	app.OnRealtimeSubscribeRequest().BindFunc(func(e *core.RealtimeSubscribeRequestEvent) error {
@@ -55,20 +67,25 @@ func bindRealtimeRoutes(app core.App) {
 	})
 
 	app.OnRealtimeConnectRequest().BindFunc(func(e *core.RealtimeConnectRequestEvent) error {
+		if client, ok := e.Client.(*subscriptions.DefaultClient); ok {
+			held := newHeldTopicsClient(client, r.held)
+			defer held.release()
+			e.Client = held
+		}
 		defer r.setTopics(e.Client, nil)
 		return e.Next()
 	})
 
-	app.OnModelAfterCreateSuccess().BindFunc(func(e *core.ModelEvent) error {
-		r.changed(e.App, "create", e.Model)
-		return e.Next()
-	})
-	app.OnModelAfterUpdateSuccess().BindFunc(func(e *core.ModelEvent) error {
-		r.changed(e.App, "update", e.Model)
-		return e.Next()
-	})
+	// Ahead of PocketBase's own broadcast (priority -99), so that a write nobody can hear through
+	// it skips the broadcast's walk over every connected client.
+	saves := map[string]*hook.TaggedHook[*core.ModelEvent]{"create": app.OnModelAfterCreateSuccess(), "update": app.OnModelAfterUpdateSuccess()}
+	for action, h := range saves {
+		h.Bind(&hook.Handler[*core.ModelEvent]{Priority: -100, Func: func(e *core.ModelEvent) error { return r.saved(e, action) }})
+	}
 	app.OnModelAfterDeleteSuccess().BindFunc(func(e *core.ModelEvent) error {
-		r.changed(e.App, "delete", e.Model)
+		if record := recordOf(e.Model); record != nil {
+			r.changed(e.App, "delete", record)
+		}
 		return e.Next()
 	})
 
@@ -92,35 +109,63 @@ func routableCollection(app core.App, topic string) *core.Collection {
 	if err != nil || c.IsAuth() || c.IsView() {
 		return nil
 	}
-	if _, static := staticRead(c.ListRule); !static {
+	if _, static := staticRead(c); !static {
 		return nil
 	}
 	return c
 }
 
 func (r *realtimeRoutes) setTopics(client subscriptions.Client, routed map[string][]string) {
+	id := client.Id()
 	r.mu.Lock()
 	defer r.mu.Unlock()
-	for id, clients := range r.byCollection {
-		delete(clients, client.Id())
+	for collection, clients := range r.byCollection {
+		delete(clients, id)
 		if len(clients) == 0 {
-			delete(r.byCollection, id)
+			delete(r.byCollection, collection)
 		}
 	}
-	for id, topics := range routed {
-		if r.byCollection[id] == nil {
-			r.byCollection[id] = map[string]routedClient{}
+	if rider, ok := r.riderOf[id]; ok {
+		delete(r.riderOf, id)
+		delete(r.byRider[rider], id)
+		if len(r.byRider[rider]) == 0 {
+			delete(r.byRider, rider)
 		}
-		r.byCollection[id][client.Id()] = routedClient{client: client, topics: topics}
+	}
+	for collection, topics := range routed {
+		if r.byCollection[collection] == nil {
+			r.byCollection[collection] = map[string]routedClient{}
+		}
+		r.byCollection[collection][id] = routedClient{client: client, topics: topics}
+	}
+	if auth, _ := client.Get(apis.RealtimeClientAuthKey).(*core.Record); auth != nil && len(routed) > 0 {
+		r.riderOf[id] = auth.Id
+		if r.byRider[auth.Id] == nil {
+			r.byRider[auth.Id] = map[string]bool{}
+		}
+		r.byRider[auth.Id][id] = true
 	}
 }
 
-func (r *realtimeRoutes) clientsOf(collectionId string) []routedClient {
+// clientsOf gives the clients of a collection's topic: all of them, or those of the riders named.
+func (r *realtimeRoutes) clientsOf(collectionId string, riders map[string]bool) []routedClient {
 	r.mu.RLock()
 	defer r.mu.RUnlock()
-	clients := make([]routedClient, 0, len(r.byCollection[collectionId]))
-	for _, c := range r.byCollection[collectionId] {
-		clients = append(clients, c)
+	of := r.byCollection[collectionId]
+	if riders == nil {
+		clients := make([]routedClient, 0, len(of))
+		for _, c := range of {
+			clients = append(clients, c)
+		}
+		return clients
+	}
+	var clients []routedClient
+	for rider := range riders {
+		for id := range r.byRider[rider] {
+			if c, ok := of[id]; ok {
+				clients = append(clients, c)
+			}
+		}
 	}
 	return clients
 }
@@ -135,9 +180,29 @@ func recordOf(model core.Model) *core.Record {
 	return nil
 }
 
-func (r *realtimeRoutes) changed(app core.App, action string, model core.Model) {
-	record := recordOf(model)
+// saved delivers a saved record to the routed topics, then goes on down the chain; where no
+// client holds a topic PocketBase's broadcast serves, it runs the record's own hooks (the next
+// step of the chain, which leads to the broadcast) by themselves.
+func (r *realtimeRoutes) saved(e *core.ModelEvent, action string) error {
+	record := recordOf(e.Model)
 	if record == nil || record.Collection() == nil {
+		return e.Next()
+	}
+	r.changed(e.App, action, record)
+	// Auth records also move the sign-in of their riders' clients further down the chain.
+	if record.Collection().IsAuth() || r.held.heardOf(record) {
+		return e.Next()
+	}
+	recordEvent := &core.RecordEvent{App: e.App, Context: e.Context, Type: e.Type}
+	recordEvent.Record = record
+	if action == "create" {
+		return e.App.OnRecordAfterCreateSuccess().Trigger(recordEvent)
+	}
+	return e.App.OnRecordAfterUpdateSuccess().Trigger(recordEvent)
+}
+
+func (r *realtimeRoutes) changed(app core.App, action string, record *core.Record) {
+	if record.Collection() == nil {
 		return
 	}
 	if action == "update" && r.live.hold(record) {
@@ -147,10 +212,10 @@ func (r *realtimeRoutes) changed(app core.App, action string, model core.Model) 
 	r.deliver(app, action, record, nil)
 }
 
-// deliver sends the change to the clients of its collection's topic that may read it; only
-// those for whom `to` holds when it is given.
-func (r *realtimeRoutes) deliver(app core.App, action string, record *core.Record, to func(auth *core.Record) bool) {
-	clients := r.clientsOf(record.Collection().Id)
+// deliver sends the change to the clients of its collection's topic that may read it; only to
+// those signed in as one of `riders` when it is given.
+func (r *realtimeRoutes) deliver(app core.App, action string, record *core.Record, riders map[string]bool) {
+	clients := r.clientsOf(record.Collection().Id, riders)
 	if len(clients) == 0 {
 		return
 	}
@@ -164,7 +229,7 @@ func (r *realtimeRoutes) deliver(app core.App, action string, record *core.Recor
 					continue
 				}
 				auth, _ := c.client.Get(apis.RealtimeClientAuthKey).(*core.Record)
-				if (to != nil && !to(auth)) || !readable(auth) {
+				if (riders != nil && !isRiderOf(auth, riders)) || !readable(auth) {
 					continue
 				}
 				data, ok := changeMessage(app, action, record, auth)
@@ -183,15 +248,19 @@ func (r *realtimeRoutes) deliver(app core.App, action string, record *core.Recor
 	_ = group.Wait()
 }
 
-// readCheck answers whether a client may read the record: from the signed-in state alone when
+// isRiderOf tells a client signed in, as it is now, as a rider among `riders`.
+func isRiderOf(auth *core.Record, riders map[string]bool) bool {
+	return auth != nil && auth.Collection().Name == usersCollection && riders[auth.Id]
+}
+
+// readCheck answers whether a client may read the record: from its sign-in and the record when
 // the list rule allows that, else by the rule's own query.
 func readCheck(app core.App, record *core.Record) func(auth *core.Record) bool {
-	rule := record.Collection().ListRule
-	if decide, static := staticRead(rule); static {
-		return decide
+	if decide, static := staticRead(record.Collection()); static {
+		return func(auth *core.Record) bool { return decide(auth, record) }
 	}
 	return func(auth *core.Record) bool {
-		ok, _ := app.CanAccessRecord(record, realtimeRequest(auth), rule)
+		ok, _ := app.CanAccessRecord(record, realtimeRequest(auth), record.Collection().ListRule)
 		return ok
 	}
 }
@@ -200,39 +269,71 @@ func realtimeRequest(auth *core.Record) *core.RequestInfo {
 	return &core.RequestInfo{Context: core.RequestInfoContextRealtime, Method: "GET", Auth: auth}
 }
 
-// staticRead gives the decision of a read rule that asks nothing but who is signed in.
-func staticRead(rule *string) (func(auth *core.Record) bool, bool) {
-	superuser := func(auth *core.Record) bool { return auth != nil && auth.IsSuperuser() }
+// addressedTerm is a condition that a field of the record is empty or names the requester.
+var addressedTerm = regexp.MustCompile(`^\(([A-Za-z_][A-Za-z0-9_]*) = "" \|\| ([A-Za-z_][A-Za-z0-9_]*) = @request\.auth\.id\)$`)
+
+// staticRead gives the decision of a collection's list rule when it asks nothing the database
+// must answer: who is signed in, and that a single-valued field of the record is empty or the
+// requester's id.
+func staticRead(c *core.Collection) (func(auth, record *core.Record) bool, bool) {
+	rule := c.ListRule
 	if rule == nil {
-		return superuser, true
+		return func(auth, _ *core.Record) bool { return auth != nil && auth.IsSuperuser() }, true
 	}
 	if strings.TrimSpace(*rule) == "" {
-		return func(*core.Record) bool { return true }, true
+		return func(_, _ *core.Record) bool { return true }, true
 	}
-	var collections []string
+	var collections, addressed []string
+	signedIn := false
 	for _, term := range topLevelTerms(*rule) {
 		switch term {
 		case `@request.auth.id != ""`:
+			signedIn = true
 		case `@request.auth.collectionName = "users"`:
+			signedIn = true
 			collections = append(collections, usersCollection)
 		default:
-			return nil, false
+			m := addressedTerm.FindStringSubmatch(term)
+			if m == nil || m[1] != m[2] || !singleValued(c, m[1]) {
+				return nil, false
+			}
+			addressed = append(addressed, m[1])
 		}
 	}
-	return func(auth *core.Record) bool {
-		if auth == nil {
+	return func(auth, record *core.Record) bool {
+		if auth != nil && auth.IsSuperuser() {
+			return true
+		}
+		if auth == nil && signedIn {
 			return false
 		}
-		if auth.IsSuperuser() {
-			return true
+		requester := ""
+		if auth != nil {
+			requester = auth.Id
 		}
 		for _, name := range collections {
 			if auth.Collection().Name != name {
 				return false
 			}
 		}
+		for _, field := range addressed {
+			if v := record.GetString(field); v != "" && v != requester {
+				return false
+			}
+		}
 		return true
 	}, true
+}
+
+// singleValued tells a text field or a relation to one record: its value is one text or none.
+func singleValued(c *core.Collection, name string) bool {
+	switch f := c.Fields.GetByName(name).(type) {
+	case *core.TextField:
+		return true
+	case *core.RelationField:
+		return !f.IsMultiple()
+	}
+	return false
 }
 
 // changeMessage is the change as the client may see it: hidden fields and enrich hooks applied

@@ -21,8 +21,8 @@ import (
 
 // Each rider of a running group ride moves their own `ride_positions` record every few
 // seconds. Those writes reach the riders of that ride only, one message per ride in each
-// interval with every rider's latest state; they never pass PocketBase's own broadcast, which
-// walks every connected client on each write.
+// interval with every rider's latest state; PocketBase's own broadcast serves only the clients
+// that name a position record's own topic, under its rule.
 
 const (
 	positionsCollection = "ride_positions"
@@ -109,17 +109,10 @@ func bindRidePositions(app core.App) {
 		return e.Next()
 	})
 
-	// Ahead of PocketBase's own broadcast (priority -99), which then never sees these writes.
-	for _, h := range []*hook.TaggedHook[*core.ModelEvent]{app.OnModelAfterCreateSuccess(), app.OnModelAfterUpdateSuccess()} {
-		h.Bind(&hook.Handler[*core.ModelEvent]{
-			Priority: -100,
-			Func: func(e *core.ModelEvent) error {
-				if record := recordOf(e.Model); record != nil && record.Collection().Name == positionsCollection {
-					p.hold(record, false)
-					return nil
-				}
-				return e.Next()
-			},
+	for _, h := range []*hook.TaggedHook[*core.RecordEvent]{app.OnRecordAfterCreateSuccess(positionsCollection), app.OnRecordAfterUpdateSuccess(positionsCollection)} {
+		h.BindFunc(func(e *core.RecordEvent) error {
+			p.hold(e.Record, false)
+			return e.Next()
 		})
 	}
 	// A ride that no longer runs keeps nobody's whereabouts.
@@ -302,7 +295,7 @@ func (p *ridePositions) send(rideId string) {
 	msg := subscriptions.Message{Name: positionsTopic, Data: data}
 	for _, c := range listeners {
 		auth, _ := c.Get(apis.RealtimeClientAuthKey).(*core.Record)
-		if c.IsDiscarded() || auth == nil || auth.Collection().Name != usersCollection || !riders[auth.Id] {
+		if c.IsDiscarded() || !isRiderOf(auth, riders) {
 			continue
 		}
 		c.Send(msg)

@@ -83,19 +83,25 @@ describe('who reads a reply event', () => {
     expect(await reader.collection('events').getOne(event.id).then(() => true, () => false)).toBe(sees);
   });
 
-  it('reaches the owner over the realtime stream, and nobody else', async () => {
-    const seen: Record<string, string[]> = { owner: [], stranger: [] };
-    const unsubscribe = await Promise.all(
-      (['owner', 'stranger'] as const).map((name) =>
-        ({ owner, stranger })[name].client.collection('events').subscribe('*', (change) => seen[name].push(change.record.type as string)),
+  it('over the realtime stream: a reply reaches its owner alone, a feed event every rider and no guest', async () => {
+    const clients = { owner: owner.client, stranger: stranger.client, guest: new (admin.constructor as typeof PocketBase)(server.url) };
+    const seen: Record<string, string[]> = { owner: [], stranger: [], guest: [] };
+    const stops = await Promise.all(
+      Object.entries(clients).map(([who, client]) =>
+        client.collection('events').subscribe('*', (change) => seen[who].push(`${change.record.type}:${change.record.recipient || 'all'}`)),
       ),
     );
     await comment(replier, 'meetup', 'буду позже');
-    await expect.poll(() => seen.owner).toContain('comment');
-    // the stranger's stream had the time the owner's did
+    await replier.client
+      .collection('map_events')
+      .create({ organizer: replier.id, status: 'active', kind: 'meetup', description: 'Кофе', place_name: 'Заправка', lat: 54.8, lng: 20.4 });
+    await expect.poll(() => seen.owner).toEqual(expect.arrayContaining([`comment:${owner.id}`, 'meetup:all']));
+    await expect.poll(() => seen.stranger).toContain('meetup:all');
+    // the others' streams had the time the owner's did
     await new Promise((r) => setTimeout(r, 300));
-    expect(seen.stranger).not.toContain('comment');
-    await Promise.all(unsubscribe.map((stop) => stop()));
+    expect(seen.stranger).toEqual(['meetup:all']);
+    expect(seen.guest).toEqual([]);
+    await Promise.all(stops.map((stop) => stop()));
   });
 });
 
