@@ -168,7 +168,8 @@ describe('multipart bodies outside an upload the sender may make', () => {
    * Announces `mb` megabytes of multipart form, sends its first part and answers the status;
    * node:http, since fetch sends no body with a GET.
    */
-  const announce = (method: string, path: string, mb: number, token?: string, waitMs = 10_000) =>
+  const FIRST_PART = '--x\r\nContent-Disposition: form-data; name="title"\r\n\r\nx\r\n';
+  const announce = (method: string, path: string, mb: number, token?: string, rest?: Buffer) =>
     new Promise<number>((resolve, reject) => {
       const headers: Record<string, string> = {
         'content-type': 'multipart/form-data; boundary=x',
@@ -182,8 +183,9 @@ describe('multipart bodies outside an upload the sender may make', () => {
         req.destroy();
       });
       req.on('error', reject);
-      req.setTimeout(waitMs, () => req.destroy(new Error(`${method} ${path}: no answer before the body ended`)));
-      req.write('--x\r\nContent-Disposition: form-data; name="title"\r\n\r\nx\r\n');
+      req.setTimeout(10_000, () => req.destroy(new Error(`${method} ${path}: no answer`)));
+      req.write(FIRST_PART);
+      if (rest) req.end(rest);
     });
 
   const cases = [
@@ -200,8 +202,16 @@ describe('multipart bodies outside an upload the sender may make', () => {
     expect(await announce(c.method, c.path.replace('{rider}', rider.id), 25, token)).toBe(413);
   });
 
-  it('the rider’s own 25 MB upload of a post is read on (its answer waits for the body)', async () => {
-    const status = announce('POST', posts, 25, rider.token, 1500);
-    await expect(status).rejects.toThrow(/no answer before the body ended/);
+  it('the rider’s own 25 MB upload of a post is read to its end and saved', async () => {
+    const length = 25 * MB;
+    const fields = ['author', rider.id, 'in_feed', 'false'];
+    let head = '';
+    for (let i = 0; i < fields.length; i += 2) head += `--x\r\nContent-Disposition: form-data; name="${fields[i]}"\r\n\r\n${fields[i + 1]}\r\n`;
+    // The bulk goes as a file under a name the collection does not know, which the save leaves out.
+    head += '--x\r\nContent-Disposition: form-data; name="padding"; filename="padding.bin"\r\nContent-Type: application/octet-stream\r\n\r\n';
+    const tail = '\r\n--x--\r\n';
+    const bulk = length - Buffer.byteLength(FIRST_PART) - Buffer.byteLength(head) - Buffer.byteLength(tail);
+    const rest = Buffer.concat([Buffer.from(head), Buffer.alloc(bulk, 0x61), Buffer.from(tail)]);
+    expect(await announce('POST', posts, 25, rider.token, rest)).toBe(200);
   });
 });
