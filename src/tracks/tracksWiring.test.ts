@@ -9,7 +9,7 @@ import { createMoto, deleteMoto } from '@/vehicles/motorcycles';
 import { uploadLoosePhoto } from '@/photos/photos';
 import { createRide, deleteRide } from '@/rides/rides';
 import { rideInput } from '@/testing/fixtures';
-import { wireTracks } from './tracksWiring';
+import { wireTracks, wireUploadQueue } from './tracksWiring';
 import { openTrackQueue } from './trackQueue';
 import { onTrackSaved, type SavedTrack } from './trackSaved';
 import { createTrack } from './tracks';
@@ -96,6 +96,23 @@ describe('the queue on the real server', () => {
       stop();
     }
     expect(saved).toEqual([{ id: onMoto.trackId, vehicle: moto.id }]);
+  });
+
+  it('the map tab’s queue and the import’s, over one stored queue, send a ride once and announce it once', async () => {
+    const q = queued();
+    const { queue, uploads } = await uploadsWith(q);
+    const imports = wireUploadQueue({ log: () => undefined, toast: () => undefined }, undefined, queue);
+    const saved: SavedTrack[] = [];
+    const stop = onTrackSaved((t) => saved.push(t));
+    try {
+      const [, imported] = await Promise.all([uploads.flushAll(), imports.uploadOne(q)]);
+      expect(imported.uploaded).toBe(true);
+    } finally {
+      stop();
+    }
+    expect(saved).toEqual([{ id: q.trackId, vehicle: undefined }]);
+    expect(await tracksOf(q.trackId)).toHaveLength(1);
+    expect(await queue.all()).toEqual([]);
   });
 
   it('a deleted motorcycle and a deleted group ride are left out, the vehicle label and kind kept', async () => {

@@ -14,7 +14,7 @@ import { openTrackQueue, type TrackQueue } from './trackQueue';
 import { createQueueRetry, type RetryTimers } from './queueRetry';
 import { announceTrackSaved } from './trackSaved';
 import { createTrack } from './tracks';
-import { createUploadQueue, type QueueState } from './uploadQueue';
+import { createUploadQueue, type QueueState, type UploadsInFlight } from './uploadQueue';
 import { uploadQueuedTrack } from './uploadQueuedTrack';
 import { uploadQueueState } from './uploadQueueState';
 
@@ -30,6 +30,9 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const currentUserId = () => currentUser.value?.id ?? null;
 // The web view's own report; the phone's connectivity events keep it current.
 const isOnline = () => globalThis.navigator?.onLine !== false;
+// The map tab's queue and the GPX import's work on the one stored queue: a ride is sent by one
+// of them at a time.
+const appUploadsInFlight: UploadsInFlight = new Map();
 const wallTimers: RetryTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -68,6 +71,7 @@ export function wireUploadQueue(
       counted,
     },
     state,
+    appUploadsInFlight,
   );
 }
 

@@ -45,8 +45,10 @@ export function createQueueState(): QueueState {
   return { queueCount: 0, queueKm: 0, retrying: false, unreachable: null };
 }
 
-export function createUploadQueue(deps: UploadQueueDeps, state: QueueState = createQueueState()) {
-  const inFlight = new Map<string, Promise<UploadOutcome>>();
+/** The uploads under way by queued-ride id; queues over one stored queue share it. */
+export type UploadsInFlight = Map<string, Promise<UploadOutcome>>;
+
+export function createUploadQueue(deps: UploadQueueDeps, state: QueueState = createQueueState(), inFlight: UploadsInFlight = new Map()) {
   let flushing = false;
 
   /** Rides of the signed-in rider (and of nobody) only: another rider never receives them. */
