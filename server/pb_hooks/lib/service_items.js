@@ -35,15 +35,17 @@ function recordService(e, kind) {
 function claimOnce(e) {
   const body = e.requestInfo().body;
   if (!body || !('alerted_for' in body) || e.hasSuperuserAuth()) return e.next();
-  return e.app.runInTransaction((tx) => {
-    const stored = tx.findRecordById('service_items', e.record.id).getString('alerted_for');
-    const claim = e.record.getString('alerted_for');
-    if (claim && stored !== claim && dueOf(stored) === dueOf(claim)) {
-      throw new ApiError(409, 'This due has been alerted already.', {});
-    }
-    e.app = tx;
-    e.next();
-  });
+  inTransaction(
+    e,
+    (tx) => {
+      const stored = tx.findRecordById('service_items', e.record.id).getString('alerted_for');
+      const claim = e.record.getString('alerted_for');
+      if (claim && stored !== claim && dueOf(stored) === dueOf(claim)) {
+        throw new ApiError(409, 'This due has been alerted already.', {});
+      }
+    },
+    true,
+  );
 }
 
 module.exports = { recordService, claimOnce };
