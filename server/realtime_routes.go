@@ -182,7 +182,8 @@ func recordOf(model core.Model) *core.Record {
 
 // saved delivers a saved record to the routed topics, then goes on down the chain; where no
 // client holds a topic PocketBase's broadcast serves, it runs the record's own hooks (the next
-// step of the chain, which leads to the broadcast) by themselves.
+// step of the chain, which leads to the broadcast) by themselves. Model hooks bound after this
+// one therefore see only the writes someone hears through PocketBase: bind record hooks.
 func (r *realtimeRoutes) saved(e *core.ModelEvent, action string) error {
 	record := recordOf(e.Model)
 	if record == nil || record.Collection() == nil {
