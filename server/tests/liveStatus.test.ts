@@ -17,6 +17,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 let server: RunningServer;
 let organizer: Rider;
 let other: Rider;
+let joined: Rider;
 let rideId: string;
 let clientOf: (who: Who) => PocketBase;
 
@@ -37,7 +38,7 @@ const ofRide = (list: { action: string; record: RecordModel }[]) => list.filter(
 beforeAll(async () => {
   server = await startPocketBase({ env: { GRV_LIVE_STATUS_MS: String(LIVE_MS) } });
   const audience = await rideAudience(server);
-  ({ organizer, other, clientOf } = audience);
+  ({ organizer, other, joined, clientOf } = audience);
   rideId = await audience.newRide();
 });
 
@@ -84,6 +85,21 @@ describe('positions of a running ride', () => {
     await sleep(2 * LIVE_MS);
     await stop();
     expect(ofRide(heard.other).map((e) => e.record.cur_lat)).toEqual([55.1]);
+  });
+
+  it('reach a rider on two phones on both, and on the one left open when the other closes', async () => {
+    const phones = [joined.client, await (await server.admin()).collection('users').impersonate(joined.id, 3600)];
+    const heard: number[][] = [[], []];
+    await Promise.all(
+      phones.map((phone, n) => phone.collection('rides').subscribe('*', (e) => e.record.id === rideId && heard[n].push(e.record.cur_lat))),
+    );
+    await move(55.5);
+    await expect.poll(() => heard.map((h) => h.at(-1)), { timeout: 5000 }).toEqual([55.5, 55.5]);
+    await phones[0].realtime.unsubscribe();
+    await move(55.6);
+    await expect.poll(() => heard[1].at(-1), { timeout: 5000 }).toBe(55.6);
+    expect(heard[0]).not.toContain(55.6);
+    await phones[1].realtime.unsubscribe();
   });
 
   it('a held position is not sent after a change that everybody heard', async () => {
