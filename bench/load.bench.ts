@@ -7,7 +7,8 @@
 // against that build first, and both are shown side by side; a build without the group's
 // positions runs without them. Writes keep a timetable, and their times count from their slot.
 //
-// Sizes: LOAD_RIDERS (10000), LOAD_RIDES (200), LOAD_SECONDS (60), LOAD_OUTSIDERS (100: riders
+// Sizes: LOAD_RIDERS (10000), LOAD_RIDES (200), LOAD_SECONDS (60), LOAD_LINE_POINTS (0: points
+// already in each riding rider's line, as hours into the ride), LOAD_OUTSIDERS (100: riders
 // in no ride who ask for the group positions all the same, and must hear none).
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -27,6 +28,8 @@ import { RIDE_MARKER_POLL_MS } from '@/rides/groupRidesWiring';
 const RIDERS = Number(process.env.LOAD_RIDERS ?? 10_000);
 const RIDES = Number(process.env.LOAD_RIDES ?? 200);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
+// Points already in each riding rider's line as the load starts (0: the rides have just begun).
+const LINE_POINTS = Number(process.env.LOAD_LINE_POINTS ?? 0);
 const OUTSIDERS = Math.max(0, Math.min(Number(process.env.LOAD_OUTSIDERS ?? 100), RIDERS - RIDES * RIDERS_PER_RIDE - 1));
 const WRITE_EVERY_MS = 5000;
 const SOS_EVERY_MS = 10_000;
@@ -127,7 +130,7 @@ function request(url: string, method: string, path: string, token: string, body:
 }
 
 function buildWorld(build: Build, dataDir: string): void {
-  const migrations = loadWorldMigrations(join(build.serverDir, 'pb_migrations'), RIDERS, RIDES);
+  const migrations = loadWorldMigrations(join(build.serverDir, 'pb_migrations'), RIDERS, RIDES, LINE_POINTS);
   const env = { ...process.env, GRV_HOOKS_DIR: join(build.serverDir, 'pb_hooks'), GRV_MIGRATIONS_DIR: migrations };
   const built = spawnSync(build.bin, ['migrate', 'up', '--dir', dataDir], { env, encoding: 'utf8' });
   rmSync(migrations, { recursive: true, force: true });
@@ -432,7 +435,7 @@ try {
   const started = performance.now();
   buildWorld(builds[0], template);
   console.log(
-    `world: ${RIDERS} riders, ${RIDES} running rides of 5 riders; built in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
+    `world: ${RIDERS} riders, ${RIDES} running rides of 5 riders, lines of ${LINE_POINTS} points; built in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
       `${SECONDS} s of load, ${WORKERS} client threads`,
   );
   const results: Figures[] = [];

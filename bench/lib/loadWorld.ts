@@ -20,8 +20,20 @@ export function ridersOfRide(r: number, rides: number): number[] {
 
 const NOW = "strftime('%Y-%m-%d %H:%M:%fZ', 'now')";
 
-function statements(riders: number, rides: number): string[] {
+function statements(riders: number, rides: number, linePoints: number): string[] {
   const joiners = rides * (RIDERS_PER_RIDE - 1);
+  // The riders' own position records, each with a line already this long, as hours into a ride.
+  const lines =
+    linePoints > 0
+      ? [
+          `CREATE TEMP TABLE l AS WITH RECURSIVE s(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM s WHERE k < ${linePoints - 1})
+             SELECT json_group_array(json_array(20.5 + k * 0.0002, 54.7)) AS line FROM s`,
+          `INSERT INTO ride_positions (id, ride, user, lat, lng, at, km, moving, points, line, regroup_at, created, updated)
+             SELECT printf('q%014d', i), printf('r%014d', CASE WHEN i < ${rides} THEN i ELSE (i - ${rides}) / ${RIDERS_PER_RIDE - 1} END),
+               printf('u%014d', i), 54.7, 20.5, ${NOW}, 0, 1, '[]', (SELECT line FROM l), '', ${NOW}, ${NOW}
+             FROM n WHERE i < ${rides + joiners}`,
+        ]
+      : [];
   return [
     `CREATE TEMP TABLE n AS WITH RECURSIVE c(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM c WHERE i < ${riders - 1}) SELECT i FROM c`,
     `INSERT INTO users (id, email, emailVisibility, verified, password, tokenKey, name, avatar, phone, created, updated)
@@ -33,16 +45,17 @@ function statements(riders: number, rides: number): string[] {
     `INSERT INTO ride_participants (id, ride, user, status, created, updated)
        SELECT printf('p%014d', i), printf('r%014d', (i - ${rides}) / ${RIDERS_PER_RIDE - 1}), printf('u%014d', i), 'in', ${NOW}, ${NOW}
        FROM n WHERE i >= ${rides} AND i < ${rides + joiners}`,
+    ...lines,
   ];
 }
 
 /** A migrations folder holding the app's migrations and, last, the world's. */
-export function loadWorldMigrations(appMigrations: string, riders: number, rides: number): string {
+export function loadWorldMigrations(appMigrations: string, riders: number, rides: number, linePoints = 0): string {
   const dir = mkdtempSync(join(tmpdir(), 'grv-bench-load-migrations-'));
   for (const f of readdirSync(appMigrations)) copyFileSync(join(appMigrations, f), join(dir, f));
   const migration = `// Written by the load benchmark: its world.
 migrate((app) => {
-  for (const sql of ${JSON.stringify(statements(riders, rides))}) app.db().newQuery(sql).execute();
+  for (const sql of ${JSON.stringify(statements(riders, rides, linePoints))}) app.db().newQuery(sql).execute();
 });
 `;
   writeFileSync(join(dir, '1799999998_load_world.js'), migration);
