@@ -48,6 +48,8 @@ export interface StartOptions {
   serveArgs?: string[];
   dataDir?: string;
   port?: number;
+  /** Make the tests' superuser before serving (default); without, the data folder starts with none. */
+  superuser?: boolean;
 }
 
 export async function startPocketBase(opts: StartOptions = {}): Promise<RunningServer> {
@@ -62,11 +64,13 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<RunningS
     ...opts.env,
   };
   const common = ['--dir', dataDir];
-  const upsert = spawnSync(bin, ['superuser', 'upsert', SUPERUSER_EMAIL, SUPERUSER_PASSWORD, ...common], {
-    env,
-    encoding: 'utf8',
-  });
-  if (upsert.status !== 0) throw new Error(`superuser upsert failed: ${upsert.stdout}${upsert.stderr}`);
+  if (opts.superuser !== false) {
+    const upsert = spawnSync(bin, ['superuser', 'upsert', SUPERUSER_EMAIL, SUPERUSER_PASSWORD, ...common], {
+      env,
+      encoding: 'utf8',
+    });
+    if (upsert.status !== 0) throw new Error(`superuser upsert failed: ${upsert.stdout}${upsert.stderr}`);
+  }
 
   let out = '';
   const child: ChildProcess = spawn(bin, ['serve', '--http', `127.0.0.1:${port}`, ...common, ...(opts.serveArgs ?? [])], {
