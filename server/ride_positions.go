@@ -1,6 +1,7 @@
 package main
 
 import (
+	"bytes"
 	"database/sql"
 	"encoding/json"
 	"errors"
@@ -155,12 +156,54 @@ func (p *ridePositions) takeBatch(record, original *core.Record) error {
 			return router.NewBadRequestError("Points must be a list of [lng, lat, ms].", nil)
 		}
 	}
-	var line [][]float64
+	var prev types.JSONRaw
 	if original != nil {
-		if prev, ok := original.Get("line").(types.JSONRaw); ok && len(prev) > 0 {
-			_ = json.Unmarshal(prev, &line)
+		prev, _ = original.Get("line").(types.JSONRaw)
+	}
+	record.Set("line", grownLine(prev, points))
+	return nil
+}
+
+// grownLine is the line with the batch's points that keep their step from the point before.
+// The server alone writes the line, compact ([[lng,lat],…]), so only its last point is read
+// and the points are added to its text; a line past its cap is read whole and thinned.
+func grownLine(prev types.JSONRaw, points [][]float64) types.JSONRaw {
+	body := bytes.TrimSpace(prev)
+	if len(body) == 0 || string(body) == "null" {
+		body = []byte("[]")
+	}
+	var last []float64
+	if len(body) > 2 {
+		at := bytes.LastIndexByte(body, '[')
+		if at <= 0 || json.Unmarshal(body[at:len(body)-1], &last) != nil || len(last) != 2 {
+			return decodedLine(prev, points)
 		}
 	}
+	count := bytes.Count(body, []byte("[")) - 1
+	line := append([]byte(nil), body[:len(body)-1]...)
+	for _, pt := range points {
+		if last != nil && distanceM(last[0], last[1], pt[0], pt[1]) < lineStepM {
+			continue
+		}
+		last = pt[:2]
+		encoded, _ := json.Marshal(last)
+		if count > 0 {
+			line = append(line, ',')
+		}
+		line = append(line, encoded...)
+		count++
+	}
+	line = append(line, ']')
+	if count > maxLinePoints {
+		return decodedLine(line, nil)
+	}
+	return line
+}
+
+// decodedLine grows the line read whole, and thins it past its cap.
+func decodedLine(prev types.JSONRaw, points [][]float64) types.JSONRaw {
+	var line [][]float64
+	_ = json.Unmarshal(prev, &line)
 	for _, pt := range points {
 		if n := len(line); n == 0 || distanceM(line[n-1][0], line[n-1][1], pt[0], pt[1]) >= lineStepM {
 			line = append(line, []float64{pt[0], pt[1]})
@@ -169,8 +212,8 @@ func (p *ridePositions) takeBatch(record, original *core.Record) error {
 	if len(line) > maxLinePoints {
 		line = thinLine(line)
 	}
-	record.Set("line", line)
-	return nil
+	encoded, _ := json.Marshal(line)
+	return encoded
 }
 
 func validPoints(points [][]float64) bool {

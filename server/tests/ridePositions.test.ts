@@ -126,6 +126,15 @@ describe('writing positions', () => {
     expect(await statusOf(joined.client.collection('ride_positions').update(joinedPos.id, moved))).toBe(200);
   });
 
+  it('a fix within a step of where the line ends adds nothing; the next one past it does', async () => {
+    await sleep(MIN_GAP_MS);
+    const before = (await joined.client.collection('ride_positions').getOne(joinedPos.id)).line as number[][];
+    const [lng, lat] = before.at(-1)!;
+    const points = [fix(lng, lat + 0.00005), fix(lng, lat + 0.002)];
+    const after = await joined.client.collection('ride_positions').update(joinedPos.id, { lng, lat: lat + 0.002, points });
+    expect(after.line).toEqual([...before, [lng, lat + 0.002]]);
+  });
+
   it('a batch of fixes that are no places is refused', async () => {
     await sleep(MIN_GAP_MS);
     const bad = { points: [[200, 54.7, 0]] };
