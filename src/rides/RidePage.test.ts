@@ -6,6 +6,7 @@ import type { RecordModel } from 'pocketbase';
 import { confirmDestructive, goBack } from '@/ui/dialogs';
 import { showTopToast } from '@/ui/toast';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { rideRecord } from '@/testing/fixtures';
 import { settleNavigation } from '@/testing/testRouter';
 import { currentUser } from '@/backend/session';
 import { csrcStub as csrc, deferred } from '@/testing/componentStubs';
@@ -98,10 +99,9 @@ const HALT: LngLat = [20.52, 54.72];
 const MOTO: VehicleChoice = { kind: 'moto', id: 'mo1', label: 'Honda CB500' };
 
 const ride = (fields: Partial<Ride> = {}): Ride =>
-  ({
+  rideRecord({
     id: 'r1',
     collectionId: 'ri',
-    collectionName: 'rides',
     organizer: 'org',
     title: 'На маяк',
     start_at: '2026-06-12 16:00:00.000Z',
@@ -109,16 +109,9 @@ const ride = (fields: Partial<Ride> = {}): Ride =>
     start_lng: MEETING[0],
     start_name: 'Заправка',
     description: 'Темп спокойный',
-    status: 'forming',
-    paused: false,
-    cur_lat: 0,
-    cur_lng: 0,
-    cur_km: 0,
-    cur_min: 0,
-    coins: 0,
     expand: { organizer: { id: 'org', collectionId: 'us', collectionName: 'users', name: 'Вася', avatar: 'v.jpg' } },
     ...fields,
-  }) as Ride;
+  });
 
 const halted = (fields: Partial<Ride> = {}) =>
   ride({ status: 'active', paused: true, cur_lat: HALT[1], cur_lng: HALT[0], cur_km: 12.34, cur_min: 40, ...fields });

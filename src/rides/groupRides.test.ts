@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LngLat } from '@/geo';
 import { offsetMeters } from '@/platform/location/route';
+import { rideRecord } from '@/testing/fixtures';
 import type { ParticipationStatus, Ride, RideParticipant, VehicleChoice } from './types';
 import { createGroupRides, joinedRideLine, RIDE_MARKER_REFRESH_MS, type GroupRideDeps, type RideMarker } from './groupRides';
 
@@ -9,29 +10,7 @@ const ME = 'rider0000000me1';
 const FOOT: VehicleChoice = { kind: 'foot', label: 'Пешком' };
 
 let ids = 0;
-function ride(fields: Partial<Ride> = {}): Ride {
-  return {
-    id: `ride${String(++ids).padStart(11, '0')}`,
-    collectionId: 'rides',
-    collectionName: 'rides',
-    organizer: 'organizer000001',
-    title: 'Вечерний круг',
-    start_at: '2027-01-01 10:00:00.000Z',
-    start_lat: 0,
-    start_lng: 0,
-    start_name: '',
-    planned_distance_km: null,
-    description: '',
-    status: 'forming',
-    paused: false,
-    cur_lat: 0,
-    cur_lng: 0,
-    cur_km: 0,
-    cur_min: 0,
-    coins: 0,
-    ...fields,
-  } as Ride;
-}
+const ride = (fields: Partial<Ride> = {}): Ride => rideRecord({ id: `ride${String(++ids).padStart(11, '0')}`, ...fields });
 
 /** A running ride halted `northM` metres north of the rider. */
 function haltedAt(northM: number, fields: Partial<Ride> = {}): Ride {

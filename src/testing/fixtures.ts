@@ -1,6 +1,6 @@
 // Inputs shared by the data-module tests that need a ride or a track to hang things on.
 import type { TrackFeature } from '@/geo/types';
-import type { RideInput } from '@/rides/types';
+import type { Ride, RideInput } from '@/rides/types';
 import type { TrackInput } from '@/tracks/types';
 import { pngBlob } from './dataServer';
 
@@ -34,5 +34,28 @@ export const rideInput = (over: Partial<RideInput> = {}): RideInput => ({
   plannedKm: null,
   description: '',
   vehicle: null,
+  ...over,
+});
+
+/** A forming ride's record as the backend answers it, for tests of the screens and engines. */
+export const rideRecord = (over: Partial<Ride> = {}): Ride => ({
+  id: 'ride00000000001',
+  collectionId: 'rides',
+  collectionName: 'rides',
+  organizer: 'organizer000001',
+  title: 'Вечерний круг',
+  start_at: '2027-01-01 10:00:00.000Z',
+  start_lat: 0,
+  start_lng: 0,
+  start_name: '',
+  planned_distance_km: null,
+  description: '',
+  status: 'forming',
+  paused: false,
+  cur_lat: 0,
+  cur_lng: 0,
+  cur_km: 0,
+  cur_min: 0,
+  coins: 0,
   ...over,
 });
